@@ -1,0 +1,4 @@
+/** Phones draw dialogs with the platform's own alert; nothing to host. */
+export function DialogoHost() {
+  return null;
+}

@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
+import { useDialogoStore } from '../store/useDialogoStore';
+import type { BotonDialogo } from '../services/dialogo';
+
+/** Draws the first queued dialog over the whole app, like a native alert. */
+export function DialogoHost() {
+  const dialogo = useDialogoStore((s) => s.cola[0]);
+  const cerrar = useDialogoStore((s) => s.cerrar);
+  if (!dialogo) return null;
+
+  const pulsar = (boton: BotonDialogo) => {
+    cerrar();
+    boton.onPress?.();
+  };
+
+  return (
+    <View style={styles.fondo} accessibilityRole="alert" testID="dialogo">
+      <View style={styles.caja}>
+        <Text style={styles.titulo}>{dialogo.titulo}</Text>
+        {dialogo.mensaje ? <Text style={styles.mensaje}>{dialogo.mensaje}</Text> : null}
+        <View style={styles.botones}>
+          {dialogo.botones.map((boton) => (
+            <Pressable
+              key={boton.text}
+              accessibilityRole="button"
+              onPress={() => pulsar(boton)}
+              style={({ pressed }) => [styles.boton, pressed && styles.pulsado]}
+            >
+              <Text
+                style={[
+                  styles.textoBoton,
+                  boton.style === 'destructive' && { color: COLORS.danger },
+                  boton.style === 'cancel' && { fontWeight: '400' },
+                ]}
+              >
+                {boton.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fondo: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 1000,
+  },
+  caja: {
+    width: '100%',
+    maxWidth: MAX_SHEET_WIDTH - 120,
+    backgroundColor: COLORS.card,
+    borderRadius: 14,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  titulo: { fontSize: 17, fontWeight: '700', color: COLORS.navy, textAlign: 'center', paddingHorizontal: 20 },
+  mensaje: { fontSize: 14, color: COLORS.text, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
+  botones: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: COLORS.border, marginTop: 18 },
+  boton: { flex: 1, paddingVertical: 14, alignItems: 'center' },
+  pulsado: { backgroundColor: COLORS.bg },
+  textoBoton: { fontSize: 16, fontWeight: '600', color: COLORS.blue },
+});

@@ -1,0 +1,63 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  /** PostgreSQL connection string; when absent the embedded SQLite file is used. */
+  databaseUrl: string | undefined;
+  sqlitePath: string;
+  /** Public web root used to build absolute picture addresses; defaults to the request's own origin. */
+  publicUrl: string | undefined;
+  tokenTtlDays: number;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  bodyLimitBytes: number;
+  contentDir: string;
+  /** Folder of the app's web build, served at "/". */
+  webDir: string;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} debe ser un número entero entre ${min} y ${max} (valor: "${raw}")`);
+  }
+  return value;
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new ConfigError(`${name} debe ser una dirección http(s) completa (valor: "${raw}")`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    host: env.HOST || '0.0.0.0',
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqlitePath: path.resolve(env.SQLITE_PATH || path.join(serverRoot, 'data', 'tidelark.sqlite')),
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
+    tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 10, 1, 1000),
+    loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 50 * 1024 * 1024),
+    contentDir: path.resolve(env.CONTENT_DIR || path.join(serverRoot, 'content')),
+    webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,5 @@
+import type { AuthTables } from '../auth/tables.js';
+import type { ExamTables } from '../exams/tables.js';
+
+/** Every table of the service; each domain declares its own. */
+export interface DatabaseSchema extends AuthTables, ExamTables {}
