@@ -1,0 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureDependencies, root, run } from './lib.mjs';
+
+ensureDependencies();
+const benchDir = path.join(root, 'bench');
+const only = process.argv[2];
+const benches = fs
+  .readdirSync(benchDir)
+  .filter((name) => name.endsWith('.ts') && name !== 'lib.ts')
+  .filter((name) => !only || name.includes(only))
+  .sort();
+let status = 0;
+for (const name of benches) {
+  console.log(`\n▶ ${name}`);
+  status = run('npx', ['tsx', path.join('bench', name)]) || status;
+}
+process.exit(status);
