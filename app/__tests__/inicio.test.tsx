@@ -1,0 +1,79 @@
+import * as SecureStore from 'expo-secure-store';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { COLORS } from '../constants/theme';
+import { useAuthStore } from '../store/useAuthStore';
+import { servicioFalso, type Respuesta } from './support/servicioFalso';
+
+const STATS = {
+  totales: { total_preguntas: 1234, total_sesiones: 17, porcentaje_global: 69.9 },
+  perfiles: [
+    { tipo_titulo: 'py', nivel_global: 3, sesiones_completadas: 4 },
+    { tipo_titulo: 'per', nivel_global: 2.25, sesiones_completadas: 9 },
+    { tipo_titulo: 'zz', nivel_global: 1.04, sesiones_completadas: 1 },
+  ],
+};
+
+beforeEach(() => {
+  useAuthStore.setState({ token: null, user: null, loading: false, error: null });
+});
+
+async function abrirInicio(nombre: string | undefined, stats: Respuesta | (() => Promise<Respuesta>)) {
+  await SecureStore.setItemAsync('tl_token', 'tok');
+  const llamadas = servicioFalso({ 'GET /auth.php': [200, { user: { nombre } }], 'GET /stats.php': stats });
+  renderRouter('./screens', { initialUrl: '/' });
+  await screen.findByText('¿Listo para practicar hoy?');
+  return llamadas;
+}
+
+describe('home tab', () => {
+  test.each([
+    ['Lucía María Martín', '¡Hola, Lucía! ⚓'],
+    ['Ana', '¡Hola, Ana! ⚓'],
+    [undefined, '¡Hola, ! ⚓'],
+  ])('nombre %j greets with %j', async (nombre, saludo) => {
+    await abrirInicio(nombre, [200, {}]);
+    expect(screen.getByText(saludo)).toBeOnTheScreen();
+  });
+
+  test('shows the totals and one progress card per profile, in order', async () => {
+    await abrirInicio('Lucía', [200, STATS]);
+    await screen.findByText('Tu progreso');
+    expect(screen.getByText('1234')).toBeOnTheScreen();
+    expect(screen.getByText('17')).toBeOnTheScreen();
+    expect(screen.getByText('69.9%')).toHaveStyle({ color: COLORS.warning });
+    expect(screen.getAllByText(/^(PY|PER|ZZ)$/).map((t) => t.props.children)).toEqual(['PY', 'PER', 'ZZ']);
+    expect(screen.getByText('Patrón de Yate')).toBeOnTheScreen();
+    expect(screen.getByText('Patrón de Embarcaciones de Recreo')).toBeOnTheScreen();
+    expect(screen.getByText(/^3\.0/)).toHaveStyle({ color: COLORS.blue });
+    expect(screen.getByText(/^2\.3/)).toBeOnTheScreen();
+    expect(screen.getByText(/^1\.0/)).toBeOnTheScreen();
+    expect(screen.getAllByText('/ 5.0', { exact: false })).toHaveLength(3);
+  });
+
+  test('a global 70 % is a success; an empty profile list hides "Tu progreso"', async () => {
+    await abrirInicio('Lucía', [200, { totales: { ...STATS.totales, porcentaje_global: 70 }, perfiles: [] }]);
+    expect(await screen.findByText('70%')).toHaveStyle({ color: COLORS.success });
+    expect(screen.queryByText('Tu progreso')).toBeNull();
+  });
+
+  test('until the stats arrive only the header and the quick links show', async () => {
+    let entregar: (r: Respuesta) => void = () => {};
+    await abrirInicio('Lucía', () => new Promise<Respuesta>((resolver) => (entregar = resolver)));
+    expect(screen.getByText('Acceso rápido')).toBeOnTheScreen();
+    expect(screen.queryByText('Preguntas')).toBeNull();
+    entregar([200, STATS]);
+    await screen.findByText('Preguntas');
+  });
+
+  test('"Test Adaptativo" opens the adaptive test', async () => {
+    await abrirInicio('Lucía', [200, {}]);
+    fireEvent.press(screen.getByText('Test Adaptativo'));
+    await waitFor(() => expect(screen).toHavePathname('/examen/adaptativo'));
+  });
+
+  test('"Ver todos los exámenes" switches to the exams tab', async () => {
+    await abrirInicio('Lucía', [200, {}]);
+    fireEvent.press(screen.getByText('Ver todos los exámenes'));
+    await waitFor(() => expect(screen).toHavePathname('/examenes'));
+  });
+});

@@ -1,0 +1,120 @@
+import * as SecureStore from 'expo-secure-store';
+import { useAuthStore } from '../store/useAuthStore';
+import { servicioFalso } from './support/servicioFalso';
+
+const estado = () => useAuthStore.getState();
+const guardado = () => SecureStore.getItemAsync('tl_token');
+const USUARIO = { id: 7, nombre: 'Lucía Martín', email: 'lucia@ejemplo.es' };
+
+beforeEach(() => {
+  useAuthStore.setState({ token: null, user: null, loading: false, error: null });
+});
+
+describe('restoreSession', () => {
+  test('with no stored token it makes no call and ends signed out', async () => {
+    const llamadas = servicioFalso({});
+    const restaurando = estado().restoreSession();
+    expect(estado().loading).toBe(true);
+    await restaurando;
+    expect(llamadas).toEqual([]);
+    expect(estado()).toMatchObject({ token: null, user: null, loading: false });
+  });
+
+  test('with a token the service accepts it signs in with the stored token and the reply user', async () => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({ 'GET /auth.php': [200, { user: USUARIO, token: 'otro' }] });
+    await estado().restoreSession();
+    expect(estado()).toMatchObject({ token: 'guardado', user: USUARIO, loading: false });
+  });
+
+  test.each([
+    ['refused', [401, { error: 'Sesión caducada' }] as const],
+    ['unreachable', 'caido' as const],
+    ['answering HTML', [502, '<html>Bad gateway</html>'] as const],
+  ])('with the service %s it deletes the token and signs out without touching error', async (_caso, respuesta) => {
+    await SecureStore.setItemAsync('tl_token', 'viejo');
+    useAuthStore.setState({ error: 'anterior' });
+    servicioFalso({ 'GET /auth.php': respuesta as never });
+    await estado().restoreSession();
+    expect(await guardado()).toBeNull();
+    expect(estado()).toMatchObject({ token: null, user: null, loading: false, error: 'anterior' });
+  });
+});
+
+describe('logout', () => {
+  test('with the service unreachable it still signs out and deletes the token', async () => {
+    await SecureStore.setItemAsync('tl_token', 'tok');
+    useAuthStore.setState({ token: 'tok', user: USUARIO, error: 'queda' });
+    const llamadas = servicioFalso({ 'DELETE /auth.php': 'caido' });
+    await estado().logout();
+    expect(llamadas.map((l) => l.metodo)).toEqual(['DELETE']);
+    expect(await guardado()).toBeNull();
+    expect(estado()).toMatchObject({ token: null, user: null, loading: false, error: 'queda' });
+  });
+
+  test('with no token it makes no call but still clears storage and fields', async () => {
+    await SecureStore.setItemAsync('tl_token', 'huerfano');
+    useAuthStore.setState({ user: USUARIO });
+    const llamadas = servicioFalso({});
+    await estado().logout();
+    expect(llamadas).toEqual([]);
+    expect(await guardado()).toBeNull();
+    expect(estado()).toMatchObject({ token: null, user: null });
+  });
+
+  test('a storage that refuses to delete still ends the session in memory', async () => {
+    useAuthStore.setState({ token: 'tok', user: USUARIO });
+    servicioFalso({ 'DELETE /auth.php': [200, { ok: true }] });
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keychain bloqueado'));
+    await estado().logout();
+    expect(estado()).toMatchObject({ token: null, user: null });
+  });
+});
+
+describe('login and register', () => {
+  test('a failed sign-in then a successful one ends signed in with no error', async () => {
+    let aceptar = false;
+    const llamadas = servicioFalso({
+      'POST /auth.php': () => (aceptar ? [200, { token: 'nuevo', user: USUARIO }] : [401, { error: 'Usuario o contraseña incorrectos.' }]),
+    });
+    await estado().login('lucia', 'mala');
+    expect(estado()).toMatchObject({ token: null, user: null, loading: false, error: 'Usuario o contraseña incorrectos.' });
+
+    aceptar = true;
+    const entrando = estado().login('lucia', 'buena');
+    expect(estado()).toMatchObject({ loading: true, error: null });
+    await entrando;
+    expect(estado()).toMatchObject({ token: 'nuevo', user: USUARIO, loading: false, error: null });
+    expect(await guardado()).toBe('nuevo');
+    expect(llamadas.map((l) => l.cuerpo)).toEqual([
+      { login: 'lucia', password: 'mala' },
+      { login: 'lucia', password: 'buena' },
+    ]);
+  });
+
+  test('registration signs in with the reply of the registration call', async () => {
+    const llamadas = servicioFalso({ 'POST /register.php': [201, { token: 'reg', user: USUARIO }] });
+    await estado().register('Lucía', '', 'lucia@ejemplo.es', 'secreto');
+    expect(llamadas[0].cuerpo).toEqual({ nombre: 'Lucía', apellidos: '', email: 'lucia@ejemplo.es', password: 'secreto' });
+    expect(estado()).toMatchObject({ token: 'reg', user: USUARIO, loading: false, error: null });
+  });
+
+  test.each([
+    ['a transport failure', () => servicioFalso({ 'POST /auth.php': 'caido' }), 'Network request failed'],
+    ['a failure without message', () => servicioFalso({ 'POST /auth.php': () => Promise.reject(new Error('')) }), 'Error de conexión'],
+    ['a reply without token', () => servicioFalso({ 'POST /auth.php': [200, { user: USUARIO }] }), 'Respuesta incompleta del servidor'],
+    [
+      'a storage that refuses the token',
+      () => {
+        servicioFalso({ 'POST /auth.php': [200, { token: 'x', user: USUARIO }] });
+        (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keychain no disponible'));
+      },
+      'Keychain no disponible',
+    ],
+  ])('%s leaves the user signed out with its message', async (_caso, preparar, mensaje) => {
+    preparar();
+    await estado().login('lucia', 'x');
+    expect(estado()).toMatchObject({ token: null, user: null, loading: false, error: mensaje });
+    expect(await guardado()).toBeNull();
+  });
+});

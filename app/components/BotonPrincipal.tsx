@@ -1,0 +1,39 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { COLORS } from '../constants/theme';
+
+interface Props {
+  texto: string;
+  onPress: () => void;
+  /** Disabled and dimmed, with a busy indicator in place of the label. */
+  ocupado?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function BotonPrincipal({ texto, onPress, ocupado = false, style }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      accessibilityState={{ disabled: ocupado, busy: ocupado }}
+      disabled={ocupado}
+      onPress={onPress}
+      style={({ pressed }) => [styles.boton, pressed && styles.pulsado, ocupado && styles.ocupado, style]}
+    >
+      {ocupado ? <ActivityIndicator color={COLORS.card} testID="boton-ocupado" /> : <Text style={styles.texto}>{texto}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  boton: {
+    backgroundColor: COLORS.blue,
+    borderRadius: 12,
+    minHeight: 50,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pulsado: { opacity: 0.85 },
+  ocupado: { opacity: 0.6 },
+  texto: { color: COLORS.card, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,30 @@
+// Icon fonts count as loaded, so rendering an icon schedules no state update outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
+
+// The keychain of a phone, kept in memory and emptied before every test.
+const mockSecureStore = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async (clave: string) => mockSecureStore.get(clave) ?? null),
+  setItemAsync: jest.fn(async (clave: string, valor: string) => {
+    mockSecureStore.set(clave, valor);
+  }),
+  deleteItemAsync: jest.fn(async (clave: string) => {
+    mockSecureStore.delete(clave);
+  }),
+}));
+
+beforeEach(() => {
+  mockSecureStore.clear();
+});
+
+// The client's exchange log would drown the test report.
+let silenciarLog: jest.SpyInstance;
+beforeEach(() => {
+  silenciarLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => silenciarLog.mockRestore());

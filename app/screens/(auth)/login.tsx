@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { useRouter } from 'expo-router';
+import { AvisoError } from '../../components/AvisoError';
+import { BotonPrincipal } from '../../components/BotonPrincipal';
+import { CampoFormulario } from '../../components/CampoFormulario';
+import { EnlaceLinea } from '../../components/EnlaceLinea';
+import { PantallaFormulario } from '../../components/PantallaFormulario';
+import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useAuthStore } from '../../store/useAuthStore';
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const loading = useAuthStore((s) => s.loading);
+  const error = useAuthStore((s) => s.error);
+  const login = useAuthStore((s) => s.login);
+  const clearError = useAuthStore((s) => s.clearError);
+  const [usuario, setUsuario] = useState('');
+  const [password, setPassword] = useState('');
+
+  const handleLogin = () => {
+    const limpio = usuario.trim();
+    if (!limpio || !password) {
+      mostrarDialogo('Campos requeridos', 'Introduce tu usuario y contraseña.');
+      return;
+    }
+    clearError();
+    void login(limpio, password);
+  };
+
+  return (
+    <PantallaFormulario tagline="Tu academia náutica en el bolsillo" titulo="Iniciar sesión" testID="login-card">
+      <CampoFormulario
+        etiqueta="Usuario"
+        placeholder="Tu usuario o email"
+        value={usuario}
+        onChangeText={setUsuario}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+      />
+      <CampoFormulario
+        etiqueta="Contraseña"
+        placeholder="Tu contraseña"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        returnKeyType="done"
+        onSubmitEditing={handleLogin}
+      />
+      <AvisoError mensaje={error} />
+      <BotonPrincipal texto="Entrar" onPress={handleLogin} ocupado={loading} />
+      <EnlaceLinea texto="¿No tienes cuenta?" enlace="Crea una gratis" onPress={() => router.push('/(auth)/register')} />
+    </PantallaFormulario>
+  );
+}

@@ -1,0 +1,157 @@
+import { useRouter } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Columna } from '../../components/Columna';
+import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import { unDecimal } from '../../services/formato';
+import { useStats } from '../../services/queries';
+import { useAuthStore } from '../../store/useAuthStore';
+
+const NOMBRES_TITULO: Record<string, string> = {
+  per: 'Patrón de Embarcaciones de Recreo',
+  py: 'Patrón de Yate',
+  cy: 'Capitán de Yate',
+};
+
+const ACIERTO_BUENO = 70;
+
+function primerNombre(nombre: unknown): string {
+  return typeof nombre === 'string' ? nombre.split(' ')[0] : '';
+}
+
+export default function HomeScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const user = useAuthStore((s) => s.user);
+  const logout = useAuthStore((s) => s.logout);
+  const { data: stats } = useStats();
+  const totales = stats?.totales;
+  const perfiles = stats?.perfiles ?? [];
+
+  return (
+    <ScrollView style={styles.fondo} contentContainerStyle={{ paddingBottom: 24 }}>
+      <View style={[styles.cabecera, { paddingTop: insets.top + 20 }]}>
+        <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.filaCabecera}>
+          <View style={styles.saludo}>
+            <Text style={styles.hola}>{`¡Hola, ${primerNombre(user?.nombre)}! ⚓`}</Text>
+            <Text style={styles.subtitulo}>¿Listo para practicar hoy?</Text>
+          </View>
+          <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.salir}>
+            <Text style={styles.textoSalir}>Salir</Text>
+          </Pressable>
+        </Columna>
+      </View>
+
+      <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.contenido}>
+        {totales ? (
+          <View style={styles.filaTotales}>
+            <Total valor={String(totales.total_preguntas)} etiqueta="Preguntas" />
+            <Total valor={String(totales.total_sesiones)} etiqueta="Sesiones" />
+            <Total
+              valor={`${totales.porcentaje_global}%`}
+              etiqueta="Acierto"
+              color={totales.porcentaje_global >= ACIERTO_BUENO ? COLORS.success : COLORS.warning}
+            />
+          </View>
+        ) : null}
+
+        {perfiles.length > 0 ? (
+          <View>
+            <Text style={styles.seccion}>Tu progreso</Text>
+            {perfiles.map((perfil) => (
+              <View key={perfil.tipo_titulo} style={[styles.tarjeta, styles.perfil]}>
+                <View style={styles.perfilTexto}>
+                  <Text style={styles.codigo}>{perfil.tipo_titulo.toUpperCase()}</Text>
+                  <Text style={styles.nombreTitulo} numberOfLines={1}>
+                    {NOMBRES_TITULO[perfil.tipo_titulo] ?? ''}
+                  </Text>
+                </View>
+                <Text style={styles.nivel}>
+                  {unDecimal(perfil.nivel_global)}
+                  <Text style={styles.nivelMax}> / 5.0</Text>
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        <Text style={styles.seccion}>Acceso rápido</Text>
+        <Acceso
+          icono="🧠"
+          titulo="Test Adaptativo"
+          linea="El sistema se adapta a tu nivel"
+          onPress={() => router.push('/examen/adaptativo')}
+        />
+        <Acceso
+          icono="📋"
+          titulo="Ver todos los exámenes"
+          linea="Oficiales, repaso y más"
+          onPress={() => router.navigate('/examenes')}
+        />
+      </Columna>
+    </ScrollView>
+  );
+}
+
+function Total({ valor, etiqueta, color = COLORS.navy }: { valor: string; etiqueta: string; color?: string }) {
+  return (
+    <View style={[styles.tarjeta, styles.total]}>
+      <Text style={[styles.valorTotal, { color }]}>{valor}</Text>
+      <Text style={styles.etiquetaTotal}>{etiqueta}</Text>
+    </View>
+  );
+}
+
+function Acceso({ icono, titulo, linea, onPress }: { icono: string; titulo: string; linea: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={({ pressed }) => [styles.tarjeta, styles.acceso, pressed && styles.pulsado]}>
+      <Text style={styles.iconoAcceso}>{icono}</Text>
+      <View style={styles.perfilTexto}>
+        <Text style={styles.tituloAcceso}>{titulo}</Text>
+        <Text style={styles.lineaAcceso}>{linea}</Text>
+      </View>
+      <Text style={styles.flecha}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: COLORS.bg },
+  cabecera: { backgroundColor: COLORS.navy, paddingHorizontal: 20, paddingBottom: 24 },
+  filaCabecera: { flexDirection: 'row', alignItems: 'center' },
+  saludo: { flex: 1, paddingRight: 12 },
+  hola: { fontSize: 22, fontWeight: '800', color: COLORS.card },
+  subtitulo: { fontSize: 14, color: COLORS.gold, marginTop: 4 },
+  salir: {
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.5)',
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  textoSalir: { color: COLORS.card, fontWeight: '600', fontSize: 14 },
+  contenido: { paddingHorizontal: 16, paddingTop: 16 },
+  filaTotales: { flexDirection: 'row', gap: 10, marginBottom: 8 },
+  tarjeta: {
+    backgroundColor: COLORS.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  total: { flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 6 },
+  valorTotal: { fontSize: 22, fontWeight: '800' },
+  etiquetaTotal: { fontSize: 12, color: COLORS.textSub, marginTop: 4 },
+  seccion: { fontSize: 17, fontWeight: '700', color: COLORS.navy, marginTop: 16, marginBottom: 10 },
+  perfil: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10 },
+  perfilTexto: { flex: 1, paddingRight: 10 },
+  codigo: { fontSize: 17, fontWeight: '800', color: COLORS.navy },
+  nombreTitulo: { fontSize: 13, color: COLORS.textSub, marginTop: 2 },
+  nivel: { fontSize: 22, fontWeight: '800', color: COLORS.blue },
+  nivelMax: { fontSize: 14, fontWeight: '600', color: COLORS.textSub },
+  acceso: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10 },
+  pulsado: { opacity: 0.8 },
+  iconoAcceso: { fontSize: 28, marginRight: 14 },
+  tituloAcceso: { fontSize: 16, fontWeight: '700', color: COLORS.navy },
+  lineaAcceso: { fontSize: 13, color: COLORS.textSub, marginTop: 2 },
+  flecha: { fontSize: 26, color: COLORS.textSub },
+});

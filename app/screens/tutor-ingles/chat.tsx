@@ -1,0 +1,5 @@
+import { Proximamente } from '../../components/Proximamente';
+
+export default function TutorInglesChat() {
+  return <Proximamente titulo="Chat con el tutor" />;
+}

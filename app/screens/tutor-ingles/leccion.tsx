@@ -1,0 +1,5 @@
+import { Proximamente } from '../../components/Proximamente';
+
+export default function TutorInglesLeccion() {
+  return <Proximamente titulo="Lección" />;
+}

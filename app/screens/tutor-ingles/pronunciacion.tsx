@@ -1,0 +1,5 @@
+import { Proximamente } from '../../components/Proximamente';
+
+export default function TutorInglesPronunciacion() {
+  return <Proximamente titulo="Pronunciación" />;
+}

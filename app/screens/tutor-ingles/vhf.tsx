@@ -1,0 +1,5 @@
+import { Proximamente } from '../../components/Proximamente';
+
+export default function TutorInglesVhf() {
+  return <Proximamente titulo="Radio VHF" />;
+}

@@ -1,0 +1,236 @@
+import { API_URL } from '../constants/config';
+import { registrarIntercambio } from './apiLog';
+import { adjuntarAudio } from './audioPart';
+import { clearToken } from './tokenStorage';
+
+export { clearToken, loadToken, saveToken } from './tokenStorage';
+
+/** A parsed reply; the screen that calls an operation reads the members it needs. */
+export type Respuesta = any;
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'DELETE';
+  /** JSON text of an object. */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Usuario {
+  nombre?: string;
+  [miembro: string]: unknown;
+}
+
+export interface RespuestaAuth {
+  token: string;
+  user: Usuario;
+}
+
+export interface RespuestaVerificacion {
+  user: Usuario;
+}
+
+export interface Estadisticas {
+  totales?: {
+    total_preguntas: number;
+    total_sesiones: number;
+    porcentaje_global: number;
+  };
+  perfiles?: {
+    tipo_titulo: string;
+    nivel_global: number;
+    sesiones_completadas: number;
+  }[];
+  categorias?: {
+    tipo_titulo: string;
+    categoria: string;
+    porcentaje: number;
+    aciertos: number;
+    fallos: number;
+  }[];
+  sesiones_recientes?: {
+    id: number | string;
+    tipo_titulo: string;
+    modo: string;
+    fecha_inicio: string;
+    porcentaje: number;
+    aciertos: number;
+    preguntas_respondidas: number;
+    duracion_seg: number;
+  }[];
+}
+
+const LARGO_EXTRACTO_ERROR = 100;
+
+function conParametroToken(url: string, base: string, token: string): string {
+  return `${url}${base.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+}
+
+function cabecerasToken(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
+}
+
+/** Reads the whole reply, logs it, and turns it into the parsed value or an error carrying a message. */
+async function leerRespuesta(respuesta: Response, metodoLog: string, url: string, token?: string): Promise<Respuesta> {
+  const texto = await respuesta.text();
+  registrarIntercambio(metodoLog, url, respuesta.status, texto, token);
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    throw new Error(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`);
+  }
+  if (respuesta.status >= 200 && respuesta.status <= 299) return valor;
+  throw new Error(mensajeDeFallo(valor, respuesta.status));
+}
+
+function mensajeDeFallo(valor: unknown, status: number): string {
+  if (valor !== null && typeof valor === 'object' && !Array.isArray(valor)) {
+    const error = (valor as { error?: unknown }).error;
+    if (error !== undefined && error !== null) return typeof error === 'string' ? error : JSON.stringify(error);
+  }
+  return `HTTP ${status}`;
+}
+
+export async function request(path: string, options: RequestOptions = {}, token?: string | null): Promise<Respuesta> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  let url = API_URL + path;
+  if (token) {
+    Object.assign(headers, cabecerasToken(token));
+    url = conParametroToken(url, url, token);
+  }
+  const respuesta = await fetch(url, { method: options.method, headers, body: options.body });
+  return leerRespuesta(respuesta, options.method ?? 'GET', url, token || undefined);
+}
+
+export async function requestForm(path: string, body: FormData, token: string): Promise<Respuesta> {
+  const url = conParametroToken(API_URL + path, path, token);
+  const respuesta = await fetch(url, { method: 'POST', headers: cabecerasToken(token), body });
+  return leerRespuesta(respuesta, 'POST(form)', url, token || undefined);
+}
+
+export function extensionAudio(type: string): string {
+  if (type.includes('wav')) return 'wav';
+  if (type.includes('mp4') || type.includes('m4a')) return 'm4a';
+  return 'audio';
+}
+
+export async function formDataAudio(uri: string, type: string, fields: [string, string][]): Promise<FormData> {
+  const form = new FormData();
+  await adjuntarAudio(form, 'audio', uri, type, `grabacion.${extensionAudio(type)}`);
+  for (const [nombre, valor] of fields) form.append(nombre, valor);
+  return form;
+}
+
+function post(path: string, cuerpo: Record<string, unknown>, token?: string | null): Promise<Respuesta> {
+  return request(path, { method: 'POST', body: JSON.stringify(cuerpo) }, token);
+}
+
+export function apiLogin(login: string, password: string): Promise<RespuestaAuth> {
+  return post('/auth.php', { login, password });
+}
+
+export function apiVerifyToken(token: string): Promise<RespuestaVerificacion> {
+  return request('/auth.php', {}, token);
+}
+
+export function apiRegister(nombre: string, apellidos: string, email: string, password: string): Promise<RespuestaAuth> {
+  return post('/register.php', { nombre, apellidos, email, password });
+}
+
+export async function apiLogout(token: string): Promise<void> {
+  await request('/auth.php', { method: 'DELETE' }, token);
+  await clearToken();
+}
+
+export function apiIniciarSesion(token: string, titulo?: string, modo?: string): Promise<Respuesta> {
+  return post('/adaptativo.php', { action: 'iniciar', titulo, modo }, token);
+}
+
+export function apiResponder(
+  token: string,
+  sesion_id: number | string,
+  pregunta_id: number | string,
+  respuesta: string,
+): Promise<Respuesta> {
+  return post('/adaptativo.php', { action: 'responder', sesion_id, pregunta_id, respuesta }, token);
+}
+
+export function apiFinalizar(token: string, sesion_id: number | string): Promise<Respuesta> {
+  return post('/adaptativo.php', { action: 'finalizar', sesion_id }, token);
+}
+
+export function apiStats(token: string): Promise<Estadisticas> {
+  return request('/stats.php', {}, token);
+}
+
+export function apiListaExamenes(token: string): Promise<Respuesta> {
+  return request('/exams.php?action=lista', {}, token);
+}
+
+export function apiPreguntasExamen(token: string, fichero: string): Promise<Respuesta> {
+  return request(`/exams.php?action=preguntas&fichero=${encodeURIComponent(fichero)}`, {}, token);
+}
+
+export function apiDiccionario(token: string, dir: string): Promise<Respuesta> {
+  return request(`/ingles.php?action=diccionario&dir=${encodeURIComponent(dir)}`, {}, token);
+}
+
+export function apiQuiz(token: string, tipo: string): Promise<Respuesta> {
+  return request(`/ingles.php?action=quiz&tipo=${encodeURIComponent(tipo)}`, {}, token);
+}
+
+export function apiTutorInglesIniciarChat(
+  token: string,
+  nivel_ingles: string,
+  tema_enfoque: string,
+  modo_correccion = 'instantanea',
+): Promise<Respuesta> {
+  return post('/tutor-ingles.php', { action: 'iniciar', nivel_ingles, tema_enfoque, modo_correccion }, token);
+}
+
+export function apiTutorInglesEnviarMensaje(token: string, sesion_id: number | string, mensaje: string): Promise<Respuesta> {
+  return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje }, token);
+}
+
+export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<Respuesta> {
+  return post('/tutor-ingles-lecciones.php', { action: 'mapa', tema_enfoque }, token);
+}
+
+export function apiTutorInglesLeccionObtener(token: string, leccion_id: number | string): Promise<Respuesta> {
+  return post('/tutor-ingles-lecciones.php', { action: 'obtener', leccion_id }, token);
+}
+
+export function apiTutorInglesLeccionCompletar(token: string, leccion_id: number | string): Promise<Respuesta> {
+  return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id }, token);
+}
+
+export function apiTutorInglesVhfIniciar(token: string, escenario: string): Promise<Respuesta> {
+  return post('/tutor-ingles-vhf.php', { action: 'iniciar', escenario }, token);
+}
+
+export async function apiTutorInglesVhfTransmitir(
+  token: string,
+  sesion_id: number | string,
+  uri: string,
+  type: string,
+): Promise<Respuesta> {
+  const form = await formDataAudio(uri, type, [
+    ['action', 'transmitir'],
+    ['sesion_id', String(sesion_id)],
+  ]);
+  return requestForm('/tutor-ingles-vhf.php', form, token);
+}
+
+export async function apiEvaluarPronunciacion(
+  token: string,
+  uri: string,
+  type: string,
+  frase_referencia: string,
+  modo: 'frase_guiada' | 'practica_libre',
+): Promise<Respuesta> {
+  const form = await formDataAudio(uri, type, [
+    ['frase_referencia', frase_referencia],
+    ['modo', modo],
+  ]);
+  return requestForm('/evaluar-pronunciacion.php', form, token);
+}

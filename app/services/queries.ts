@@ -1,0 +1,87 @@
+import { QueryClient, useQuery } from '@tanstack/react-query';
+import { useAuthStore } from '../store/useAuthStore';
+import {
+  apiDiccionario,
+  apiListaExamenes,
+  apiPreguntasExamen,
+  apiQuiz,
+  apiStats,
+  apiTutorInglesLeccionesMapa,
+  type Estadisticas,
+  type Respuesta,
+} from './api';
+
+/** One failed load is tried once more before the entry counts as failed. */
+export const REINTENTOS = 1;
+export const FRESCO_POR_DEFECTO = 60_000;
+export const CINCO_MINUTOS = 300_000;
+export const UNA_HORA = 3_600_000;
+
+export function crearQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: REINTENTOS, staleTime: FRESCO_POR_DEFECTO } } });
+}
+
+export const claveStats = () => ['stats'] as const;
+export const claveListaExamenes = () => ['examenes-lista'] as const;
+export const claveExamenOficial = (fichero: string) => ['examen-oficial', fichero] as const;
+export const claveDiccionario = (dir: string) => ['ingles-diccionario', dir] as const;
+export const claveQuiz = (tipo: string) => ['ingles-quiz', tipo] as const;
+export const claveMapaLecciones = (tema_enfoque: string) => ['tutor-ingles-mapa', tema_enfoque] as const;
+
+/** Statistics record shared by the home and statistics tabs. */
+export function useStats() {
+  const token = useAuthStore((s) => s.token);
+  return useQuery<Estadisticas>({
+    queryKey: claveStats(),
+    queryFn: () => apiStats(token as string),
+    enabled: !!token,
+  });
+}
+
+/** `activo`: the exams tab loads the list only while its official-list sheet is shown. */
+export function useListaExamenes(activo = true) {
+  const token = useAuthStore((s) => s.token);
+  return useQuery<Respuesta>({
+    queryKey: claveListaExamenes(),
+    queryFn: () => apiListaExamenes(token as string),
+    enabled: !!token && activo,
+    staleTime: CINCO_MINUTOS,
+  });
+}
+
+export function useExamenOficial(fichero: string | undefined) {
+  const token = useAuthStore((s) => s.token);
+  return useQuery<Respuesta>({
+    queryKey: claveExamenOficial(fichero ?? ''),
+    queryFn: () => apiPreguntasExamen(token as string, fichero as string),
+    enabled: !!token && !!fichero,
+  });
+}
+
+export function useDiccionario(dir: string) {
+  const token = useAuthStore((s) => s.token);
+  return useQuery<Respuesta>({
+    queryKey: claveDiccionario(dir),
+    queryFn: () => apiDiccionario(token as string, dir),
+    enabled: !!token,
+    staleTime: UNA_HORA,
+  });
+}
+
+export function useQuiz(tipo: string | undefined) {
+  const token = useAuthStore((s) => s.token);
+  return useQuery<Respuesta>({
+    queryKey: claveQuiz(tipo ?? ''),
+    queryFn: () => apiQuiz(token as string, tipo as string),
+    enabled: !!token && !!tipo,
+  });
+}
+
+export function useMapaLecciones(tema_enfoque: string) {
+  const token = useAuthStore((s) => s.token);
+  return useQuery<Respuesta>({
+    queryKey: claveMapaLecciones(tema_enfoque),
+    queryFn: () => apiTutorInglesLeccionesMapa(token as string, tema_enfoque),
+    enabled: !!token,
+  });
+}
