@@ -115,10 +115,9 @@ export async function registerThroughUi(page, user) {
   await page.goto('/');
   await page.getByText('Crea una gratis').click();
   await page.getByPlaceholder('Mínimo 6 caracteres').waitFor();
-  const inputs = page.locator('input');
-  await inputs.nth(0).fill(user.nombre);
-  await inputs.nth(1).fill(user.apellidos);
-  await inputs.nth(2).fill(user.email);
+  await page.getByPlaceholder('Lucía').fill(user.nombre);
+  await page.getByPlaceholder('Martín Ortega').fill(user.apellidos);
+  await page.getByPlaceholder('lucia@ejemplo.es').fill(user.email);
   await page.getByPlaceholder('Mínimo 6 caracteres').fill(user.password);
   await page.getByPlaceholder('Repite la contraseña').fill(user.password);
   await page.getByRole('button', { name: 'Crear cuenta gratuita' }).click();
