@@ -39,7 +39,7 @@ export function useStats() {
 }
 
 /** `activo`: the exams tab loads the list only while its official-list sheet is shown. */
-export function useListaExamenes(activo = true) {
+export function useListaExamenes(activo: boolean) {
   const token = useAuthStore((s) => s.token);
   return useQuery<Respuesta>({
     queryKey: claveListaExamenes(),

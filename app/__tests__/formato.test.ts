@@ -1,0 +1,100 @@
+import { COLORS } from '../constants/theme';
+import {
+  bandaResultado,
+  colorCategoria,
+  colorNivelFin,
+  duracion,
+  fijo,
+  porcentajeDeCuenta,
+  unDecimal,
+} from '../services/formato';
+
+describe('fixed decimals on the exact value, ties up', () => {
+  test.each([
+    [2.25, 1, '2.3'],
+    [3, 1, '3.0'],
+    [69.96, 1, '70.0'],
+    [3.125, 2, '3.13'],
+    // 1.005 is stored as 1.00499999999999989…, below the tie.
+    [1.005, 2, '1.00'],
+    // 8.345 is stored as 8.34500000000000064…, above it.
+    [8.345, 2, '8.35'],
+    // 1.45 is stored just below 1.45.
+    [1.45, 1, '1.4'],
+    [0.05, 1, '0.1'],
+    [2.5, 0, '3'],
+    [0, 1, '0.0'],
+    [0.04, 1, '0.0'],
+    [99.95, 1, '100.0'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [5e-324, 2, '0.00'],
+  ])('%p with %p decimals is %p', (x, decimales, esperado) => {
+    expect(fijo(x, decimales)).toBe(esperado);
+  });
+
+  test('negative values: ties go up, and a value that rounds to zero shows no sign', () => {
+    expect(fijo(-2.25, 1)).toBe('-2.2');
+    expect(fijo(-2.26, 1)).toBe('-2.3');
+    expect(fijo(-0.04, 1)).toBe('0.0');
+  });
+
+  test('one decimal is the display of levels', () => {
+    expect(unDecimal(2.25)).toBe('2.3');
+    expect(unDecimal(3)).toBe('3.0');
+  });
+
+  test('a value that is not a number shows a dash', () => {
+    expect(fijo(Number.NaN, 1)).toBe('—');
+  });
+});
+
+describe('whole percentages of counts, halves up', () => {
+  test.each([
+    [7, 10, 70],
+    [2, 3, 67],
+    [1, 3, 33],
+    [1, 8, 13],
+    // 29 / 200 · 100 in floating point is 14.499999999999998; the count is exactly a tie.
+    [29, 200, 15],
+    [0, 0, 0],
+    [0, 5, 0],
+    [5, 5, 100],
+  ])('%p of %p is %p %%', (parte, total, esperado) => {
+    expect(porcentajeDeCuenta(parte, total)).toBe(esperado);
+  });
+});
+
+describe('durations', () => {
+  test.each([
+    [125, '2m 5s'],
+    [59, '0m 59s'],
+    [3600, '60m 0s'],
+    [0, '0m 0s'],
+  ])('%p s is %p', (segundos, esperado) => {
+    expect(duracion(segundos)).toBe(esperado);
+  });
+});
+
+describe('colour bands', () => {
+  test.each([
+    [100, '🎉', COLORS.success],
+    [70, '🎉', COLORS.success],
+    [69.96, '💪', COLORS.warning],
+    [50, '💪', COLORS.warning],
+    [49.99, '📚', COLORS.danger],
+    [0, '📚', COLORS.danger],
+  ])('a score of %p is %p in %p', (porcentaje, emoji, color) => {
+    expect(bandaResultado(porcentaje)).toEqual({ emoji, color });
+  });
+
+  test('categories have two bands', () => {
+    expect(colorCategoria(70)).toBe(COLORS.success);
+    expect(colorCategoria(69)).toBe(COLORS.danger);
+  });
+
+  test('an end level counts as good only when it rose', () => {
+    expect(colorNivelFin(2, 2.1)).toBe(COLORS.success);
+    expect(colorNivelFin(2, 2)).toBe(COLORS.danger);
+    expect(colorNivelFin(2, 1.9)).toBe(COLORS.danger);
+  });
+});

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, TINTS } from '../constants/theme';
+import type { Letra, MarcaOpcion } from '../services/sesionAdaptativa';
+
+interface Props {
+  letra: Letra;
+  texto: string;
+  marca: MarcaOpcion;
+  /** The review runner marks the awaited choice in green instead of blue. */
+  esperaVerde?: boolean;
+  habilitada: boolean;
+  onPress: () => void;
+}
+
+interface Colores {
+  fondo: string;
+  borde: string;
+  texto: string;
+}
+
+function colores(marca: MarcaOpcion, esperaVerde: boolean): Colores {
+  switch (marca) {
+    case 'acierto':
+      return { fondo: TINTS.successLight, borde: COLORS.success, texto: COLORS.success };
+    case 'fallo':
+      return { fondo: TINTS.dangerLight, borde: COLORS.danger, texto: COLORS.danger };
+    case 'elegida':
+      return esperaVerde
+        ? { fondo: TINTS.successLight, borde: COLORS.success, texto: COLORS.text }
+        : { fondo: TINTS.blueLight, borde: COLORS.blue, texto: COLORS.text };
+    case 'neutra':
+      return { fondo: COLORS.card, borde: COLORS.border, texto: COLORS.text };
+  }
+}
+
+/** One answer option: a round badge with the letter upper-cased, then the option's text. */
+export function BotonOpcion({ letra, texto, marca, esperaVerde = false, habilitada, onPress }: Props) {
+  const c = colores(marca, esperaVerde);
+  return (
+    <Pressable
+      testID={`opcion-${letra}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !habilitada }}
+      disabled={!habilitada}
+      onPress={onPress}
+      style={[styles.opcion, { backgroundColor: c.fondo, borderColor: c.borde }]}
+    >
+      <View style={[styles.insignia, { borderColor: c.borde }]}>
+        <Text style={[styles.letra, { color: c.texto }]}>{letra.toUpperCase()}</Text>
+      </View>
+      <Text style={[styles.texto, { color: c.texto }]}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  opcion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+  },
+  insignia: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    backgroundColor: COLORS.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  letra: { fontSize: 15, fontWeight: '800' },
+  texto: { flex: 1, fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../constants/theme';
+import { LETRAS, marcaOpcion, type Letra, type PreguntaAdaptativa } from '../services/sesionAdaptativa';
+import { BotonOpcion } from './BotonOpcion';
+import { ImagenPregunta } from './ImagenPregunta';
+
+interface Props {
+  pregunta: PreguntaAdaptativa;
+  elegida: Letra | null;
+  correcta: Letra | null;
+  habilitadas: boolean;
+  esperaVerde?: boolean;
+  onElegir: (letra: Letra) => void;
+}
+
+/** The picture, the question and its four options, as both session runners show them. */
+export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esperaVerde, onElegir }: Props) {
+  return (
+    <View>
+      {pregunta.imagen ? <ImagenPregunta uri={pregunta.imagen} /> : null}
+      <Text style={styles.texto}>{pregunta.texto}</Text>
+      {LETRAS.map((letra) => (
+        <BotonOpcion
+          key={letra}
+          letra={letra}
+          texto={pregunta[`opcion_${letra}`]}
+          marca={marcaOpcion(letra, elegida, correcta)}
+          esperaVerde={esperaVerde}
+          habilitada={habilitadas}
+          onPress={() => onElegir(letra)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  texto: { fontSize: 17, fontWeight: '600', color: COLORS.text, lineHeight: 24, marginBottom: 16 },
+});

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../constants/theme';
+import { unDecimal } from '../services/formato';
+
+interface Props {
+  respondidas: number;
+  total: number;
+  aciertos?: number;
+  nivel?: number;
+}
+
+/** Share of the planned questions answered, as a width of the track; empty when nothing is planned. */
+function anchoRelleno(respondidas: number, total: number): number {
+  if (total <= 0) return 0;
+  return Math.min(100, Math.max(0, (respondidas / total) * 100));
+}
+
+export function ProgresoBar({ respondidas, total, aciertos, nivel }: Props) {
+  return (
+    <View>
+      <View style={styles.fila}>
+        <Text style={styles.cuenta}>{`${respondidas}/${total} preguntas`}</Text>
+        {aciertos !== undefined ? <Text style={styles.aciertos}>{`✓ ${aciertos} aciertos`}</Text> : null}
+        {nivel !== undefined ? <Text style={styles.nivel}>{`Nv ${unDecimal(nivel)}`}</Text> : null}
+      </View>
+      <View style={styles.pista}>
+        <View testID="progreso-relleno" style={[styles.relleno, { width: `${anchoRelleno(respondidas, total)}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  cuenta: { fontSize: 13, color: COLORS.textSub, fontWeight: '600' },
+  aciertos: { fontSize: 13, color: COLORS.success, fontWeight: '700' },
+  nivel: { fontSize: 13, color: COLORS.blue, fontWeight: '700' },
+  pista: { height: 8, borderRadius: 4, backgroundColor: COLORS.border, overflow: 'hidden' },
+  // A sliver stays visible at 0 %.
+  relleno: { height: 8, minWidth: 8, borderRadius: 4, backgroundColor: COLORS.blue },
+});

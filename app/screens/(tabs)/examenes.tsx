@@ -1,0 +1,227 @@
+import { useState } from 'react';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Columna } from '../../components/Columna';
+import { FilaHoja } from '../../components/FilaHoja';
+import { HojaInferior } from '../../components/HojaInferior';
+import { Tag } from '../../components/Tag';
+import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
+import { useListaExamenes } from '../../services/queries';
+
+type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
+type Hoja = 'titulo' | 'modo' | 'oficial' | null;
+
+interface ExamenOficial {
+  fichero: string;
+  nombre: string;
+  tipo_titulo: string;
+  total_preguntas: number;
+}
+
+export default function ExamenesScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [lanzamiento, setLanzamiento] = useState<TipoLanzamiento>('adaptativo');
+  const [titulo, setTitulo] = useState('per');
+  // One value for the three sheets, so that at most one is ever shown.
+  const [hoja, setHoja] = useState<Hoja>(null);
+  const lista = useListaExamenes(hoja === 'oficial');
+
+  const codigo = titulo.toUpperCase();
+  const examenes: ExamenOficial[] = lista.data?.examenes ?? [];
+  const delTitulo = examenes.filter((e) => e.tipo_titulo === titulo);
+  const primeraCarga = lista.data === undefined && lista.isFetching;
+
+  const abrir = (tipo: TipoLanzamiento) => {
+    setLanzamiento(tipo);
+    setHoja('titulo');
+  };
+  const abrirAdaptativo = () => abrir('adaptativo');
+  const abrirOficial = () => abrir('oficial');
+  const abrirRepaso = () => abrir('repaso');
+
+  const elegirTitulo = (codigoElegido: string) => {
+    setTitulo(codigoElegido);
+    setHoja(lanzamiento === 'oficial' ? 'oficial' : 'modo');
+  };
+
+  const elegirModo = (modo: string) => {
+    setHoja(null);
+    router.push({
+      pathname: lanzamiento === 'repaso' ? '/examen/repaso' : '/examen/adaptativo',
+      params: { titulo, modo },
+    });
+  };
+
+  const elegirExamen = (examen: ExamenOficial) => {
+    setHoja(null);
+    router.push({ pathname: '/examen/oficial', params: { fichero: examen.fichero, nombre: examen.nombre } });
+  };
+
+  const cerrar = () => setHoja(null);
+
+  return (
+    <View style={styles.fondo}>
+      <ScrollView contentContainerStyle={[styles.contenido, { paddingTop: insets.top + 20 }]}>
+        <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
+          <Text style={styles.titulo}>Tipos de examen</Text>
+          <Text style={styles.subtitulo}>Elige el modo que mejor se adapte a tu estudio</Text>
+
+          <Tarjeta
+            icono="🧠"
+            titulo="Test Adaptativo"
+            descripcion="El sistema ajusta la dificultad en tiempo real según tus respuestas. Ideal para aprender de forma eficiente."
+            tags={['Diagnóstico', 'Completo 50Q', 'Repaso débiles']}
+            onPress={abrirAdaptativo}
+          />
+          <Tarjeta
+            icono="📋"
+            titulo="Examen Oficial Real"
+            descripcion="Practica con exámenes reales de la DGM. 45 preguntas · 90 minutos. Criterios de aprobado reales."
+            tags={['PER', 'PY', 'CY']}
+            onPress={abrirOficial}
+          />
+          <Tarjeta
+            icono="⚡"
+            titulo="Repaso por Temas"
+            descripcion="Centra el estudio en tus categorías más débiles. El sistema selecciona las preguntas donde más fallas."
+            tags={['30 preguntas', 'Personalizado']}
+            onPress={abrirRepaso}
+          />
+        </Columna>
+      </ScrollView>
+
+      <HojaInferior visible={hoja === 'titulo'} titulo="¿Qué titulación?" onCancelar={cerrar}>
+        {TITULACIONES.map((t) => (
+          <FilaHoja
+            key={t.codigo}
+            testID={`titulo-${t.codigo}`}
+            icono={t.icono}
+            titulo={t.etiqueta}
+            onPress={() => elegirTitulo(t.codigo)}
+          />
+        ))}
+      </HojaInferior>
+
+      <HojaInferior visible={hoja === 'modo'} titulo={`Modo de estudio — ${codigo}`} onCancelar={cerrar}>
+        {MODOS_ESTUDIO.map((m) => (
+          <FilaHoja
+            key={m.codigo}
+            testID={`modo-${m.codigo}`}
+            icono={m.icono}
+            titulo={m.titulo}
+            subtitulo={m.subtitulo}
+            onPress={() => elegirModo(m.codigo)}
+          />
+        ))}
+      </HojaInferior>
+
+      <HojaInferior
+        visible={hoja === 'oficial'}
+        titulo={`${codigo} — Exámenes oficiales`}
+        onCancelar={cerrar}
+        limitarAltura
+      >
+        {primeraCarga ? <ActivityIndicator testID="cargando-examenes" size="large" color={COLORS.blue} /> : null}
+        {lista.isError && !primeraCarga ? (
+          <Text style={styles.error}>{`Error: ${lista.error.message}`}</Text>
+        ) : null}
+        {primeraCarga ? null : (
+          <ScrollView style={styles.listaExamenes}>
+            {delTitulo.length === 0 ? <Text style={styles.vacio}>No hay exámenes disponibles aún.</Text> : null}
+            {delTitulo.map((examen) => (
+              <Pressable
+                key={examen.fichero}
+                testID={`examen-${examen.fichero}`}
+                accessibilityRole="button"
+                accessibilityLabel={examen.nombre}
+                onPress={() => elegirExamen(examen)}
+                style={({ pressed }) => [styles.filaExamen, pressed && styles.pulsada]}
+              >
+                <Text style={styles.codigoExamen}>{examen.tipo_titulo.toUpperCase()}</Text>
+                <View style={styles.textosExamen}>
+                  <Text style={styles.nombreExamen}>{examen.nombre}</Text>
+                  <Text style={styles.preguntasExamen}>{`${examen.total_preguntas} preguntas`}</Text>
+                </View>
+                <Text style={styles.flecha}>›</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+      </HojaInferior>
+    </View>
+  );
+}
+
+interface TarjetaProps {
+  icono: string;
+  titulo: string;
+  descripcion: string;
+  tags: string[];
+  onPress: () => void;
+}
+
+function Tarjeta({ icono, titulo, descripcion, tags, onPress }: TarjetaProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={titulo}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
+    >
+      <Text style={styles.iconoTarjeta}>{icono}</Text>
+      <View style={styles.cuerpoTarjeta}>
+        <Text style={styles.tituloTarjeta}>{titulo}</Text>
+        <Text style={styles.descripcion}>{descripcion}</Text>
+        <View style={styles.tags}>
+          {tags.map((t) => (
+            <Tag key={t} texto={t} />
+          ))}
+        </View>
+      </View>
+      <Text style={styles.flecha}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: COLORS.bg },
+  contenido: { paddingHorizontal: 16, paddingBottom: 24 },
+  titulo: { fontSize: 24, fontWeight: '800', color: COLORS.navy },
+  subtitulo: { fontSize: 14, color: COLORS.textSub, marginTop: 4, marginBottom: 16 },
+  tarjeta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 16,
+    marginBottom: 12,
+  },
+  pulsada: { opacity: 0.8 },
+  iconoTarjeta: { fontSize: 32, marginRight: 14 },
+  cuerpoTarjeta: { flex: 1, paddingRight: 8 },
+  tituloTarjeta: { fontSize: 17, fontWeight: '800', color: COLORS.navy },
+  descripcion: { fontSize: 13, color: COLORS.textSub, marginTop: 4, lineHeight: 18 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  flecha: { fontSize: 26, color: COLORS.textSub },
+  error: { color: COLORS.danger, fontSize: 14, marginBottom: 8 },
+  listaExamenes: { flexShrink: 1 },
+  vacio: { color: COLORS.textSub, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
+  filaExamen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: COLORS.bg,
+    marginBottom: 8,
+  },
+  codigoExamen: { fontSize: 14, fontWeight: '800', color: COLORS.blue, marginRight: 12 },
+  textosExamen: { flex: 1 },
+  nombreExamen: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  preguntasExamen: { fontSize: 13, color: COLORS.textSub, marginTop: 2 },
+});

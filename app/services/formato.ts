@@ -1,0 +1,87 @@
+import { COLORS } from '../constants/theme';
+
+/**
+ * The exact value of a finite double as digits / 10^escala. Every double is m·2^e, and for e < 0 that
+ * equals m·5^-e / 10^-e, so the decimal expansion is finite and exact.
+ */
+function expansionExacta(x: number): { negativo: boolean; digitos: bigint; escala: number } {
+  const vista = new DataView(new ArrayBuffer(8));
+  vista.setFloat64(0, x);
+  const alto = vista.getUint32(0);
+  const bajo = vista.getUint32(4);
+  const bitsExponente = (alto >>> 20) & 0x7ff;
+  let mantisa = (BigInt(alto & 0xfffff) << BigInt(32)) | BigInt(bajo);
+  let exponente = -1074;
+  if (bitsExponente !== 0) {
+    mantisa |= BigInt(1) << BigInt(52);
+    exponente = bitsExponente - 1075;
+  }
+  const negativo = alto >>> 31 === 1;
+  if (exponente >= 0) return { negativo, digitos: mantisa << BigInt(exponente), escala: 0 };
+  return { negativo, digitos: mantisa * BigInt(5) ** BigInt(-exponente), escala: -exponente };
+}
+
+/**
+ * `x` in fixed notation with `decimales` digits after the point, rounded on its exact value with an
+ * exact tie rounded up (2.25 → "2.3", 1.005 → "1.00" because 1.005 is stored just below the tie).
+ */
+export function fijo(x: number, decimales: number): string {
+  if (!Number.isFinite(x)) return '—';
+  const { negativo, digitos, escala } = expansionExacta(x);
+  let entero: bigint;
+  if (escala <= decimales) {
+    entero = digitos * BigInt(10) ** BigInt(decimales - escala);
+  } else {
+    const divisor = BigInt(10) ** BigInt(escala - decimales);
+    entero = digitos / divisor;
+    const doble = (digitos % divisor) * BigInt(2);
+    // Upwards means away from zero for positive values and towards zero for negative ones.
+    if (negativo ? doble > divisor : doble >= divisor) entero += BigInt(1);
+  }
+  const cifras = entero.toString().padStart(decimales + 1, '0');
+  const signo = negativo && entero !== BigInt(0) ? '-' : '';
+  if (decimales === 0) return signo + cifras;
+  return `${signo}${cifras.slice(0, -decimales)}.${cifras.slice(-decimales)}`;
+}
+
+/** Levels, difficulties and the summary's percentages: one decimal. */
+export function unDecimal(x: number): string {
+  return fijo(x, 1);
+}
+
+/**
+ * The whole percentage of `parte` out of `total` counts, halves up, computed on integers so that a
+ * tie such as 29 of 200 (14.5 %) is not lost to the rounding of 29 / 200 · 100. 0 when `total` is 0.
+ */
+export function porcentajeDeCuenta(parte: number, total: number): number {
+  if (total <= 0) return 0;
+  return Math.floor((200 * parte + total) / (2 * total));
+}
+
+/** "{m}m {s}s": whole minutes rounded down, then the remaining seconds, neither padded nor carried. */
+export function duracion(segundos: number): string {
+  const total = Math.max(0, Math.floor(segundos));
+  return `${Math.floor(total / 60)}m ${total % 60}s`;
+}
+
+export interface BandaResultado {
+  emoji: string;
+  color: string;
+}
+
+/** Band of a session's score, chosen from the unrounded percentage. */
+export function bandaResultado(porcentaje: number): BandaResultado {
+  if (porcentaje >= 70) return { emoji: '🎉', color: COLORS.success };
+  if (porcentaje >= 50) return { emoji: '💪', color: COLORS.warning };
+  return { emoji: '📚', color: COLORS.danger };
+}
+
+/** Category rows know only two bands. */
+export function colorCategoria(porcentaje: number): string {
+  return porcentaje >= 70 ? COLORS.success : COLORS.danger;
+}
+
+/** A level that rose is good news; one that stayed or fell is not. */
+export function colorNivelFin(inicio: number, fin: number): string {
+  return fin > inicio ? COLORS.success : COLORS.danger;
+}

@@ -1,0 +1,171 @@
+/** Records of the adaptive protocol and the pure state machine that both session runners share. */
+
+export type Letra = 'a' | 'b' | 'c' | 'd';
+export const LETRAS: readonly Letra[] = ['a', 'b', 'c', 'd'];
+
+export interface PreguntaAdaptativa {
+  id: number | string;
+  texto: string;
+  opcion_a: string;
+  opcion_b: string;
+  opcion_c: string;
+  opcion_d: string;
+  dificultad: number;
+  seccion?: string | null;
+  imagen?: string | null;
+  categoria?: string | null;
+}
+
+export interface Progreso {
+  respondidas: number;
+  total: number;
+  aciertos: number;
+}
+
+export interface InicioSesion {
+  sesion_id: number;
+  pregunta?: PreguntaAdaptativa | null;
+  nivel_actual: number;
+  total_preguntas: number;
+}
+
+export interface RespuestaPregunta {
+  respuesta_correcta: Letra;
+  correcto?: boolean;
+  explicacion?: string | null;
+  nivel_actual: number;
+  sesion_progreso: Progreso;
+  siguiente_pregunta?: PreguntaAdaptativa | null;
+}
+
+export interface ResultadoCategoria {
+  categoria: string;
+  aciertos: number;
+  fallos: number;
+}
+
+/** What the service answers when a session ends. */
+export interface ResumenSesion {
+  porcentaje?: number;
+  aciertos: number;
+  respondidas: number;
+  nivel_inicio: number;
+  nivel_fin: number;
+  duracion_seg: number;
+  tipo_titulo?: string;
+  modo?: string;
+  categorias?: ResultadoCategoria[];
+}
+
+export type Fase = 'cargando' | 'preguntando' | 'respondido' | 'finalizado';
+
+export interface EstadoSesion {
+  fase: Fase;
+  sesionId: number | null;
+  pregunta: PreguntaAdaptativa | null;
+  progreso: Progreso;
+  nivel: number;
+  /** The letter sent for the current question. */
+  elegida: Letra | null;
+  /** Known exactly when the answer's reply has arrived. */
+  correcta: Letra | null;
+  explicacion: string | null;
+  siguiente: PreguntaAdaptativa | null;
+  resumen: ResumenSesion | null;
+  resumenVisible: boolean;
+  /** Right answers in a row; only the review runner shows it. */
+  racha: number;
+}
+
+export const ESTADO_INICIAL: EstadoSesion = {
+  fase: 'cargando',
+  sesionId: null,
+  pregunta: null,
+  progreso: { respondidas: 0, total: 0, aciertos: 0 },
+  nivel: 0,
+  elegida: null,
+  correcta: null,
+  explicacion: null,
+  siguiente: null,
+  resumen: null,
+  resumenVisible: false,
+  racha: 0,
+};
+
+export type AccionSesion =
+  | { tipo: 'iniciada'; inicio: InicioSesion }
+  | { tipo: 'elegida'; letra: Letra }
+  | { tipo: 'respondida'; respuesta: RespuestaPregunta }
+  | { tipo: 'respuestaFallida' }
+  | { tipo: 'continuada' }
+  | { tipo: 'finalizada'; resumen: ResumenSesion }
+  | { tipo: 'resumenOculto' };
+
+export function puedeResponder(estado: EstadoSesion): boolean {
+  return estado.fase === 'preguntando' && estado.pregunta !== null;
+}
+
+export function reducirSesion(estado: EstadoSesion, accion: AccionSesion): EstadoSesion {
+  switch (accion.tipo) {
+    case 'iniciada':
+      return {
+        ...estado,
+        fase: 'preguntando',
+        sesionId: accion.inicio.sesion_id,
+        pregunta: accion.inicio.pregunta ?? null,
+        nivel: accion.inicio.nivel_actual,
+        progreso: { respondidas: 0, total: accion.inicio.total_preguntas, aciertos: 0 },
+      };
+    case 'elegida':
+      if (!puedeResponder(estado)) return estado;
+      return { ...estado, elegida: accion.letra, fase: 'respondido' };
+    case 'respondida': {
+      const r = accion.respuesta;
+      // A reply that arrives after an early finish only updates the view behind the summary.
+      return {
+        ...estado,
+        correcta: r.respuesta_correcta,
+        explicacion: r.explicacion ?? null,
+        nivel: r.nivel_actual,
+        progreso: r.sesion_progreso,
+        siguiente: r.siguiente_pregunta ?? null,
+        racha: r.correcto === true ? estado.racha + 1 : 0,
+      };
+    }
+    case 'respuestaFallida':
+      if (estado.fase === 'finalizado') return estado;
+      return { ...estado, fase: 'preguntando', elegida: null };
+    case 'continuada':
+      if (!estado.siguiente) return estado;
+      return {
+        ...estado,
+        pregunta: estado.siguiente,
+        siguiente: null,
+        elegida: null,
+        correcta: null,
+        explicacion: null,
+        fase: 'preguntando',
+      };
+    case 'finalizada':
+      return { ...estado, resumen: accion.resumen, resumenVisible: true, fase: 'finalizado' };
+    case 'resumenOculto':
+      return { ...estado, resumenVisible: false };
+  }
+}
+
+/** How an option is marked: by the verdict once it is known, else by the choice awaiting it. */
+export type MarcaOpcion = 'acierto' | 'fallo' | 'elegida' | 'neutra';
+
+export function marcaOpcion(letra: Letra, elegida: Letra | null, correcta: Letra | null): MarcaOpcion {
+  if (correcta !== null) {
+    if (letra === correcta) return 'acierto';
+    if (letra === elegida) return 'fallo';
+    return 'neutra';
+  }
+  return letra === elegida ? 'elegida' : 'neutra';
+}
+
+/** The failure's own message, or the fallback when it carries none. */
+export function mensajeDeFallo(fallo: unknown): string {
+  return fallo instanceof Error && fallo.message ? fallo.message : 'Error de conexión';
+}
