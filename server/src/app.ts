@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { registerErrorHandling } from './http/errors.js';
+import { registerJsonBodies } from './http/json-body.js';
+import { loggerOptions, type LogSettings } from './http/logging.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
@@ -12,8 +14,8 @@ export interface AppDeps {
   config: Config;
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
-  /** Logger setting passed to Fastify; tests pass false. */
-  logger?: boolean | object;
+  /** false for no log; otherwise the level and stream of the log (defaults: the configured level, stdout). */
+  logger?: false | LogSettings;
 }
 
 export interface AppContext {
@@ -26,10 +28,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: AppContext = { db: deps.db, config: deps.config, now: deps.now ?? (() => new Date()) };
   const app = Fastify({
     bodyLimit: deps.config.bodyLimitBytes,
-    logger: deps.logger ?? { level: deps.config.logLevel },
-    trustProxy: false,
+    logger: deps.logger === false ? false : loggerOptions(deps.config.logLevel, deps.logger),
+    trustProxy: deps.config.trustProxy,
+    // Fastify's defaults otherwise; unions such as ["integer", "string"] are plain JSON Schema.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   registerErrorHandling(app);
+  registerJsonBodies(app);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, ctx);

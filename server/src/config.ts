@@ -19,6 +19,8 @@ export interface Config {
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   logLevel: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy); it keys the sign-in limits. */
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -45,11 +47,36 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|si|sí)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} debe ser true o false (valor: "${raw}")`);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevelSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new ConfigError(`LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')} (valor: "${raw}")`);
+  return raw;
+}
+
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new ConfigError('DATABASE_URL debe ser una dirección postgres:// o postgresql://');
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: env.HOST || '0.0.0.0',
     port: intSetting(env, 'PORT', 8080, 0, 65535),
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrlSetting(env),
     sqlitePath: path.resolve(env.SQLITE_PATH || path.join(serverRoot, 'data', 'tidelark.sqlite')),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -58,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 50 * 1024 * 1024),
     contentDir: path.resolve(env.CONTENT_DIR || path.join(serverRoot, 'content')),
     webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevelSetting(env),
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
   };
 }

@@ -1,0 +1,30 @@
+/**
+ * The `token` query parameter, which the app adds to every authenticated call: every querystring schema
+ * includes it. A repeated parameter arrives as a list, which the guard refuses when its values differ.
+ */
+export const tokenQueryProperties = {
+  token: {
+    anyOf: [
+      { type: 'string', maxLength: 128 },
+      { type: 'array', items: { type: 'string', maxLength: 128 }, maxItems: 3 },
+    ],
+  },
+} as const;
+
+export const userSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    nombre: { type: 'string' },
+    apellidos: { type: 'string' },
+    email: { type: 'string' },
+    usuario: { type: 'string' },
+  },
+  required: ['id', 'nombre', 'apellidos', 'email', 'usuario'],
+} as const;
+
+export const sessionReplySchema = {
+  type: 'object',
+  properties: { token: { type: 'string' }, user: userSchema },
+  required: ['token', 'user'],
+} as const;

@@ -1,0 +1,39 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  nombre: string;
+  apellidos: string;
+  /** As the user typed it (trimmed); shown back to them. */
+  email: string;
+  /** Lower-cased e-mail: the unique key that sign-in and registration compare. */
+  email_lower: string;
+  usuario: string;
+  /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  client_ip: string;
+  /** "user:{id}" for an existing account, "login:{text}" otherwise. */
+  login_key: string;
+  created_at: string;
+}
+
+export interface AuthTables {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  login_failures: LoginFailuresTable;
+}

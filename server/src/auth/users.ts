@@ -1,0 +1,134 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/index.js';
+import { toDbTime } from '../db/columns.js';
+import { HttpError } from '../http/errors.js';
+import { hashPassword } from './passwords.js';
+
+/** The user record sent to the app as `user`. */
+export interface AuthUser {
+  id: number;
+  nombre: string;
+  apellidos: string;
+  email: string;
+  usuario: string;
+}
+
+export interface RegistrationInput {
+  nombre?: string;
+  apellidos?: string | null;
+  email?: string;
+  password?: string;
+}
+
+export interface Registration {
+  nombre: string;
+  apellidos: string;
+  email: string;
+  password: string;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+const USERNAME_MAX = 30;
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export const EMAIL_TAKEN = 'Ya existe una cuenta con ese email.';
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Checks a registration and returns it trimmed; refuses with the first problem found. */
+export function validateRegistration(input: RegistrationInput): Registration {
+  const nombre = (input.nombre ?? '').trim();
+  const apellidos = (input.apellidos ?? '').trim();
+  const email = (input.email ?? '').trim();
+  const password = input.password ?? '';
+  if (!nombre) throw new HttpError(400, 'El nombre es obligatorio.');
+  if (!email) throw new HttpError(400, 'El email es obligatorio.');
+  if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'El email no es válido.');
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(400, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+  }
+  return { nombre, apellidos, email, password };
+}
+
+/** The user name an e-mail address suggests: its local part, lower-case, without accents or unsafe characters. */
+export function usernameBase(email: string): string {
+  const local = email.slice(0, email.lastIndexOf('@'));
+  const safe = local
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9._-]/g, '')
+    .replace(/^[._-]+|[._-]+$/g, '')
+    .slice(0, USERNAME_MAX)
+    .replace(/[._-]+$/, '');
+  return safe || 'usuario';
+}
+
+/** `base` if free, otherwise `base` followed by the smallest number from 2 up that is free. */
+async function freeUsername(db: Db, base: string): Promise<string> {
+  const escaped = base.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const rows = await db
+    .selectFrom('users')
+    .select('usuario')
+    .where(sql<boolean>`usuario like ${`${escaped}%`} escape '\\'`)
+    .execute();
+  const taken = new Set(rows.map((r) => r.usuario));
+  if (!taken.has(base)) return base;
+  let n = 2;
+  while (taken.has(`${base}${n}`)) n += 1;
+  return `${base}${n}`;
+}
+
+async function emailRegistered(db: Db, email: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('email_lower', '=', normalizeEmail(email)).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Creates the account; refuses with 409 when the e-mail is already registered, also under concurrent registrations. */
+export async function createUser(db: Db, input: RegistrationInput, now: Date): Promise<AuthUser> {
+  const { nombre, apellidos, email, password } = validateRegistration(input);
+  if (await emailRegistered(db, email)) throw new HttpError(409, EMAIL_TAKEN);
+  const passwordHash = await hashPassword(password);
+  const base = usernameBase(email);
+  // A concurrent registration may take the same user name between the look-up and the insert: try the next one.
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const usuario = await freeUsername(db, base);
+    try {
+      const row = await db
+        .insertInto('users')
+        .values({
+          nombre,
+          apellidos,
+          email,
+          email_lower: normalizeEmail(email),
+          usuario,
+          password_hash: passwordHash,
+          created_at: toDbTime(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, nombre, apellidos, email, usuario };
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      if (await emailRegistered(db, email)) throw new HttpError(409, EMAIL_TAKEN);
+    }
+  }
+  throw new Error(`No free user name found for "${base}"`);
+}
+
+export interface StoredUser extends AuthUser {
+  password_hash: string;
+}
+
+/** The account whose e-mail (any case) or user name is `login`. */
+export async function findUserByLogin(db: Db, login: string): Promise<StoredUser | undefined> {
+  const key = login.trim().toLowerCase();
+  return db
+    .selectFrom('users')
+    .select(['id', 'nombre', 'apellidos', 'email', 'usuario', 'password_hash'])
+    .where((eb) => eb.or([eb('email_lower', '=', key), eb('usuario', '=', key)]))
+    .executeTakeFirst();
+}

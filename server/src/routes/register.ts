@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { sessionReplySchema, tokenQueryProperties } from '../auth/schemas.js';
+import { register } from '../auth/sessions.js';
+import type { RegistrationInput } from '../auth/users.js';
+
+/** Creates an account and signs it in. Missing and blank fields get the same message from the checks. */
+export function registerRegisterRoute(api: FastifyInstance, ctx: AppContext): void {
+  api.post<{ Body: RegistrationInput }>(
+    '/register.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nombre: { type: 'string', maxLength: 100 },
+            apellidos: { type: ['string', 'null'], maxLength: 150 },
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 256 },
+          },
+          additionalProperties: false,
+        },
+        querystring: { type: 'object', properties: tokenQueryProperties, additionalProperties: false },
+        response: { 201: sessionReplySchema },
+      },
+    },
+    async (request, reply) => reply.status(201).send(await register(ctx, request.body ?? {})),
+  );
+}

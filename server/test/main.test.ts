@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it, after } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { FIXTURE_CONTENT_DIR } from './helpers.js';
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-main-'));
+after(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+function startService(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SQLITE_PATH: path.join(tmp, `main-${Date.now()}.sqlite`),
+      CONTENT_DIR: FIXTURE_CONTENT_DIR,
+      WEB_DIR: path.join(tmp, 'no-web'),
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = /Tidelark escuchando en (http:\/\/localhost:\d+)/.exec(stdout);
+      if (match) resolve(match[1]);
+    });
+    void exited.then(() => reject(new Error(`exited early: ${stderr}`)));
+  });
+  listening.catch(() => undefined);
+  return { child, exited, listening, output: () => ({ stdout, stderr }) };
+}
+
+describe('service start', () => {
+  it('migrates, listens on the real port, answers, and stops cleanly on SIGTERM', { timeout: 60_000 }, async () => {
+    const service = startService({});
+    const base = await service.listening;
+    assert.match(base, /^http:\/\/localhost:[1-9]\d*$/);
+    const port = new URL(base).port;
+    const res = await fetch(`http://127.0.0.1:${port}/api/auth.php`);
+    assert.equal(res.status, 401);
+    assert.deepEqual(await res.json(), { error: 'Sesión no válida o caducada. Vuelve a iniciar sesión.' });
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+  });
+
+  it('stops with a clear message on a bad setting, a broken database or broken content', { timeout: 60_000 }, async () => {
+    const garbage = path.join(tmp, 'not-a-db.sqlite');
+    fs.writeFileSync(garbage, 'esto no es una base de datos '.repeat(200));
+    const brokenContent = path.join(tmp, 'content');
+    fs.mkdirSync(path.join(brokenContent, 'preguntas', 'per'), { recursive: true });
+    fs.writeFileSync(path.join(brokenContent, 'preguntas', 'per', '01-roto.json'), '{ roto');
+    for (const [label, env, message] of [
+      ['bad setting', { PORT: 'ochenta' }, /Configuración no válida: PORT debe ser un número entero/],
+      ['broken database', { SQLITE_PATH: garbage }, /Tidelark no ha podido arrancar: .*base de datos/],
+      ['broken content', { CONTENT_DIR: brokenContent }, /Tidelark no ha podido arrancar: .*01-roto\.json/],
+    ] as const) {
+      const service = startService(env);
+      const code = await service.exited;
+      assert.equal(code, 1, `${label}: ${JSON.stringify(service.output())}`);
+      assert.match(service.output().stderr, message, label);
+    }
+  });
+});
