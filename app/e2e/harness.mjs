@@ -93,7 +93,8 @@ export async function openPage(browser, baseUrl, viewport = PHONE) {
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // Refused requests (401 on a wrong password…) are part of the journeys; scripts' errors are not.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   return { page, context, errors };
 }

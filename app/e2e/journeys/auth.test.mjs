@@ -43,7 +43,7 @@ describe('cuentas en el navegador', () => {
     await page.getByPlaceholder('Tu contraseña').fill(user.password);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
-    assert.deepEqual(errors.filter((e) => !e.includes('401')), []);
+    assert.deepEqual(errors, []);
   });
 
   test('contraseña errónea → banner con el texto del servicio; campos vacíos → diálogo', async () => {
