@@ -1,0 +1,161 @@
+/*
+ * The question banks: content/preguntas/{per,py,cy}/*.json and their pictures content/figuras/*.svg,
+ * read and checked once at start-up. Any fault stops the start with a message that names the file and
+ * the entry, so a content writer can mend it.
+ */
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { isLetra, TITULOS, type Letra, type Titulo } from './codes.js';
+import { NIVEL_MAX, NIVEL_MIN } from './engine.js';
+
+export interface BankQuestion {
+  id: string;
+  titulo: Titulo;
+  categoria: string;
+  texto: string;
+  opciones: Record<Letra, string>;
+  correcta: Letra;
+  explicacion: string;
+  seccion?: string;
+  /** The author's estimate; the learned value lives in the database. */
+  dificultad: number;
+  figura?: string;
+}
+
+export interface Bank {
+  questions: ReadonlyMap<string, BankQuestion>;
+  byTitulo: Readonly<Record<Titulo, readonly BankQuestion[]>>;
+  /** Figure name → its SVG file. */
+  figures: ReadonlyMap<string, string>;
+}
+
+export class BankError extends Error {}
+
+const FIGURE_FILE = /^([a-z0-9][a-z0-9_-]*)\.svg$/;
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+async function listFiles(dir: string, pattern: RegExp): Promise<string[]> {
+  try {
+    const entries = await fs.readdir(dir, { withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile() && pattern.test(e.name))
+      .map((e) => e.name)
+      .sort();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+}
+
+async function loadFigures(contentDir: string): Promise<Map<string, string>> {
+  const dir = path.join(contentDir, 'figuras');
+  const figures = new Map<string, string>();
+  for (const name of await listFiles(dir, /\.svg$/)) {
+    const match = FIGURE_FILE.exec(name);
+    if (!match) throw new BankError(`figuras/${name}: el nombre solo puede tener minúsculas, cifras, "-" y "_"`);
+    const file = path.join(dir, name);
+    try {
+      // Parsing only (no fonts, no pixels): a picture that cannot be drawn is caught here, not on first view.
+      new Resvg(await fs.readFile(file), { font: { loadSystemFonts: false } });
+    } catch (error) {
+      throw new BankError(`figuras/${name}: SVG no válido: ${(error as Error).message}`);
+    }
+    figures.set(match[1], file);
+  }
+  return figures;
+}
+
+/** Checks one entry of a file's "preguntas"; returns the fault, or the question. */
+function parseQuestion(raw: unknown, titulo: Titulo, categoria: string, figures: ReadonlyMap<string, string>): BankQuestion | string {
+  if (!isObject(raw)) return 'no es un objeto';
+  for (const field of ['id', 'texto', 'explicacion'] as const) {
+    if (raw[field] === undefined) return `falta el campo "${field}"`;
+    if (!isText(raw[field])) return `el campo "${field}" debe ser un texto no vacío`;
+  }
+  const opciones = raw.opciones;
+  if (opciones === undefined) return 'falta el campo "opciones"';
+  if (!isObject(opciones)) return 'el campo "opciones" debe ser un objeto con "a", "b", "c" y "d"';
+  for (const letra of ['a', 'b', 'c', 'd'] as const) {
+    if (!isText(opciones[letra])) return `falta la opción "${letra}" o está vacía`;
+  }
+  const extra = Object.keys(opciones).find((k) => !isLetra(k));
+  if (extra !== undefined) return `opción desconocida "${extra}" (solo "a" a "d")`;
+  if (raw.correcta === undefined) return 'falta el campo "correcta"';
+  if (!isLetra(raw.correcta)) return `la letra correcta "${String(raw.correcta)}" no es "a", "b", "c" ni "d"`;
+  if (raw.dificultad === undefined) return 'falta el campo "dificultad"';
+  if (typeof raw.dificultad !== 'number' || !(raw.dificultad >= NIVEL_MIN && raw.dificultad <= NIVEL_MAX)) {
+    return `la dificultad ${JSON.stringify(raw.dificultad)} no es un número entre ${NIVEL_MIN} y ${NIVEL_MAX}`;
+  }
+  if (raw.seccion !== undefined && typeof raw.seccion !== 'string') return 'el campo "seccion" debe ser un texto';
+  if (raw.figura !== undefined) {
+    if (typeof raw.figura !== 'string') return 'el campo "figura" debe ser un texto';
+    if (!figures.has(raw.figura)) return `la figura "${raw.figura}" no existe en figuras/`;
+  }
+  return {
+    id: raw.id as string,
+    titulo,
+    categoria,
+    texto: raw.texto as string,
+    opciones: { a: opciones.a as string, b: opciones.b as string, c: opciones.c as string, d: opciones.d as string },
+    correcta: raw.correcta,
+    explicacion: raw.explicacion as string,
+    ...(raw.seccion ? { seccion: raw.seccion } : {}),
+    dificultad: raw.dificultad,
+    ...(raw.figura !== undefined ? { figura: raw.figura } : {}),
+  };
+}
+
+function parseFile(text: string, rel: string, titulo: Titulo, figures: ReadonlyMap<string, string>): BankQuestion[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new BankError(`${rel}: JSON no válido: ${(error as Error).message}`);
+  }
+  if (!isObject(data)) throw new BankError(`${rel}: debe contener un objeto`);
+  if (data.titulo !== titulo) {
+    throw new BankError(`${rel}: "titulo" es ${JSON.stringify(data.titulo)} pero la carpeta es "${titulo}"`);
+  }
+  if (!isText(data.categoria)) throw new BankError(`${rel}: falta "categoria" o está vacía`);
+  if (!Array.isArray(data.preguntas)) throw new BankError(`${rel}: "preguntas" debe ser una lista`);
+  const categoria = data.categoria.trim();
+  return data.preguntas.map((raw, index) => {
+    const parsed = parseQuestion(raw, titulo, categoria, figures);
+    if (typeof parsed === 'string') {
+      const id = isObject(raw) && isText(raw.id) ? ` ${raw.id}` : '';
+      throw new BankError(`${rel}: pregunta${id} (n.º ${index + 1}): ${parsed}`);
+    }
+    return parsed;
+  });
+}
+
+export async function loadBank(contentDir: string): Promise<Bank> {
+  const figures = await loadFigures(contentDir);
+  const questions = new Map<string, BankQuestion>();
+  const origin = new Map<string, string>();
+  const byTitulo = { per: [], py: [], cy: [] } as Record<Titulo, BankQuestion[]>;
+  for (const titulo of TITULOS) {
+    const dir = path.join(contentDir, 'preguntas', titulo);
+    for (const name of await listFiles(dir, /\.json$/)) {
+      const rel = `preguntas/${titulo}/${name}`;
+      for (const question of parseFile(await fs.readFile(path.join(dir, name), 'utf8'), rel, titulo, figures)) {
+        const first = origin.get(question.id);
+        if (first) throw new BankError(`${rel}: pregunta ${question.id}: el id ya existe en ${first}`);
+        origin.set(question.id, rel);
+        questions.set(question.id, question);
+        byTitulo[titulo].push(question);
+      }
+    }
+  }
+  return { questions, byTitulo, figures };
+}

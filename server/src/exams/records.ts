@@ -1,0 +1,71 @@
+import type { BankQuestion } from './bank.js';
+import { figureUrl } from './figures.js';
+
+/** A question as a session serves it: everything but the right answer and its explanation. */
+export interface QuestionRecord {
+  id: string;
+  texto: string;
+  opcion_a: string;
+  opcion_b: string;
+  opcion_c: string;
+  opcion_d: string;
+  dificultad: number;
+  seccion?: string;
+  imagen?: string;
+  categoria: string;
+}
+
+export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: string): QuestionRecord {
+  return {
+    id: q.id,
+    texto: q.texto,
+    opcion_a: q.opciones.a,
+    opcion_b: q.opciones.b,
+    opcion_c: q.opciones.c,
+    opcion_d: q.opciones.d,
+    dificultad,
+    ...(q.seccion ? { seccion: q.seccion } : {}),
+    ...(q.figura ? { imagen: figureUrl(publicUrl, q.figura) } : {}),
+    categoria: q.categoria,
+  };
+}
+
+export interface ProgressRecord {
+  respondidas: number;
+  total: number;
+  aciertos: number;
+}
+
+export interface StartReply {
+  sesion_id: number;
+  pregunta: QuestionRecord;
+  nivel_actual: number;
+  total_preguntas: number;
+}
+
+export interface AnswerReply {
+  respuesta_correcta: string;
+  correcto: boolean;
+  explicacion: string;
+  nivel_actual: number;
+  sesion_progreso: ProgressRecord;
+  siguiente_pregunta: QuestionRecord | null;
+}
+
+export interface CategoryResult {
+  categoria: string;
+  aciertos: number;
+  fallos: number;
+}
+
+export interface SummaryRecord {
+  porcentaje: number;
+  aciertos: number;
+  respondidas: number;
+  nivel_inicio: number;
+  nivel_fin: number;
+  duracion_seg: number;
+  tipo_titulo: string;
+  modo: string;
+  categorias: CategoryResult[];
+}

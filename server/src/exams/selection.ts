@@ -1,0 +1,162 @@
+/*
+ * Which question a session serves next. Every function here is pure: the pool, what the session has
+ * served, the user's level and history come in; the random source is passed so tests can fix it.
+ */
+import type { Modo } from './codes.js';
+import { probabilityRight } from './engine.js';
+import { pickOne, type Random } from './random.js';
+
+export const SESSION_LENGTH: Record<Modo, number> = {
+  completo: 50,
+  diagnostico: 20,
+  repaso_debil: 30,
+  favoritos: 50,
+};
+
+/** How many questions a session can really serve. */
+export function sessionTotal(modo: Modo, poolSize: number): number {
+  return Math.min(SESSION_LENGTH[modo], poolSize);
+}
+
+export interface Candidate {
+  id: string;
+  categoria: string;
+  dificultad: number;
+}
+
+/** A user's past answers to one question. */
+export interface QuestionHistory {
+  intentos: number;
+  fallos: number;
+  /** Time of the latest wrong answer, in stored (sortable) form. */
+  ultimoFallo: string | null;
+}
+
+export interface SelectionInput {
+  modo: Modo;
+  /** The questions this mode may serve. */
+  pool: readonly Candidate[];
+  /** The questions the session has served, in order. */
+  served: readonly Candidate[];
+  level: number;
+  /** The user's history in this qualification, by question id. */
+  history: ReadonlyMap<string, QuestionHistory>;
+  random: Random;
+}
+
+/** Among the nearest few to the level one is drawn, so that two sessions at one level differ. */
+const NEAREST_DRAW = 3;
+/** A category may run this many questions ahead of the least served one. */
+const CATEGORY_SLACK = 1;
+/** Smoothing of a category's observed error rate towards the model's prediction, in answers. */
+const CATEGORY_PRIOR_ANSWERS = 3;
+
+export function chooseNext(input: SelectionInput): Candidate | undefined {
+  const servedIds = new Set(input.served.map((q) => q.id));
+  const remaining = input.pool.filter((q) => !servedIds.has(q.id));
+  if (remaining.length === 0) return undefined;
+  switch (input.modo) {
+    case 'completo':
+    case 'favoritos':
+      return nearLevel(spreadCategories(remaining, input.served, CATEGORY_SLACK), input.level, input.random);
+    case 'diagnostico':
+      return stratified(spreadCategories(remaining, input.served, 0), input.served, input.random);
+    case 'repaso_debil':
+      return rankWeakest(remaining, input.history, input.level)[0];
+  }
+}
+
+function countBy<T>(items: readonly T[], key: (item: T) => string | number): Map<string | number, number> {
+  const counts = new Map<string | number, number>();
+  for (const item of items) counts.set(key(item), (counts.get(key(item)) ?? 0) + 1);
+  return counts;
+}
+
+/**
+ * Keeps the candidates of the categories served least (within `slack` of the least served) and, when
+ * another category is left, drops the category served last, so no category comes twice in a row.
+ */
+export function spreadCategories(remaining: readonly Candidate[], served: readonly Candidate[], slack: number): Candidate[] {
+  const last = served.at(-1)?.categoria;
+  const fresh = remaining.filter((q) => q.categoria !== last);
+  const candidates = fresh.length > 0 ? fresh : remaining;
+  const counts = countBy(served, (q) => q.categoria);
+  const countOf = (q: Candidate) => counts.get(q.categoria) ?? 0;
+  const least = Math.min(...candidates.map(countOf));
+  return candidates.filter((q) => countOf(q) <= least + slack);
+}
+
+function nearLevel(candidates: readonly Candidate[], level: number, random: Random): Candidate {
+  const byDistance = [...candidates].sort(
+    (x, y) => Math.abs(x.dificultad - level) - Math.abs(y.dificultad - level) || x.id.localeCompare(y.id),
+  );
+  return pickOne(byDistance.slice(0, NEAREST_DRAW), random);
+}
+
+/** Difficulty bands of one level each: 0–1, 1–2, … 4–5. */
+function band(dificultad: number): number {
+  return Math.min(4, Math.floor(dificultad));
+}
+
+/** Draws from the difficulty band the session has served least, so a diagnosis spans the whole scale. */
+function stratified(candidates: readonly Candidate[], served: readonly Candidate[], random: Random): Candidate {
+  const servedBands = countBy(served, (q) => band(q.dificultad));
+  const bandCount = (q: Candidate) => servedBands.get(band(q.dificultad)) ?? 0;
+  const least = Math.min(...candidates.map(bandCount));
+  return pickOne(
+    candidates.filter((q) => bandCount(q) === least),
+    random,
+  );
+}
+
+/**
+ * The review order: first the questions the user has failed, most failures first and the latest failure
+ * first among equals; then the rest, weakest category first. A category's weakness is its observed error
+ * rate smoothed towards the error the model expects at the user's level, so with no history the hardest
+ * categories for that level come first; within a category, questions never answered, then those nearest
+ * the level.
+ */
+export function rankWeakest(
+  pool: readonly Candidate[],
+  history: ReadonlyMap<string, QuestionHistory>,
+  level: number,
+): Candidate[] {
+  const failedOf = (q: Candidate) => history.get(q.id)?.fallos ?? 0;
+  const failed = pool
+    .filter((q) => failedOf(q) > 0)
+    .sort(
+      (x, y) =>
+        failedOf(y) - failedOf(x) ||
+        (history.get(y.id)?.ultimoFallo ?? '').localeCompare(history.get(x.id)?.ultimoFallo ?? '') ||
+        x.id.localeCompare(y.id),
+    );
+
+  const tally = new Map<string, { answers: number; errors: number; expected: number; questions: number }>();
+  for (const q of pool) {
+    const entry = tally.get(q.categoria) ?? { answers: 0, errors: 0, expected: 0, questions: 0 };
+    const past = history.get(q.id);
+    entry.answers += past?.intentos ?? 0;
+    entry.errors += past?.fallos ?? 0;
+    entry.expected += 1 - probabilityRight(level, q.dificultad);
+    entry.questions += 1;
+    tally.set(q.categoria, entry);
+  }
+  const weakness = new Map<string, number>();
+  for (const [categoria, t] of tally) {
+    const prior = t.expected / t.questions;
+    weakness.set(categoria, (t.errors + CATEGORY_PRIOR_ANSWERS * prior) / (t.answers + CATEGORY_PRIOR_ANSWERS));
+  }
+
+  const answered = (q: Candidate) => (history.has(q.id) ? 1 : 0);
+  const rest = pool
+    .filter((q) => failedOf(q) === 0)
+    .sort(
+      (x, y) =>
+        weakness.get(y.categoria)! - weakness.get(x.categoria)! ||
+        x.categoria.localeCompare(y.categoria) ||
+        answered(x) - answered(y) ||
+        Math.abs(x.dificultad - level) - Math.abs(y.dificultad - level) ||
+        x.id.localeCompare(y.id),
+    );
+  return [...failed, ...rest];
+}

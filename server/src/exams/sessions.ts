@@ -1,0 +1,347 @@
+/*
+ * Adaptive sessions: start, answer, finish. Each call is one transaction, so an answer and everything it
+ * changes (the answer row, level, difficulty, counters, next pending question) land together or not at
+ * all. The session row holds the pending question; an answer is accepted only by the conditional update
+ * that clears it, and the unique (sesion_id, pregunta_id) index backs that up, so of two identical
+ * concurrent answers exactly one counts and the other is refused.
+ */
+import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
+import { isPostgres, isUniqueViolation, type Db } from '../db/index.js';
+import { toDbTime } from '../db/columns.js';
+import type { DatabaseSchema } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import type { Bank } from './bank.js';
+import { learnedDifficulties } from './catalog.js';
+import type { Letra, Modo, Titulo } from './codes.js';
+import { learn, NIVEL_INICIAL } from './engine.js';
+import type { Random } from './random.js';
+import {
+  questionRecord,
+  type AnswerReply,
+  type CategoryResult,
+  type StartReply,
+  type SummaryRecord,
+} from './records.js';
+import { chooseNext, sessionTotal, type Candidate, type QuestionHistory, type SelectionInput } from './selection.js';
+import type { SesionesAdaptativasTable } from './tables.js';
+
+export interface ExamDeps {
+  db: Db;
+  bank: Bank;
+  now: () => Date;
+  random: Random;
+}
+
+type Tx = Kysely<DatabaseSchema>;
+type SessionRow = Selectable<SesionesAdaptativasTable>;
+
+const SESSION_NOT_FOUND = 'Sesión no encontrada.';
+const NO_FAVORITES = 'No tienes preguntas marcadas como favoritas.';
+const ALREADY_ANSWERED = 'Ya has respondido a esta pregunta.';
+const NOT_PENDING = 'Esa pregunta no es la que tiene pendiente esta sesión.';
+const SESSION_FINISHED = 'Esta sesión ya ha terminado.';
+const NOTHING_PENDING = 'Esta sesión no tiene preguntas pendientes.';
+const QUESTION_WITHDRAWN = 'Esta pregunta ya no está disponible. Termina la sesión y empieza otra.';
+
+/**
+ * Row locks for read-modify-write; SQLite runs one transaction at a time and needs none. "No key" update
+ * does not block the key-share locks that foreign-key checks take, so setting a question as another
+ * session's pending one never waits on (or deadlocks with) an answer that is learning its difficulty.
+ */
+function locked<O>(trx: Tx, query: SelectQueryBuilder<DatabaseSchema, any, O>) {
+  return isPostgres(trx) ? query.forNoKeyUpdate() : query;
+}
+
+/**
+ * What the selection needs for a session of this user, qualification and mode: the questions the mode
+ * may serve (content plus learned difficulty), those the session has served, and for a review the
+ * user's history.
+ */
+async function selectionInput(
+  trx: Tx,
+  bank: Bank,
+  session: { userId: number; titulo: Titulo; modo: Modo; sesionId?: number },
+): Promise<Pick<SelectionInput, 'modo' | 'pool' | 'served' | 'history'>> {
+  const learned = await learnedDifficulties(trx, session.titulo);
+  const candidates = new Map<string, Candidate>(
+    bank.byTitulo[session.titulo].map((q) => [q.id, { id: q.id, categoria: q.categoria, dificultad: learned.get(q.id) ?? q.dificultad }]),
+  );
+  const known = (ids: { pregunta_id: string }[]) =>
+    ids.map((r) => candidates.get(r.pregunta_id)).filter((c): c is Candidate => c !== undefined);
+  const pool =
+    session.modo === 'favoritos'
+      ? known(await trx.selectFrom('favoritos').select('pregunta_id').where('user_id', '=', session.userId).orderBy('created_at').execute())
+      : [...candidates.values()];
+  const served =
+    session.sesionId === undefined
+      ? []
+      : known(await trx.selectFrom('respuestas').select('pregunta_id').where('sesion_id', '=', session.sesionId).orderBy('id').execute());
+  return {
+    modo: session.modo,
+    pool,
+    served,
+    history: session.modo === 'repaso_debil' ? await userHistory(trx, session.userId) : new Map(),
+  };
+}
+
+async function userHistory(trx: Tx, userId: number): Promise<Map<string, QuestionHistory>> {
+  const rows = await trx
+    .selectFrom('respuestas')
+    .select((eb) => [
+      'pregunta_id',
+      eb.fn.countAll<number>().as('intentos'),
+      eb.fn.sum<number>('correcta').as('aciertos'),
+      eb.fn.max(eb.case().when('correcta', '=', 0).then(eb.ref('created_at')).end()).as('ultimo_fallo'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy('pregunta_id')
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.pregunta_id,
+      { intentos: Number(r.intentos), fallos: Number(r.intentos) - Number(r.aciertos), ultimoFallo: r.ultimo_fallo ?? null },
+    ]),
+  );
+}
+
+async function ensureProfile(trx: Tx, userId: number, titulo: string, now: Date) {
+  await trx
+    .insertInto('perfiles')
+    .values({ user_id: userId, titulo, nivel_global: NIVEL_INICIAL, respuestas: 0, sesiones_completadas: 0, updated_at: toDbTime(now) })
+    .onConflict((oc) => oc.columns(['user_id', 'titulo']).doNothing())
+    .execute();
+  return lockProfile(trx, userId, titulo);
+}
+
+function lockProfile(trx: Tx, userId: number, titulo: string) {
+  return locked(
+    trx,
+    trx.selectFrom('perfiles').select(['nivel_global', 'respuestas']).where('user_id', '=', userId).where('titulo', '=', titulo),
+  ).executeTakeFirstOrThrow();
+}
+
+export async function startSession(
+  deps: ExamDeps,
+  userId: number,
+  titulo: Titulo,
+  modo: Modo,
+  publicUrl: string,
+): Promise<StartReply> {
+  return deps.db.transaction().execute(async (trx) => {
+    const now = deps.now();
+    const input = await selectionInput(trx, deps.bank, { userId, titulo, modo });
+    if (input.pool.length === 0) {
+      if (modo === 'favoritos') throw new HttpError(400, NO_FAVORITES);
+      throw new HttpError(404, `No hay preguntas de ${titulo.toUpperCase()} disponibles.`);
+    }
+    const profile = await ensureProfile(trx, userId, titulo, now);
+    const first = chooseNext({ ...input, level: profile.nivel_global, random: deps.random })!;
+    const total = sessionTotal(modo, input.pool.length);
+    const { id } = await trx
+      .insertInto('sesiones_adaptativas')
+      .values({
+        user_id: userId,
+        titulo,
+        modo,
+        total_preguntas: total,
+        respondidas: 0,
+        aciertos: 0,
+        nivel_inicio: profile.nivel_global,
+        nivel_fin: null,
+        pregunta_pendiente: first.id,
+        started_at: toDbTime(now),
+        finished_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return {
+      sesion_id: id,
+      pregunta: questionRecord(deps.bank.questions.get(first.id)!, first.dificultad, publicUrl),
+      nivel_actual: profile.nivel_global,
+      total_preguntas: total,
+    };
+  });
+}
+
+async function ownSession(trx: Tx, userId: number, sesionId: number): Promise<SessionRow> {
+  const session = await trx
+    .selectFrom('sesiones_adaptativas')
+    .selectAll()
+    .where('id', '=', sesionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!session) throw new HttpError(404, SESSION_NOT_FOUND);
+  return session;
+}
+
+export async function answerQuestion(
+  deps: ExamDeps,
+  userId: number,
+  sesionId: number,
+  preguntaId: string,
+  letra: Letra,
+  publicUrl: string,
+): Promise<AnswerReply> {
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      const now = deps.now();
+      const session = await ownSession(trx, userId, sesionId);
+      if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
+      if (session.pregunta_pendiente !== preguntaId) {
+        const answered = await trx
+          .selectFrom('respuestas')
+          .select('id')
+          .where('sesion_id', '=', sesionId)
+          .where('pregunta_id', '=', preguntaId)
+          .executeTakeFirst();
+        if (answered) throw new HttpError(409, ALREADY_ANSWERED);
+        throw new HttpError(409, session.pregunta_pendiente === null ? NOTHING_PENDING : NOT_PENDING);
+      }
+      const question = deps.bank.questions.get(preguntaId);
+      if (!question) throw new HttpError(409, QUESTION_WITHDRAWN);
+      const right = letra === question.correcta;
+
+      // The gate: only the request that clears the pending question goes on.
+      const progress = await trx
+        .updateTable('sesiones_adaptativas')
+        .set((eb) => ({
+          pregunta_pendiente: null,
+          respondidas: eb('respondidas', '+', 1),
+          aciertos: eb('aciertos', '+', right ? 1 : 0),
+        }))
+        .where('id', '=', sesionId)
+        .where('pregunta_pendiente', '=', preguntaId)
+        .where('finished_at', 'is', null)
+        .returning(['respondidas', 'aciertos', 'total_preguntas'])
+        .executeTakeFirst();
+      if (!progress) throw new HttpError(409, ALREADY_ANSWERED);
+
+      const profile = await lockProfile(trx, userId, session.titulo);
+      const stored = await locked(
+        trx,
+        trx.selectFrom('preguntas').select(['dificultad', 'veces_respondida']).where('id', '=', preguntaId),
+      ).executeTakeFirstOrThrow();
+      const learned = learn({
+        level: profile.nivel_global,
+        userAnswers: profile.respuestas,
+        difficulty: stored.dificultad,
+        questionAnswers: stored.veces_respondida,
+        right,
+        modo: session.modo as Modo,
+      });
+      await trx
+        .updateTable('perfiles')
+        .set((eb) => ({ nivel_global: learned.level, respuestas: eb('respuestas', '+', 1), updated_at: toDbTime(now) }))
+        .where('user_id', '=', userId)
+        .where('titulo', '=', session.titulo)
+        .execute();
+      await trx
+        .updateTable('preguntas')
+        .set((eb) => ({ dificultad: learned.difficulty, veces_respondida: eb('veces_respondida', '+', 1) }))
+        .where('id', '=', preguntaId)
+        .execute();
+      await trx
+        .insertInto('respuestas')
+        .values({
+          user_id: userId,
+          sesion_id: sesionId,
+          pregunta_id: preguntaId,
+          respuesta: letra,
+          correcta: right ? 1 : 0,
+          created_at: toDbTime(now),
+        })
+        .execute();
+
+      const next =
+        progress.respondidas < progress.total_preguntas
+          ? chooseNext({
+              ...(await selectionInput(trx, deps.bank, {
+                userId,
+                titulo: session.titulo as Titulo,
+                modo: session.modo as Modo,
+                sesionId,
+              })),
+              level: learned.level,
+              random: deps.random,
+            })
+          : undefined;
+      if (next) {
+        await trx.updateTable('sesiones_adaptativas').set({ pregunta_pendiente: next.id }).where('id', '=', sesionId).execute();
+      }
+      return {
+        respuesta_correcta: question.correcta,
+        correcto: right,
+        explicacion: question.explicacion,
+        nivel_actual: learned.level,
+        sesion_progreso: { respondidas: progress.respondidas, total: progress.total_preguntas, aciertos: progress.aciertos },
+        siguiente_pregunta: next ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl) : null,
+      };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(409, ALREADY_ANSWERED);
+    throw error;
+  }
+}
+
+async function sessionCategories(trx: Tx, sesionId: number): Promise<CategoryResult[]> {
+  const rows = await trx
+    .selectFrom('respuestas')
+    .innerJoin('preguntas', 'preguntas.id', 'respuestas.pregunta_id')
+    .select((eb) => [
+      'preguntas.categoria',
+      eb.fn.countAll<number>().as('respondidas'),
+      eb.fn.sum<number>('respuestas.correcta').as('aciertos'),
+    ])
+    .where('respuestas.sesion_id', '=', sesionId)
+    .groupBy('preguntas.categoria')
+    .execute();
+  return rows
+    .map((r) => ({ categoria: r.categoria, aciertos: Number(r.aciertos), fallos: Number(r.respondidas) - Number(r.aciertos) }))
+    .sort((x, y) => y.aciertos + y.fallos - (x.aciertos + x.fallos) || x.categoria.localeCompare(y.categoria, 'es'));
+}
+
+/** Ends the session once (end time, final level, the profile's count); later calls return the same summary. */
+export async function finishSession(deps: ExamDeps, userId: number, sesionId: number): Promise<SummaryRecord> {
+  return deps.db.transaction().execute(async (trx) => {
+    let session = await ownSession(trx, userId, sesionId);
+    if (session.finished_at === null) {
+      // The session row is locked before the profile, in the same order as an answer takes them.
+      const ended = await trx
+        .updateTable('sesiones_adaptativas')
+        .set((eb) => ({
+          finished_at: toDbTime(deps.now()),
+          nivel_fin: eb
+            .selectFrom('perfiles')
+            .select('nivel_global')
+            .where('perfiles.user_id', '=', userId)
+            .where('perfiles.titulo', '=', session.titulo),
+          pregunta_pendiente: null,
+        }))
+        .where('id', '=', sesionId)
+        .where('finished_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst();
+      if (ended && ended.respondidas > 0) {
+        await trx
+          .updateTable('perfiles')
+          .set((eb) => ({ sesiones_completadas: eb('sesiones_completadas', '+', 1) }))
+          .where('user_id', '=', userId)
+          .where('titulo', '=', session.titulo)
+          .execute();
+      }
+      session = ended ?? (await ownSession(trx, userId, sesionId));
+    }
+    const durationMs = Date.parse(session.finished_at!) - Date.parse(session.started_at);
+    return {
+      porcentaje: session.respondidas > 0 ? (session.aciertos / session.respondidas) * 100 : 0,
+      aciertos: session.aciertos,
+      respondidas: session.respondidas,
+      nivel_inicio: session.nivel_inicio,
+      nivel_fin: session.nivel_fin!,
+      duracion_seg: Math.max(0, Math.floor(durationMs / 1000)),
+      tipo_titulo: session.titulo,
+      modo: session.modo,
+      categorias: await sessionCategories(trx, sesionId),
+    };
+  });
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { FigureRenderer } from '../exams/figures.js';
+import { HttpError } from '../http/errors.js';
+
+/** Figures are content, the same for everyone, and change only with a new release of the content. */
+const CACHE_CONTROL = 'public, max-age=86400';
+
+/** Question pictures as PNG; the name is looked up in the bank's figure table, never used as a path. */
+export function registerFiguresRoute(api: FastifyInstance, figures: FigureRenderer): void {
+  api.get<{ Params: { nombre: string } }>(
+    '/figuras/:nombre.png',
+    {
+      schema: {
+        params: { type: 'object', required: ['nombre'], properties: { nombre: { type: 'string', maxLength: 100 } } },
+        querystring: { type: 'object' },
+      },
+    },
+    async (request, reply) => {
+      const png = figures.png(request.params.nombre);
+      if (!png) throw new HttpError(404, 'Figura no encontrada.');
+      return reply.type('image/png').header('cache-control', CACHE_CONTROL).send(await png);
+    },
+  );
+}
