@@ -28,7 +28,7 @@ function mtime(file) {
 
 function newestIn(dir) {
   let newest = mtime(dir);
-  if (!fs.existsSync(dir)) return newest;
+  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) return newest;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);

@@ -8,7 +8,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../services/api');
@@ -296,7 +296,7 @@ describe('ending', () => {
     fireEvent.press(screen.getByText('Ver resultado'));
     await screen.findByText('Resultado del test');
     fireEvent.press(screen.getByText('Volver al inicio'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
     expect(screen.queryByText('Resultado del test')).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../services/api');
@@ -227,6 +227,6 @@ describe('ending', () => {
     fireEvent.press(await screen.findByText('Ver resultado'));
     expect(await screen.findByText('Resultado del test')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Volver al inicio'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
   });
 });

@@ -101,6 +101,8 @@ export async function openPage(browser, baseUrl, viewport = PHONE) {
 
 export async function screenshot(page, name) {
   fs.mkdirSync(screenshotDir, { recursive: true });
+  // Sheets and fades run for about 300 ms; the picture is of the settled screen.
+  await page.waitForTimeout(450);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 

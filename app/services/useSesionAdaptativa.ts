@@ -108,7 +108,8 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
 
   const volverAlInicio = () => {
     despachar({ tipo: 'resumenOculto' });
-    router.replace('/(tabs)');
+    // Back to the tabs that opened the runner, at the home tab; replacing would stack a second tabs group.
+    router.dismissTo('/');
   };
 
   const repetir = () => {
