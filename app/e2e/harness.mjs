@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
@@ -84,6 +85,30 @@ export async function launchBrowser() {
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
+}
+
+/**
+ * One service and one browser for the journeys of the calling file, started before its first test and
+ * stopped after its last; the returned object holds them once `before` has run and opens pages on them.
+ */
+export function useServiceAndBrowser() {
+  const shared = {
+    service: null,
+    browser: null,
+    /** A fresh page on the shared service, as `openPage` gives it. */
+    open(viewport = PHONE) {
+      return openPage(shared.browser, shared.service.baseUrl, viewport);
+    },
+  };
+  before(async () => {
+    shared.service = await startService();
+    shared.browser = await launchBrowser();
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await shared.service?.stop();
+  });
+  return shared;
 }
 
 /** A fresh page (its own storage) of the given window size, with the browser's errors collected. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { launchBrowser, openPage, PHONE, registerThroughUi, screenshot, startService, TABLET, uniqueUser } from '../harness.mjs';
+import { describe, test } from 'node:test';
+import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 /** Answers every question of the open runner, alternating letters, until the summary sheet shows. */
 async function answerUntilSummary(page, expected, shotPrefix) {
@@ -16,25 +16,14 @@ async function answerUntilSummary(page, expected, shotPrefix) {
 }
 
 describe('práctica adaptativa en el navegador', () => {
-  let service;
-  let browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const journeys = useServiceAndBrowser();
 
   for (const [label, viewport] of [
     ['phone', PHONE],
     ['tablet', TABLET],
   ]) {
     test(`diagnóstico de 20 preguntas hasta el resumen y vuelta al inicio (${label})`, async () => {
-      const { page, errors } = await openPage(browser, service.baseUrl, viewport);
+      const { page, errors } = await journeys.open(viewport);
       await registerThroughUi(page, uniqueUser());
       await page.getByText('¡Hola, Marina! ⚓').waitFor();
 
@@ -60,7 +49,7 @@ describe('práctica adaptativa en el navegador', () => {
   }
 
   test('repaso por temas: racha y salida anticipada con resumen', async () => {
-    const { page, errors } = await openPage(browser, service.baseUrl, PHONE);
+    const { page, errors } = await journeys.open(PHONE);
     await registerThroughUi(page, uniqueUser('repaso'));
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
     await page.getByRole('tab', { name: /Exámenes/ }).click();

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { launchBrowser, openPage, PHONE, registerThroughUi, screenshot, startService, TABLET, uniqueUser } from '../harness.mjs';
+import { describe, test } from 'node:test';
+import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 describe('cuentas en el navegador', () => {
-  let service;
-  let browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const journeys = useServiceAndBrowser();
 
   test('registro → inicio; recarga → sigue dentro; Salir → acceso; entrar por email y por usuario', async () => {
-    const { page, errors } = await openPage(browser, service.baseUrl, PHONE);
+    const { page, errors } = await journeys.open(PHONE);
     const user = uniqueUser();
     await page.goto('/');
     await page.getByText('Iniciar sesión').first().waitFor();
@@ -47,7 +36,7 @@ describe('cuentas en el navegador', () => {
   });
 
   test('contraseña errónea → banner con el texto del servicio; campos vacíos → diálogo', async () => {
-    const { page } = await openPage(browser, service.baseUrl, PHONE);
+    const { page } = await journeys.open(PHONE);
     await page.goto('/');
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByText('Campos requeridos').waitFor();
@@ -64,7 +53,7 @@ describe('cuentas en el navegador', () => {
   });
 
   test('en una ventana de 1024 la tarjeta de acceso mide 440 y está centrada', async () => {
-    const { page } = await openPage(browser, service.baseUrl, TABLET);
+    const { page } = await journeys.open(TABLET);
     await page.goto('/');
     const card = page.getByTestId('login-card');
     await card.waitFor();
