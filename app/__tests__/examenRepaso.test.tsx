@@ -147,8 +147,8 @@ describe('streak', () => {
 describe('question view', () => {
   test('the category badge comes before the section; there is no difficulty badge', async () => {
     await abrir();
-    const [badge, seccion] = screen.getAllByText(/^(📌 Balizamiento|Nomenclatura)$/);
-    expect(badge).toHaveTextContent('📌 Balizamiento');
+    const [badge, seccion] = screen.getAllByText(/^(📌Balizamiento|Nomenclatura)$/);
+    expect(badge).toHaveTextContent('📌Balizamiento');
     expect(badge).toHaveStyle({ color: COLORS.success });
     expect(seccion).toHaveTextContent('Nomenclatura');
     expect(screen.queryByText('Nv 3.0')).toBeNull();

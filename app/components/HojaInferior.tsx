@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { Columna } from './Columna';
@@ -7,6 +7,12 @@ import { useResponsive } from './useResponsive';
 
 interface Props {
   visible: boolean;
+  /**
+   * Which sheet is shown. A new value slides a new panel up over the backdrop already there, so one
+   * sheet can follow another without closing one modal and opening the next in the same moment, which
+   * iOS refuses while the first is still animating.
+   */
+  clave: string;
   titulo: string;
   onCancelar: () => void;
   /** Caps the sheet at 80 % of the window height, for long lists. */
@@ -14,29 +20,46 @@ interface Props {
   children: ReactNode;
 }
 
+const DURACION_MS = 250;
+
 /**
  * A sheet that slides up over a dimmed backdrop. The backdrop ignores taps: only "Cancelar" (or the
  * system's back) hides the sheet.
  */
-export function HojaInferior({ visible, titulo, onCancelar, limitarAltura, children }: Props) {
+export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura, children }: Props) {
   const { height } = useResponsive();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancelar}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancelar}>
       <View style={styles.fondo}>
-        <Columna
-          anchoMaximo={MAX_SHEET_WIDTH}
-          style={[styles.hoja, { paddingBottom: 16 + insets.bottom }, limitarAltura && { maxHeight: height * 0.8 }]}
-        >
-          <Text style={styles.titulo}>{titulo}</Text>
-          {children}
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancelar" onPress={onCancelar} style={styles.cancelar}>
-            <Text style={styles.textoCancelar}>Cancelar</Text>
-          </Pressable>
-        </Columna>
+        <PanelDeslizante key={clave} desde={height}>
+          <Columna
+            anchoMaximo={MAX_SHEET_WIDTH}
+            style={[styles.hoja, { paddingBottom: 16 + insets.bottom }, limitarAltura && { maxHeight: height * 0.8 }]}
+          >
+            <Text style={styles.titulo}>{titulo}</Text>
+            {children}
+            <Pressable accessibilityRole="button" accessibilityLabel="Cancelar" onPress={onCancelar} style={styles.cancelar}>
+              <Text style={styles.textoCancelar}>Cancelar</Text>
+            </Pressable>
+          </Columna>
+        </PanelDeslizante>
       </View>
     </Modal>
   );
+}
+
+/** Rises from `desde` points below its place once, when it mounts. */
+function PanelDeslizante({ desde, children }: { desde: number; children: ReactNode }) {
+  const desplazamiento = useRef(new Animated.Value(desde)).current;
+  useEffect(() => {
+    Animated.timing(desplazamiento, {
+      toValue: 0,
+      duration: DURACION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [desplazamiento]);
+  return <Animated.View style={{ transform: [{ translateY: desplazamiento }] }}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

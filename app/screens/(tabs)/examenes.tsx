@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,13 @@ import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
-type Hoja = 'titulo' | 'modo' | 'oficial' | null;
+type Hoja = 'titulo' | 'modo' | 'oficial';
+
+const TITULOS_HOJA: Record<Hoja, (codigo: string) => string> = {
+  titulo: () => '¿Qué titulación?',
+  modo: (codigo) => `Modo de estudio — ${codigo}`,
+  oficial: (codigo) => `${codigo} — Exámenes oficiales`,
+};
 
 interface ExamenOficial {
   fichero: string;
@@ -25,8 +31,12 @@ export default function ExamenesScreen() {
   const insets = useSafeAreaInsets();
   const [lanzamiento, setLanzamiento] = useState<TipoLanzamiento>('adaptativo');
   const [titulo, setTitulo] = useState('per');
-  // One value for the three sheets, so that at most one is ever shown.
-  const [hoja, setHoja] = useState<Hoja>(null);
+  // One value for the three sheets, so that at most one is ever shown; they share one modal, which
+  // keeps the last sheet's content while it fades out.
+  const [hoja, setHoja] = useState<Hoja | null>(null);
+  const ultima = useRef<Hoja>('titulo');
+  if (hoja !== null) ultima.current = hoja;
+  const mostrada = ultima.current;
   const lista = useListaExamenes(hoja === 'oficial');
 
   const codigo = titulo.toUpperCase();
@@ -93,63 +103,66 @@ export default function ExamenesScreen() {
         </Columna>
       </ScrollView>
 
-      <HojaInferior visible={hoja === 'titulo'} titulo="¿Qué titulación?" onCancelar={cerrar}>
-        {TITULACIONES.map((t) => (
-          <FilaHoja
-            key={t.codigo}
-            testID={`titulo-${t.codigo}`}
-            icono={t.icono}
-            titulo={t.etiqueta}
-            onPress={() => elegirTitulo(t.codigo)}
-          />
-        ))}
-      </HojaInferior>
-
-      <HojaInferior visible={hoja === 'modo'} titulo={`Modo de estudio — ${codigo}`} onCancelar={cerrar}>
-        {MODOS_ESTUDIO.map((m) => (
-          <FilaHoja
-            key={m.codigo}
-            testID={`modo-${m.codigo}`}
-            icono={m.icono}
-            titulo={m.titulo}
-            subtitulo={m.subtitulo}
-            onPress={() => elegirModo(m.codigo)}
-          />
-        ))}
-      </HojaInferior>
-
       <HojaInferior
-        visible={hoja === 'oficial'}
-        titulo={`${codigo} — Exámenes oficiales`}
+        visible={hoja !== null}
+        clave={mostrada}
+        titulo={TITULOS_HOJA[mostrada](codigo)}
         onCancelar={cerrar}
-        limitarAltura
+        limitarAltura={mostrada === 'oficial'}
       >
-        {primeraCarga ? <ActivityIndicator testID="cargando-examenes" size="large" color={COLORS.blue} /> : null}
-        {lista.isError && !primeraCarga ? (
-          <Text style={styles.error}>{`Error: ${lista.error.message}`}</Text>
+        {mostrada === 'titulo'
+          ? TITULACIONES.map((t) => (
+              <FilaHoja
+                key={t.codigo}
+                testID={`titulo-${t.codigo}`}
+                icono={t.icono}
+                titulo={t.etiqueta}
+                onPress={() => elegirTitulo(t.codigo)}
+              />
+            ))
+          : null}
+
+        {mostrada === 'modo'
+          ? MODOS_ESTUDIO.map((m) => (
+              <FilaHoja
+                key={m.codigo}
+                testID={`modo-${m.codigo}`}
+                icono={m.icono}
+                titulo={m.titulo}
+                subtitulo={m.subtitulo}
+                onPress={() => elegirModo(m.codigo)}
+              />
+            ))
+          : null}
+
+        {mostrada === 'oficial' ? (
+          <>
+            {primeraCarga ? <ActivityIndicator testID="cargando-examenes" size="large" color={COLORS.blue} /> : null}
+            {lista.isError && !primeraCarga ? <Text style={styles.error}>{`Error: ${lista.error.message}`}</Text> : null}
+            {primeraCarga ? null : (
+              <ScrollView style={styles.listaExamenes}>
+                {delTitulo.length === 0 ? <Text style={styles.vacio}>No hay exámenes disponibles aún.</Text> : null}
+                {delTitulo.map((examen) => (
+                  <Pressable
+                    key={examen.fichero}
+                    testID={`examen-${examen.fichero}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={examen.nombre}
+                    onPress={() => elegirExamen(examen)}
+                    style={({ pressed }) => [styles.filaExamen, pressed && styles.pulsada]}
+                  >
+                    <Text style={styles.codigoExamen}>{examen.tipo_titulo.toUpperCase()}</Text>
+                    <View style={styles.textosExamen}>
+                      <Text style={styles.nombreExamen}>{examen.nombre}</Text>
+                      <Text style={styles.preguntasExamen}>{`${examen.total_preguntas} preguntas`}</Text>
+                    </View>
+                    <Text style={styles.flecha}>›</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            )}
+          </>
         ) : null}
-        {primeraCarga ? null : (
-          <ScrollView style={styles.listaExamenes}>
-            {delTitulo.length === 0 ? <Text style={styles.vacio}>No hay exámenes disponibles aún.</Text> : null}
-            {delTitulo.map((examen) => (
-              <Pressable
-                key={examen.fichero}
-                testID={`examen-${examen.fichero}`}
-                accessibilityRole="button"
-                accessibilityLabel={examen.nombre}
-                onPress={() => elegirExamen(examen)}
-                style={({ pressed }) => [styles.filaExamen, pressed && styles.pulsada]}
-              >
-                <Text style={styles.codigoExamen}>{examen.tipo_titulo.toUpperCase()}</Text>
-                <View style={styles.textosExamen}>
-                  <Text style={styles.nombreExamen}>{examen.nombre}</Text>
-                  <Text style={styles.preguntasExamen}>{`${examen.total_preguntas} preguntas`}</Text>
-                </View>
-                <Text style={styles.flecha}>›</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        )}
       </HojaInferior>
     </View>
   );

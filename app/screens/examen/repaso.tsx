@@ -50,7 +50,7 @@ export default function ExamenRepaso() {
     >
       {pregunta.categoria ? (
         <View style={styles.categoria}>
-          <Text style={styles.textoCategoria}>{`📌 ${pregunta.categoria}`}</Text>
+          <Text style={styles.textoCategoria}>{`📌${pregunta.categoria}`}</Text>
         </View>
       ) : null}
       {pregunta.seccion ? <Text style={styles.seccion}>{pregunta.seccion}</Text> : null}
