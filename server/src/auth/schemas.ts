@@ -11,6 +11,9 @@ export const tokenQueryProperties = {
   },
 } as const;
 
+/** The querystring of a route that takes nothing but the token. */
+export const tokenQuerySchema = { type: 'object', properties: tokenQueryProperties, additionalProperties: false } as const;
+
 export const userSchema = {
   type: 'object',
   properties: {

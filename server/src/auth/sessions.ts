@@ -3,7 +3,7 @@ import { HttpError } from '../http/errors.js';
 import { clearFailures, loginBlocked, recordFailure, type Attempt, type LoginLimit } from './login-limit.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
 import { issueToken, revokeToken } from './tokens.js';
-import { createUser, findUserByLogin, type AuthUser, type RegistrationInput } from './users.js';
+import { createUser, findUserByLogin, normalizeLogin, type AuthUser, type RegistrationInput } from './users.js';
 
 export interface SessionReply {
   token: string;
@@ -26,7 +26,7 @@ export async function signIn(ctx: AppContext, login: string, password: string, c
   if (!login.trim() || !password) throw new HttpError(400, 'Introduce tu usuario y contraseña.');
   const stored = await findUserByLogin(ctx.db, login);
   // Keyed by account when there is one, so switching between e-mail and user name gains no attempts.
-  const attempt: Attempt = { clientIp, loginKey: stored ? `user:${stored.id}` : `login:${login.trim().toLowerCase()}` };
+  const attempt: Attempt = { clientIp, loginKey: stored ? `user:${stored.id}` : `login:${normalizeLogin(login)}` };
   const limit = loginLimit(ctx);
   if (await loginBlocked(ctx.db, attempt, ctx.now(), limit)) {
     throw new HttpError(

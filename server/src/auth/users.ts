@@ -34,8 +34,9 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export const EMAIL_TAKEN = 'Ya existe una cuenta con ese email.';
 
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+/** An e-mail address or user name as the look-ups compare it: trimmed, lower-case. */
+export function normalizeLogin(login: string): string {
+  return login.trim().toLowerCase();
 }
 
 /** Checks a registration and returns it trimmed; refuses with the first problem found. */
@@ -83,7 +84,7 @@ async function freeUsername(db: Db, base: string): Promise<string> {
 }
 
 async function emailRegistered(db: Db, email: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('email_lower', '=', normalizeEmail(email)).executeTakeFirst();
+  const row = await db.selectFrom('users').select('id').where('email_lower', '=', normalizeLogin(email)).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -103,7 +104,7 @@ export async function createUser(db: Db, input: RegistrationInput, now: Date): P
           nombre,
           apellidos,
           email,
-          email_lower: normalizeEmail(email),
+          email_lower: normalizeLogin(email),
           usuario,
           password_hash: passwordHash,
           created_at: toDbTime(now),
@@ -125,7 +126,7 @@ export interface StoredUser extends AuthUser {
 
 /** The account whose e-mail (any case) or user name is `login`. */
 export async function findUserByLogin(db: Db, login: string): Promise<StoredUser | undefined> {
-  const key = login.trim().toLowerCase();
+  const key = normalizeLogin(login);
   return db
     .selectFrom('users')
     .select(['id', 'nombre', 'apellidos', 'email', 'usuario', 'password_hash'])

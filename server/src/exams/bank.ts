@@ -6,7 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { isLetra, TITULOS, type Letra, type Titulo } from './codes.js';
+import { isLetra, LETRAS, TITULOS, type Letra, type Titulo } from './codes.js';
 import { NIVEL_MAX, NIVEL_MIN } from './engine.js';
 
 export interface BankQuestion {
@@ -85,7 +85,7 @@ function parseQuestion(raw: unknown, titulo: Titulo, categoria: string, figures:
   const opciones = raw.opciones;
   if (opciones === undefined) return 'falta el campo "opciones"';
   if (!isObject(opciones)) return 'el campo "opciones" debe ser un objeto con "a", "b", "c" y "d"';
-  for (const letra of ['a', 'b', 'c', 'd'] as const) {
+  for (const letra of LETRAS) {
     if (!isText(opciones[letra])) return `falta la opción "${letra}" o está vacía`;
   }
   const extra = Object.keys(opciones).find((k) => !isLetra(k));

@@ -11,7 +11,7 @@ const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>Tidelark</title></head>
 <body><h1>Tidelark</h1>
-<p>La aplicación web todavía no está compilada. Ejecuta <code>npm run build:web</code> en la carpeta del proyecto
+<p>La aplicación web todavía no está compilada. Ejecuta <code>npm run build:web --workspace app</code> en la carpeta del proyecto
 (o arranca con <code>npm start</code>, que la compila) y vuelve a arrancar el servicio.</p>
 <p>La API está disponible en <code>/api</code>.</p></body></html>
 `;
@@ -30,7 +30,7 @@ export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Pro
   if (built) {
     await app.register(fastifyStatic, { root, cacheControl: false, setHeaders: setCacheHeaders });
   } else {
-    app.log.warn({ webDir: root }, 'web build not found; run npm run build:web');
+    app.log.warn({ webDir: root }, 'web build not found; run npm run build:web --workspace app');
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

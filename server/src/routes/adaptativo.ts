@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
-import { tokenQueryProperties } from '../auth/schemas.js';
+import { tokenQuerySchema } from '../auth/schemas.js';
 import { LETRAS, MODOS, TITULOS, type Letra, type Modo, type Titulo } from '../exams/codes.js';
 import { answerQuestion, finishSession, startSession, type ExamDeps } from '../exams/sessions.js';
 import { publicUrl } from '../http/public-url.js';
@@ -44,7 +44,7 @@ const bodySchema = {
 export function registerAdaptiveRoute(api: FastifyInstance, ctx: AppContext, deps: ExamDeps): void {
   api.post<{ Body: Body }>(
     '/adaptativo.php',
-    { schema: { body: bodySchema, querystring: { type: 'object', properties: tokenQueryProperties, additionalProperties: false } } },
+    { schema: { body: bodySchema, querystring: tokenQuerySchema } },
     async (request) => {
       const user = await requireUser(ctx, request);
       const body = request.body;

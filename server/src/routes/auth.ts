@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireSession, requireUser } from '../auth/guard.js';
-import { sessionReplySchema, tokenQueryProperties, userSchema } from '../auth/schemas.js';
+import { sessionReplySchema, tokenQuerySchema, userSchema } from '../auth/schemas.js';
 import { signIn, signOut } from '../auth/sessions.js';
 
 interface LoginBody {
   login?: string;
   password?: string;
 }
-
-const tokenQuery = { type: 'object', properties: tokenQueryProperties, additionalProperties: false } as const;
 
 /** POST signs in, GET tells whose the token is, DELETE revokes it. */
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -22,7 +20,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
           properties: { login: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 256 } },
           additionalProperties: false,
         },
-        querystring: tokenQuery,
+        querystring: tokenQuerySchema,
         response: { 200: sessionReplySchema },
       },
     },
@@ -31,11 +29,11 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   api.get(
     '/auth.php',
-    { schema: { querystring: tokenQuery, response: { 200: { type: 'object', properties: { user: userSchema } } } } },
+    { schema: { querystring: tokenQuerySchema, response: { 200: { type: 'object', properties: { user: userSchema } } } } },
     async (request) => ({ user: await requireUser(ctx, request) }),
   );
 
-  api.delete('/auth.php', { schema: { querystring: tokenQuery } }, async (request) => {
+  api.delete('/auth.php', { schema: { querystring: tokenQuerySchema } }, async (request) => {
     const { token } = await requireSession(ctx, request);
     await signOut(ctx, token);
     return { ok: true };

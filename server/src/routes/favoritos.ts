@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
-import { tokenQueryProperties } from '../auth/schemas.js';
+import { tokenQueryProperties, tokenQuerySchema } from '../auth/schemas.js';
 import type { Bank } from '../exams/bank.js';
 import { TITULOS, type Titulo } from '../exams/codes.js';
 import { listFavorites, setFavorite } from '../exams/favorites.js';
@@ -25,7 +25,7 @@ export function registerFavoritesRoute(api: FastifyInstance, ctx: AppContext, ba
             pregunta_id: { type: ['string', 'integer'], minLength: 1, maxLength: 100 },
           },
         },
-        querystring: { type: 'object', properties: tokenQueryProperties, additionalProperties: false },
+        querystring: tokenQuerySchema,
       },
     },
     async (request) => {

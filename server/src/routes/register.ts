@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
-import { sessionReplySchema, tokenQueryProperties } from '../auth/schemas.js';
+import { sessionReplySchema, tokenQuerySchema } from '../auth/schemas.js';
 import { register } from '../auth/sessions.js';
 import type { RegistrationInput } from '../auth/users.js';
 
@@ -20,7 +20,7 @@ export function registerRegisterRoute(api: FastifyInstance, ctx: AppContext): vo
           },
           additionalProperties: false,
         },
-        querystring: { type: 'object', properties: tokenQueryProperties, additionalProperties: false },
+        querystring: tokenQuerySchema,
         response: { 201: sessionReplySchema },
       },
     },
