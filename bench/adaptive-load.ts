@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type autocannon from 'autocannon';
-import { CONNECTIONS, DURATION_S, databaseLabel, isMain, measure, printRatio, printRow, startBare, startService, type Figures } from './lib.js';
+import { CONNECTIONS, DURATION_S, databaseLabel, measure, printRatio, printRow, runIfMain, startBare, startService, type Figures } from './lib.js';
 
 const CATEGORIES = 5;
 const QUESTIONS_PER_CATEGORY = 60;
@@ -124,9 +124,4 @@ export async function runAdaptiveLoad(): Promise<AdaptiveLoadResult> {
   return { bare, responder: answers };
 }
 
-if (isMain(import.meta.url)) {
-  runAdaptiveLoad().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runIfMain(import.meta.url, runAdaptiveLoad);

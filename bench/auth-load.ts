@@ -5,7 +5,7 @@
  *
  *   npx tsx bench/auth-load.ts               (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
-import { CONNECTIONS, DURATION_S, databaseLabel, isMain, measure, printRatio, printRow, startBare, startService, type Figures } from './lib.js';
+import { CONNECTIONS, DURATION_S, databaseLabel, measure, printRatio, printRow, runIfMain, startBare, startService, type Figures } from './lib.js';
 
 const USER = { id: 1, nombre: 'Carga', apellidos: 'Bench', email: 'carga@example.com', usuario: 'carga' };
 
@@ -68,9 +68,4 @@ export async function runAuthLoad(): Promise<AuthLoadResult> {
   return { bare, tokenCheck: check };
 }
 
-if (isMain(import.meta.url)) {
-  runAuthLoad().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runIfMain(import.meta.url, runAuthLoad);

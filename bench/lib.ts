@@ -110,7 +110,14 @@ export function printRatio(label: string, measured: Figures, baseline: Figures):
   console.log(`  ${label.padEnd(26)} ${rate.toFixed(3)} × throughput, ${p50.toFixed(1)} × p50, ${p99.toFixed(1)} × p99`);
 }
 
-/** True when the module at `moduleUrl` is the script that node was started with. */
-export function isMain(moduleUrl: string): boolean {
-  return process.argv[1] !== undefined && moduleUrl === pathToFileURL(path.resolve(process.argv[1])).href;
+/**
+ * Runs a benchmark when the module at `moduleUrl` is the script node was started with (not when another
+ * module imports it), ending the process with a failure if it throws.
+ */
+export function runIfMain(moduleUrl: string, main: () => Promise<unknown>): void {
+  if (process.argv[1] === undefined || moduleUrl !== pathToFileURL(path.resolve(process.argv[1])).href) return;
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -57,7 +57,7 @@ export function ensureWebBuild() {
   const newestSource = Math.max(...appSources.map((name) => newestIn(path.join(appDir, name))));
   if (built > 0 && built >= newestSource) return;
   console.log('Construyendo la app web (expo export)…');
-  runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  runOrExit('npm', ['run', 'build:web'], {
     cwd: appDir,
     env: { ...process.env, CI: '1' },
   });
