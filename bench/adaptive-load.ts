@@ -1,26 +1,26 @@
 /*
- * "responder" under load: 64 users answer at once, each in a session of its own, against the whole
- * service on a real port, beside a bare Fastify route that takes the same body, measured in the same run.
+ * "responder" under load: 64 users answer at once, each in a session of its own, against the service in
+ * its own process, beside a bare Fastify route (its own process) that takes the same body, in the same run.
  *
  *   npx tsx bench/adaptive-load.ts           (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type autocannon from 'autocannon';
-import { CONNECTIONS, DURATION_S, databaseLabel, measure, printRatio, printRow, runIfMain, startBare, startService, type Figures } from './lib.js';
+import { cpuSplit } from './cpus.js';
+import { CONNECTIONS, DURATION_S, databaseLabel, measure, printRatio, printRow, registerUsers, runIfMain, startBare, startService, type LoadResult } from './lib.js';
 
 const CATEGORIES = 5;
 const QUESTIONS_PER_CATEGORY = 60;
 const SESSION_LENGTH = 50;
 
 export interface AdaptiveLoadResult {
-  bare: Figures;
-  responder: Figures;
+  bare: LoadResult;
+  responder: LoadResult;
 }
 
 /** A synthetic "per" bank, large enough for sessions of 50 that spread over five categories. */
-function writeContent(): string {
+export function writeSyntheticBank(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-bench-content-'));
   const folder = path.join(dir, 'preguntas', 'per');
   fs.mkdirSync(folder, { recursive: true });
@@ -40,87 +40,32 @@ function writeContent(): string {
 
 const ANSWER_BODY = { action: 'responder', sesion_id: 1, pregunta_id: 'per-c0-1', respuesta: 'a' };
 
-async function baseline(): Promise<Figures> {
-  const bare = await startBare((app) => app.post('/bare', async (request) => ({ ok: true, body: request.body })));
+export async function runAdaptiveLoad(): Promise<AdaptiveLoadResult> {
+  const cpus = cpuSplit();
+  const bareServer = await startBare({ cpus: cpus.server });
+  let bare: LoadResult;
   try {
-    return await measure({ url: `${bare.url}/bare`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ANSWER_BODY) });
+    bare = await measure({ scenario: 'post', url: bareServer.url, path: '/bare', body: ANSWER_BODY }, { cpus: cpus.load });
   } finally {
-    await bare.close();
+    await bareServer.close();
   }
-}
-
-interface Session {
-  token: string;
-  sesionId: number;
-  pending?: string;
-}
-
-async function responder(): Promise<Figures> {
-  const contentDir = writeContent();
-  const service = await startService({ contentDir });
+  const contentDir = writeSyntheticBank();
+  const service = await startService({ contentDir, cpus: cpus.server });
+  let answers: LoadResult;
   try {
-    const free: string[] = [];
-    for (let i = 0; i < CONNECTIONS; i += 1) {
-      const res = await service.app.inject({
-        method: 'POST',
-        url: '/api/register.php',
-        payload: { nombre: `Carga ${i}`, apellidos: 'Bench', email: `carga${i}@example.com`, password: 'secreto123' },
-      });
-      free.push(res.json().token);
-    }
-    const post = (request: autocannon.Request, token: string, body: object): autocannon.Request => ({
-      ...request,
-      method: 'POST',
-      path: '/api/adaptativo.php',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    // One pass over the request list is one session: a start, then its 50 answers. autocannon gives
-    // each connection a context of its own and clears it after every pass, so a user is taken at the
-    // start and handed back with the last answer.
-    const answer: autocannon.Request = {
-      setupRequest: (request, context) => {
-        const s = context as Session;
-        return post(request, s.token, { action: 'responder', sesion_id: s.sesionId, pregunta_id: s.pending, respuesta: 'abcd'[Math.floor(Math.random() * 4)] });
-      },
-      onResponse: (status, body, context) => {
-        const s = context as Session;
-        s.pending = status === 200 ? JSON.parse(body).siguiente_pregunta?.id : undefined;
-        if (s.pending === undefined) free.push(s.token);
-      },
-    };
-    return await measure({
-      url: service.url,
-      requests: [
-        {
-          setupRequest: (request, context) => {
-            const s = context as Session;
-            s.token = free.pop()!;
-            return post(request, s.token, { action: 'iniciar', titulo: 'per', modo: 'completo' });
-          },
-          onResponse: (_status, body, context) => {
-            const s = context as Session;
-            const reply = JSON.parse(body);
-            s.sesionId = reply.sesion_id;
-            s.pending = reply.pregunta?.id;
-          },
-        },
-        ...Array.from({ length: SESSION_LENGTH }, () => answer),
-      ],
-    });
+    const tokens = await registerUsers(service.url, CONNECTIONS);
+    answers = await measure({ scenario: 'learners', url: service.url, tokens, titulo: 'per', modo: 'completo', sessionLength: SESSION_LENGTH }, { cpus: cpus.load });
   } finally {
     await service.close();
     fs.rmSync(contentDir, { recursive: true, force: true });
   }
-}
-
-export async function runAdaptiveLoad(): Promise<AdaptiveLoadResult> {
-  const bare = await baseline();
-  const answers = await responder();
-  console.log(`${CONNECTIONS} connections, ${DURATION_S} s each, one session per user, 1 start per ${SESSION_LENGTH} answers (${databaseLabel()})`);
+  console.log(
+    `${CONNECTIONS} connections, ${DURATION_S} s each, one session per user, 1 start per ${SESSION_LENGTH} answers, one service process (${databaseLabel()}); ${cpus.label}`,
+  );
   printRow('bare Fastify route', bare);
   printRow('POST adaptativo.php', answers);
   printRatio('ratio to bare', answers, bare);
+  console.log(`  answers acknowledged      ${answers.answers} (${(answers.answers / answers.durationS).toFixed(0)}/s), sessions started ${answers.starts}`);
   return { bare, responder: answers };
 }
 
