@@ -5,12 +5,19 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DatabaseSchema } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { cachingSqlite, preparingPool } from './statements.js';
 
 export type Db = Kysely<DatabaseSchema>;
+
+export const DEFAULT_POOL_MAX = 20;
 
 export interface DbOptions {
   databaseUrl?: string;
   sqlitePath?: string;
+  /** Connections of this process's PostgreSQL pool. */
+  poolMax?: number;
+  /** Keep statements prepared by their text (on by default; off only to measure what it saves). */
+  preparedStatements?: boolean;
 }
 
 /** Opens PostgreSQL when a URL is given, otherwise the embedded SQLite file (created with its folder). */
@@ -18,8 +25,10 @@ export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     // BIGINT counts (COUNT(*)) arrive as text by default; every count here fits a JS number.
     pg.types.setTypeParser(20, (value) => Number(value));
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
-    return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? DEFAULT_POOL_MAX });
+    return new Kysely<DatabaseSchema>({
+      dialect: new PostgresDialect({ pool: options.preparedStatements === false ? pool : preparingPool(pool) }),
+    });
   }
   const file = options.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -33,7 +42,9 @@ export function openDb(options: DbOptions): Db {
     sqlite?.close();
     throw new Error(`No se puede abrir la base de datos ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: options.preparedStatements === false ? sqlite : cachingSqlite(sqlite) }),
+  });
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
