@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { cpuSplit } from './cpus.js';
-import { CONNECTIONS, DURATION_S, databaseLabel, measure, printRatio, printRow, registerUsers, runIfMain, startBare, startService, type LoadResult } from './lib.js';
+import { CONNECTIONS, DURATION_S, LOAD_PROCESSES, databaseLabel, measure, printRatio, printRow, registerUsers, runIfMain, startBare, startService, type LoadResult } from './lib.js';
 
 const CATEGORIES = 5;
 const QUESTIONS_PER_CATEGORY = 60;
@@ -45,7 +45,7 @@ export async function runAdaptiveLoad(): Promise<AdaptiveLoadResult> {
   const bareServer = await startBare({ cpus: cpus.server });
   let bare: LoadResult;
   try {
-    bare = await measure({ scenario: 'post', url: bareServer.url, path: '/bare', body: ANSWER_BODY }, { cpus: cpus.load });
+    bare = await measure({ scenario: 'post', url: bareServer.url, path: '/bare', body: ANSWER_BODY }, { cpus: cpus.load, processes: LOAD_PROCESSES });
   } finally {
     await bareServer.close();
   }
@@ -54,7 +54,7 @@ export async function runAdaptiveLoad(): Promise<AdaptiveLoadResult> {
   let answers: LoadResult;
   try {
     const tokens = await registerUsers(service.url, CONNECTIONS);
-    answers = await measure({ scenario: 'learners', url: service.url, tokens, titulo: 'per', modo: 'completo', sessionLength: SESSION_LENGTH }, { cpus: cpus.load });
+    answers = await measure({ scenario: 'learners', url: service.url, tokens, titulo: 'per', modo: 'completo', sessionLength: SESSION_LENGTH }, { cpus: cpus.load, processes: LOAD_PROCESSES });
   } finally {
     await service.close();
     fs.rmSync(contentDir, { recursive: true, force: true });

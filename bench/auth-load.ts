@@ -6,7 +6,7 @@
  *   npx tsx bench/auth-load.ts               (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 import { cpuSplit } from './cpus.js';
-import { CONNECTIONS, DURATION_S, databaseLabel, measure, printRatio, printRow, registerUsers, runIfMain, startBare, startService, type LoadResult } from './lib.js';
+import { CONNECTIONS, DURATION_S, LOAD_PROCESSES, databaseLabel, measure, printRatio, printRow, registerUsers, runIfMain, startBare, startService, type LoadResult } from './lib.js';
 
 export interface AuthLoadResult {
   bare: LoadResult;
@@ -18,7 +18,7 @@ export async function runAuthLoad(): Promise<AuthLoadResult> {
   const bareServer = await startBare({ cpus: cpus.server });
   let bare: LoadResult;
   try {
-    bare = await measure({ scenario: 'get', url: bareServer.url, path: '/bare' }, { cpus: cpus.load });
+    bare = await measure({ scenario: 'get', url: bareServer.url, path: '/bare' }, { cpus: cpus.load, processes: LOAD_PROCESSES });
   } finally {
     await bareServer.close();
   }
@@ -26,7 +26,7 @@ export async function runAuthLoad(): Promise<AuthLoadResult> {
   let check: LoadResult;
   try {
     const tokens = await registerUsers(service.url, CONNECTIONS);
-    check = await measure({ scenario: 'token-check', url: service.url, tokens }, { cpus: cpus.load });
+    check = await measure({ scenario: 'token-check', url: service.url, tokens }, { cpus: cpus.load, processes: LOAD_PROCESSES });
   } finally {
     await service.close();
   }

@@ -15,6 +15,8 @@ import type { LoadPlan, LoadResult } from './loadgen.js';
 export type { LoadResult } from './loadgen.js';
 
 export const CONNECTIONS = 64;
+/** Load generator processes, one per core given to them; one autocannon process tops out near 100k req/s. */
+export const LOAD_PROCESSES = 2;
 export const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -41,8 +43,8 @@ export async function freePort(): Promise<number> {
 }
 
 /** `node --import tsx <script>`, under taskset when cores are named. */
-function spawnNode(script: string, args: string[], env: NodeJS.ProcessEnv, cpus?: string): ChildProcess {
-  const node = [process.execPath, '--import', 'tsx', ...(process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? []), script, ...args];
+function spawnNode(script: string, args: string[], env: NodeJS.ProcessEnv, cpus?: string, flags: string[] = []): ChildProcess {
+  const node = [process.execPath, '--import', 'tsx', ...flags, script, ...args];
   const [command, ...rest] = cpus ? ['taskset', '-c', cpus, ...node] : node;
   return spawn(command, rest, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
 }
@@ -147,7 +149,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...options.env,
   };
-  const child = spawnNode(serverMain, [], env, options.cpus);
+  // BENCH_SERVICE_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service (each worker writes its own file).
+  const flags = process.env.BENCH_SERVICE_NODE_FLAGS?.split(' ').filter(Boolean);
+  const child = spawnNode(serverMain, [], env, options.cpus, flags);
   try {
     await whenReady(child, /Tidelark escuchando en http:\/\/localhost:(\d+)/, 'the service');
   } catch (error) {
