@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { loadConfig } from '../src/config.js';
@@ -157,6 +158,19 @@ describe('shipped question banks', () => {
       const key = q.texto.toLowerCase().replace(/[^a-záéíóúüñ0-9]+/g, ' ').trim();
       assert.ok(!seen.has(key), `${q.id} repite ${seen.get(key)}`);
       seen.set(key, q.id);
+    }
+  });
+
+  it('describe every figure in Spanish for screen readers, without naming the answer of a question that shows it', () => {
+    const descriptions: Record<string, string> = JSON.parse(
+      fs.readFileSync(path.join(loadConfig({}).contentDir, 'figuras', 'descripciones.json'), 'utf8'),
+    );
+    assert.deepEqual(Object.keys(descriptions).sort(), [...bank.figures.keys()].sort());
+    for (const [name, text] of Object.entries(descriptions)) assert.ok(text.trim().length >= 15, `${name}: descripción vacía`);
+    for (const q of bank.questions.values()) {
+      if (!q.figura) continue;
+      const key = words(q.opciones[q.correcta]).join(' ');
+      assert.ok(!words(descriptions[q.figura]).join(' ').includes(key), `${q.figura}: la descripción da la respuesta de ${q.id}`);
     }
   });
 
