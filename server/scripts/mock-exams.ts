@@ -14,25 +14,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadBank, type Bank, type BankQuestion } from '../src/exams/bank.js';
 import { TITULOS, type Titulo } from '../src/exams/codes.js';
+import { seededRandom, type Random } from '../src/exams/random.js';
 
 const EXAMS: Record<Titulo, number> = { per: 3, py: 2, cy: 2 };
 const SEED = 20261224;
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
 const DIR = path.join(CONTENT, 'examenes');
 
-/** mulberry32: a small seeded generator, enough for a reproducible shuffle. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function shuffle<T>(items: T[], rnd: () => number): T[] {
+function shuffle<T>(items: T[], rnd: Random): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(rnd() * (i + 1));
@@ -42,7 +31,7 @@ function shuffle<T>(items: T[], rnd: () => number): T[] {
 }
 
 /** `count` questions for each of `exams` exams, spread over the difficulty scale; repeats only past the bank's size. */
-export function deal(questions: readonly BankQuestion[], exams: number, count: number, rnd: () => number): string[][] {
+function deal(questions: readonly BankQuestion[], exams: number, count: number, rnd: Random): string[][] {
   const ordered = shuffle([...questions], rnd).sort((x, y) => x.dificultad - y.dificultad);
   // Evenly spaced strata over the ordered list, one question of each stratum per exam.
   const per = Math.min(count * exams, ordered.length);
@@ -77,7 +66,7 @@ export interface MockExam {
 
 /** Every mock exam of every licence, in file order. */
 export function buildMockExams(bank: Bank, distributions: Record<Titulo, Unit[]>): MockExam[] {
-  const rnd = random(SEED);
+  const rnd = seededRandom(SEED);
   const exams: MockExam[] = [];
   for (const titulo of TITULOS) {
     const units = distributions[titulo];
