@@ -42,7 +42,7 @@ function deal(questions: readonly BankQuestion[], exams: number, count: number, 
     // Snake order (0 1 2 2 1 0 ...) so that no exam always gets the harder question of each round.
     hands[round % 2 === 0 ? i % exams : exams - 1 - (i % exams)].push(q);
   });
-  return hands.map((hand, e) => {
+  return hands.map((hand) => {
     // Too small a bank: top the exam up from questions it does not have yet, easiest first.
     for (const q of ordered) {
       if (hand.length >= count) break;
