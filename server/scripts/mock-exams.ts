@@ -31,7 +31,7 @@ function shuffle<T>(items: T[], rnd: Random): T[] {
 }
 
 /** `count` questions for each of `exams` exams, spread over the difficulty scale; repeats only past the bank's size. */
-function deal(questions: readonly BankQuestion[], exams: number, count: number, rnd: Random): string[][] {
+export function deal(questions: readonly BankQuestion[], exams: number, count: number, rnd: Random): string[][] {
   const ordered = shuffle([...questions], rnd).sort((x, y) => x.dificultad - y.dificultad);
   // Evenly spaced strata over the ordered list, one question of each stratum per exam.
   const per = Math.min(count * exams, ordered.length);

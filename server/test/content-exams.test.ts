@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
-import { buildMockExams, readDistributions, type MockExam, type Unit } from '../scripts/mock-exams.js';
+import { buildMockExams, deal, readDistributions, type MockExam, type Unit } from '../scripts/mock-exams.js';
 import { loadConfig } from '../src/config.js';
-import { loadBank, type Bank } from '../src/exams/bank.js';
+import { loadBank, type Bank, type BankQuestion } from '../src/exams/bank.js';
 import { TITULOS, type Titulo } from '../src/exams/codes.js';
+import { seededRandom } from '../src/exams/random.js';
 
 const PER_EXAM: [string, number][] = [
   ['Nomenclatura náutica', 4],
@@ -90,5 +91,23 @@ describe('shipped mock exams', () => {
   it('are the output of scripts/mock-exams.ts for the current banks (re-run it after changing a bank)', () => {
     const built = buildMockExams(bank, distributions).sort((x, y) => x.fichero.localeCompare(y.fichero));
     assert.deepEqual(exams, built);
+  });
+});
+
+describe('mock exam dealing', () => {
+  const unit = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `q${i}`, dificultad: i * 0.5 }) as BankQuestion);
+
+  it('repeats a question across exams only when the unit is too small, never within one exam', () => {
+    for (const [size, exams, count] of [[12, 3, 4], [5, 2, 3], [3, 3, 3]]) {
+      const hands = deal(unit(size), exams, count, seededRandom(1));
+      assert.equal(hands.length, exams);
+      for (const hand of hands) {
+        assert.equal(hand.length, count);
+        assert.equal(new Set(hand).size, count, `${size}/${exams}×${count}: repetida en un examen`);
+      }
+      const all = hands.flat();
+      assert.equal(new Set(all).size, Math.min(size, exams * count), `${size}/${exams}×${count}: no usa el banco entero`);
+    }
   });
 });
