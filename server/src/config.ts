@@ -21,6 +21,10 @@ export interface Config {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy); it keys the sign-in limits. */
   trustProxy: boolean;
+  /** How often a listening process folds new answers into question difficulties (0: never). */
+  calibrationIntervalMs: number;
+  /** How old this process's copy of the question difficulties may grow before it is read again. */
+  difficultySnapshotMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -87,5 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: logLevelSetting(env),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),
+    difficultySnapshotMs: intSetting(env, 'DIFFICULTY_SNAPSHOT_MS', 5000, 0, 3_600_000),
   };
 }
