@@ -173,7 +173,8 @@ const IMPACTOS_QUE_FALLAN = new Set(['critical', 'serious']);
 
 /** Runs axe-core on the page as it is now; resolves to the critical and serious violations found. */
 export async function axeViolations(page) {
-  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the driver, not as a script of the page, so the page's own policy still holds for the app.
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const { violations } = await window.axe.run(document, {
       resultTypes: ['violations'],
