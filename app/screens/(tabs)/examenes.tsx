@@ -137,7 +137,7 @@ export default function ExamenesScreen() {
 
         {mostrada === 'oficial' ? (
           <>
-            {primeraCarga ? <ActivityIndicator testID="cargando-examenes" size="large" color={COLORS.blue} /> : null}
+            {primeraCarga ? <ActivityIndicator testID="cargando-examenes" size="large" color={COLORS.blue} accessibilityLabel="Cargando exámenes" /> : null}
             {lista.isError && !primeraCarga ? <Text style={styles.error}>{`Error: ${lista.error.message}`}</Text> : null}
             {primeraCarga ? null : (
               <ScrollView style={styles.listaExamenes}>
