@@ -30,7 +30,13 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
   const categorias = resumen.categorias ?? [];
 
   return (
-    <Modal visible={visible} presentationStyle="pageSheet" animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      presentationStyle="pageSheet"
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Resultado del test"
+    >
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_SHEET_WIDTH}>
           <Text style={styles.emoji}>{banda.emoji}</Text>

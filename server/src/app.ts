@@ -7,7 +7,7 @@ import { loggerOptions, type LogSettings } from './http/logging.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
-import { registerWebApp } from './http/web.js';
+import { registerCompression, registerWebApp } from './http/web.js';
 
 export interface AppDeps {
   db: Db;
@@ -35,6 +35,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   registerErrorHandling(app);
   registerJsonBodies(app);
+  await registerCompression(app);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, ctx);
