@@ -6,7 +6,7 @@
  * concurrent answers exactly one counts and the other is refused.
  */
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
-import { isPostgres, isUniqueViolation, type Db } from '../db/index.js';
+import { isPostgres, isUniqueViolation, transaction, type Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
@@ -127,7 +127,7 @@ export async function startSession(
   modo: Modo,
   publicUrl: string,
 ): Promise<StartReply> {
-  return deps.db.transaction().execute(async (trx) => {
+  return transaction(deps.db, async (trx) => {
     const now = deps.now();
     const input = await selectionInput(trx, deps.bank, { userId, titulo, modo });
     if (input.pool.length === 0) {
@@ -183,7 +183,7 @@ export async function answerQuestion(
   publicUrl: string,
 ): Promise<AnswerReply> {
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    return await transaction(deps.db, async (trx) => {
       const now = deps.now();
       const session = await ownSession(trx, userId, sesionId);
       if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
@@ -302,7 +302,7 @@ async function sessionCategories(trx: Tx, sesionId: number): Promise<CategoryRes
 
 /** Ends the session once (end time, final level, the profile's count); later calls return the same summary. */
 export async function finishSession(deps: ExamDeps, userId: number, sesionId: number): Promise<SummaryRecord> {
-  return deps.db.transaction().execute(async (trx) => {
+  return transaction(deps.db, async (trx) => {
     let session = await ownSession(trx, userId, sesionId);
     if (session.finished_at === null) {
       // The session row is locked before the profile, in the same order as an answer takes them.
