@@ -1,11 +1,11 @@
 /*
  * Sign-in limits, counted in the database so that every process sharing it sees the same counts.
  *
- * Each attempt is counted before its password is checked: its row is written first, then the rows in
- * the window are counted, its own included. Of any number of parallel attempts, the k-th row written
- * sees at least k rows, so no more than the limit ever reach the password check, however they race.
- * An attempt refused by a limit takes its row back; a failed one leaves it; a success clears the rows
- * of that account from that address.
+ * Each attempt is counted before its password is checked, in one step with the check of the limits: a
+ * transaction that holds the attempt's keys (account and address), counts the rows in the window and
+ * writes the attempt's own row only when every limit has room. However parallel the attempts, no more
+ * than the limit reach the password check. A failed check leaves its row; a success clears the rows of
+ * that account from that address.
  *
  * Three limits: an account from one address; an account from all addresses together (against guessing
  * spread over many addresses), which spares the addresses the account has signed in from before, so
@@ -13,7 +13,7 @@
  * password on many accounts), high enough for a class or a marina behind one address.
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
+import { lockKeys, transaction, type Db } from '../db/index.js';
 import { dbTimeAfter, toDbTime } from '../db/columns.js';
 
 export interface LoginLimits {
@@ -47,34 +47,33 @@ async function knownAddress(db: Db, attempt: Attempt): Promise<boolean> {
 
 /**
  * Counts the attempt and tells whether it may check its password: the id of its row when it may,
- * undefined when a limit is used up.
+ * undefined when a limit is used up (and then nothing is written).
  */
 export async function admitAttempt(db: Db, attempt: Attempt, now: Date, limits: LoginLimits): Promise<number | undefined> {
   const since = windowStart(now, limits);
   await db.deleteFrom('login_failures').where('created_at', '<=', since).execute();
-  const { id } = await db
-    .insertInto('login_failures')
-    .values({ client_ip: attempt.clientIp, login_key: attempt.loginKey, created_at: toDbTime(now) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   const { loginKey: key, clientIp: ip } = attempt;
-  const [counts, exempt] = await Promise.all([
-    sql<{ pair: number | null; account: number | null; address: number | null }>`
-      select
-        sum(case when login_key = ${key} and client_ip = ${ip} then 1 else 0 end) as pair,
-        sum(case when login_key = ${key} then 1 else 0 end) as account,
-        sum(case when client_ip = ${ip} then 1 else 0 end) as address
-      from login_failures
-      where created_at > ${since} and (login_key = ${key} or client_ip = ${ip})`.execute(db),
-    knownAddress(db, attempt),
-  ]);
-  const row = counts.rows[0];
-  const [pair, account, address] = [row?.pair, row?.account, row?.address].map((n) => Number(n ?? 0));
-  const blocked =
-    pair > limits.perAccountAddress || address > limits.perAddress || (!exempt && account > limits.perAccount);
-  if (!blocked) return id;
-  await withdrawAttempt(db, id);
-  return undefined;
+  return transaction(db, async (trx) => {
+    await lockKeys(trx, [`login-account:${key}`, `login-address:${ip}`]);
+    const counts = await sql<{ pair: number | null; account: number | null; address: number | null }>`
+        select
+          sum(case when login_key = ${key} and client_ip = ${ip} then 1 else 0 end) as pair,
+          sum(case when login_key = ${key} then 1 else 0 end) as account,
+          sum(case when client_ip = ${ip} then 1 else 0 end) as address
+        from login_failures
+        where created_at > ${since} and (login_key = ${key} or client_ip = ${ip})`.execute(trx);
+    const exempt = await knownAddress(trx, attempt);
+    const row = counts.rows[0];
+    const [pair, account, address] = [row?.pair, row?.account, row?.address].map((n) => Number(n ?? 0));
+    const full = pair >= limits.perAccountAddress || address >= limits.perAddress || (!exempt && account >= limits.perAccount);
+    if (full) return undefined;
+    const { id } = await trx
+      .insertInto('login_failures')
+      .values({ client_ip: ip, login_key: key, created_at: toDbTime(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 /** Takes back an attempt whose password was never checked. */

@@ -84,6 +84,19 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
   });
 }
 
+/**
+ * Inside a transaction: waits until no other transaction holds any of these keys, and holds them to
+ * its end, so that a count and the write that depends on it happen as one step. PostgreSQL takes
+ * advisory locks (in a fixed order, so two callers never deadlock); SQLite's IMMEDIATE transaction
+ * already runs alone.
+ */
+export async function lockKeys(trx: Db, keys: string[]): Promise<void> {
+  if (!isPostgres(trx)) return;
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
+}
+
 /** The schema that unqualified names resolve to (PostgreSQL), or undefined (SQLite). */
 async function currentSchema(db: Db): Promise<string | undefined> {
   if (!isPostgres(db)) return undefined;

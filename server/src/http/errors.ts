@@ -28,6 +28,12 @@ const TYPE_NAMES: Record<string, string> = {
   array: 'una lista',
 };
 
+/** "un texto", or for a union such as "string,integer" "un texto o un número entero". */
+function typeNames(types: string): string {
+  const names = types.split(',').map((type) => TYPE_NAMES[type]);
+  return names.every(Boolean) ? names.join(' o ') : 'de otro tipo';
+}
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'La petición no es válida.';
@@ -44,7 +50,7 @@ function validationMessage(error: FastifyError): string {
   }
   switch (first.keyword) {
     case 'type':
-      return `El campo "${path}" debe ser ${TYPE_NAMES[String(params.type)] ?? 'de otro tipo'}.`;
+      return `El campo "${path}" debe ser ${typeNames(String(params.type))}.`;
     case 'maxLength':
       return `El campo "${path}" admite como máximo ${String(params.limit)} caracteres.`;
     case 'minLength':
