@@ -6,8 +6,8 @@
  * Time limits: the headers must arrive within headersTimeoutMs; a connection that sends nothing for
  * bodyIdleTimeoutMs while its body is due is answered 408 and closed; a request must be answered within
  * requestTimeoutMs of its headers (408 while its body is still arriving, 503 once the work is too slow).
- * A route that takes uploads sets its own limit with the route option
- * `handlerTimeout: ctx.config.uploadTimeoutMs`. Idle connections between requests close after
+ * That limit applies to every route under /api; a route that takes uploads sets its own with the route
+ * option `handlerTimeout: ctx.config.uploadTimeoutMs`. Idle connections between requests close after
  * keepAliveTimeoutMs, and no more than maxConnections are open at once.
  */
 import { STATUS_CODES, type Server } from 'node:http';
@@ -74,9 +74,8 @@ export function connectionOptions(config: Config): FastifyHttpOptions<Server> {
     // Socket inactivity: while a request is being handled the limit is lifted (see below).
     connectionTimeout: config.bodyIdleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // Node's own bound on receiving a whole request; each route's handlerTimeout is the tighter one.
+    // Node's own bound on receiving a whole request; each API route's handlerTimeout is the tighter one.
     requestTimeout,
-    handlerTimeout: config.requestTimeoutMs,
     http: {
       headersTimeout: Math.min(config.headersTimeoutMs, requestTimeout),
       requestTimeout,
@@ -115,9 +114,19 @@ export function registerConnectionGuards(app: FastifyInstance, config: Config): 
       if (reply.raw.writableFinished) request.raw.socket?.destroy();
     });
   });
-  // The body has arrived; the route's own time limit covers the work, which may be quiet for longer.
-  app.addHook('preHandler', async (request) => {
-    const socket = request.raw.socket as Socket | undefined;
-    if (typeof socket?.setTimeout === 'function') socket.setTimeout(0);
+  // Every API route answers within the limit unless it sets its own (uploads). Files of the web app
+  // are not bounded: a slow phone may take long to download a bundle, and keeps the connection busy.
+  app.addHook('onRoute', (route) => {
+    if (route.handlerTimeout === undefined && (route.url === '/api' || route.url.startsWith('/api/'))) {
+      route.handlerTimeout = config.requestTimeoutMs;
+    }
   });
+  // Once the body has arrived the route's time limit covers the work, which may be quiet for longer
+  // than a connection may be idle; the idle limit applies again to sending the reply.
+  const idleLimit = (request: FastifyRequest, ms: number) => {
+    const socket = request.raw.socket as Socket | undefined;
+    if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
+  };
+  app.addHook('preHandler', async (request) => idleLimit(request, 0));
+  app.addHook('onSend', async (request) => idleLimit(request, config.bodyIdleTimeoutMs));
 }
