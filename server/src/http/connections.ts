@@ -14,14 +14,13 @@ import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import { BAD_REQUEST, TOO_SLOW_TO_ARRIVE } from './errors.js';
+import { BAD_REQUEST, INTERNAL, TOO_SLOW_TO_ARRIVE } from './errors.js';
 
 const HEADERS_TOO_LARGE = 'Las cabeceras de la petición son demasiado grandes.';
 const BAD_URL = 'La dirección de la petición no es válida.';
 const URL_TOO_LONG = 'La dirección de la petición es demasiado larga.';
 const NO_HOST = 'Falta la cabecera Host.';
 const CLOSING = 'El servicio se está reiniciando. Inténtalo de nuevo en unos segundos.';
-const INTERNAL = 'Error interno del servidor';
 
 function jsonResponse(status: number, message: string): string {
   const body = JSON.stringify({ error: message });

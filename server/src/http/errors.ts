@@ -13,7 +13,7 @@ export class HttpError extends Error {
   }
 }
 
-const INTERNAL = 'Error interno del servidor';
+export const INTERNAL = 'Error interno del servidor';
 export const DATABASE_BUSY = 'Servicio ocupado, inténtalo de nuevo.';
 export const TOO_SLOW_TO_ARRIVE = 'La petición ha tardado demasiado en llegar.';
 const TOO_SLOW_TO_ANSWER = 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.';
