@@ -30,6 +30,9 @@ describe('log', () => {
       await t.app.inject({ method: 'GET', ...withToken(second, '/api/auth.php') });
       await t.app.inject({ method: 'GET', url: `/api/auth.php?tok%65n=${second}` });
       await t.app.inject({ method: 'GET', url: `/api/nada?token=${second}` });
+      for (const url of [`/api/auth.php?token[]=${second}`, `/api/auth.php?access_token=${second}`, `/api/nada/${second}`, `/api/auth.php?%zz=${second}`]) {
+        await t.app.inject({ method: 'GET', url });
+      }
       // An unexpected error, whose log line carries the request.
       await sql`drop table auth_tokens`.execute(t.db);
       const failed = await t.app.inject({ method: 'DELETE', ...withToken(account.token, '/api/auth.php') });
