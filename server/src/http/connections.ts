@@ -113,8 +113,8 @@ export function registerConnectionGuards(app: FastifyInstance, config: Config): 
       if (reply.raw.writableFinished) request.raw.socket?.destroy();
     });
   });
-  // Every API route answers within the limit unless it sets its own (uploads). Files of the web app
-  // are not bounded: a slow phone may take long to download a bundle, and keeps the connection busy.
+  // Every API route answers within the limit unless it sets its own (uploads). The web app's files
+  // have none: a phone on a slow line may take long to download a bundle.
   app.addHook('onRoute', (route) => {
     if (route.handlerTimeout === undefined && (route.url === '/api' || route.url.startsWith('/api/'))) {
       route.handlerTimeout = config.requestTimeoutMs;
