@@ -11,7 +11,7 @@
  * process's snapshot and recalibrated in batches from the stored answers (calibration.ts).
  */
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
-import { isPostgres, isUniqueViolation, type Db } from '../db/index.js';
+import { isPostgres, isUniqueViolation, transaction, type Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
@@ -162,7 +162,7 @@ export async function startSession(
   publicUrl: string,
 ): Promise<StartReply> {
   const learned = await deps.snapshot.get(titulo);
-  return deps.db.transaction().execute(async (trx) => {
+  return transaction(deps.db, async (trx) => {
     const now = deps.now();
     const input = await selectionInput(trx, deps.bank, learned, { userId, titulo, modo });
     if (input.pool.length === 0) {
@@ -222,7 +222,7 @@ export async function answerQuestion(
   publicUrl: string,
 ): Promise<AnswerReply> {
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    return await transaction(deps.db, async (trx) => {
       const now = deps.now();
       const session = await ownSession(trx, userId, sesionId);
       if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
@@ -300,7 +300,7 @@ export async function answerQuestion(
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     // A concurrent copy of this answer won the race and has committed: answer as it was answered.
-    return deps.db.transaction().execute(async (trx) => refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId));
+    return transaction(deps.db, async (trx) => refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId));
   }
 }
 
@@ -342,7 +342,7 @@ async function sessionCategories(trx: Tx, sesionId: number): Promise<CategoryRes
 
 /** Ends the session once (end time, final level, the profile's count); later calls return the same summary. */
 export async function finishSession(deps: ExamDeps, userId: number, sesionId: number): Promise<SummaryRecord> {
-  return deps.db.transaction().execute(async (trx) => {
+  return transaction(deps.db, async (trx) => {
     let session = await ownSession(trx, userId, sesionId);
     if (session.finished_at === null) {
       // The session row is locked before the profile, in the same order as an answer takes them.
