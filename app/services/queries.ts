@@ -10,6 +10,9 @@ import {
   type Estadisticas,
   type Respuesta,
 } from './api';
+import { vigilarEnfoqueVentana } from './enfoqueVentana';
+
+vigilarEnfoqueVentana();
 
 /** One failed load is tried once more before the entry counts as failed. */
 export const REINTENTOS = 1;
@@ -28,13 +31,17 @@ export const claveDiccionario = (dir: string) => ['ingles-diccionario', dir] as 
 export const claveQuiz = (tipo: string) => ['ingles-quiz', tipo] as const;
 export const claveMapaLecciones = (tema_enfoque: string) => ['tutor-ingles-mapa', tema_enfoque] as const;
 
-/** Statistics record shared by the home and statistics tabs. */
+/**
+ * Statistics record shared by the home and statistics tabs. On the web it also reloads whenever the
+ * window regains focus, fresh or not, in place of the pull to refresh that a browser lacks.
+ */
 export function useStats() {
   const token = useAuthStore((s) => s.token);
   return useQuery<Estadisticas>({
     queryKey: claveStats(),
     queryFn: () => apiStats(token as string),
     enabled: !!token,
+    refetchOnWindowFocus: 'always',
   });
 }
 
