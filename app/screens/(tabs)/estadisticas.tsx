@@ -153,13 +153,13 @@ function NivelBar({ nivel, color }: { nivel: number; color: string }) {
 function TarjetaTema({ posicion, tema }: { posicion: number; tema: Categoria }) {
   const color = pctColor(tema.porcentaje);
   return (
-    <View style={[styles.tarjeta, styles.tema]}>
+    <View testID={`tema-${posicion}`} style={[styles.tarjeta, styles.tema]}>
       <View style={styles.filaTema}>
         <Text style={styles.posicion}>{`${posicion}.`}</Text>
         <Text style={styles.nombreTema} numberOfLines={2}>
           {tema.categoria}
         </Text>
-        <View style={[styles.insignia, { backgroundColor: `${color}20` }]}>
+        <View testID="insignia-tema" style={[styles.insignia, { backgroundColor: `${color}20` }]}>
           <Text style={[styles.textoInsignia, { color: legibleEnClaro(color) }]}>{`${tema.porcentaje}%`}</Text>
         </View>
       </View>
