@@ -10,7 +10,7 @@ import { LEGIBLE } from '../constants/contraste';
 import { COLORS } from '../constants/theme';
 import { pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../services/api');
@@ -140,7 +140,7 @@ test('the time-out hands in what is stored, even with the unanswered-questions d
   expect(reloj()).toHaveTextContent('00:00');
 
   fireEvent.press(screen.getByText('Volver al inicio'));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+  expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
 });
 
 test.each([

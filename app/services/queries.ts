@@ -1,4 +1,5 @@
-import { QueryClient, useQuery } from '@tanstack/react-query';
+import { useContext } from 'react';
+import { QueryClient, QueryClientContext, useQuery } from '@tanstack/react-query';
 import { useAuthStore } from '../store/useAuthStore';
 import {
   apiDiccionario,
@@ -43,6 +44,16 @@ export function useStats() {
     enabled: !!token,
     refetchOnWindowFocus: 'always',
   });
+}
+
+/**
+ * What a runner calls when a session it recorded has ended: the statistics are out of date, and the
+ * tabs that show them (kept mounted behind the runner) reload at once instead of within a minute.
+ * Works without a cache as well, as a runner drawn on its own has none.
+ */
+export function useStatsCaducadas(): () => void {
+  const cliente = useContext(QueryClientContext);
+  return () => void cliente?.invalidateQueries({ queryKey: claveStats() });
 }
 
 /** `activo`: the exams tab loads the list only while its official-list sheet is shown. */

@@ -129,7 +129,7 @@ export default function EstadisticasScreen() {
 
 function GlobalCard({ valor, etiqueta, color = COLORS.navy }: { valor: string; etiqueta: string; color?: string }) {
   return (
-    <View style={[styles.tarjeta, styles.global]}>
+    <View testID={`global-${etiqueta}`} style={[styles.tarjeta, styles.global]}>
       <Text style={[styles.valorGlobal, { color }]}>{valor}</Text>
       <Text style={styles.sub}>{etiqueta}</Text>
     </View>

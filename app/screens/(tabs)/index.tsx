@@ -96,7 +96,7 @@ export default function HomeScreen() {
 
 function Total({ valor, etiqueta, color = COLORS.navy }: { valor: string; etiqueta: string; color?: string }) {
   return (
-    <View style={[styles.tarjeta, styles.total]}>
+    <View testID={`total-${etiqueta}`} style={[styles.tarjeta, styles.total]}>
       <Text style={[styles.valorTotal, { color }]}>{valor}</Text>
       <Text style={styles.etiquetaTotal}>{etiqueta}</Text>
     </View>

@@ -128,7 +128,8 @@ export default function ExamenOficial() {
 
   const volverAlInicio = () => {
     setHojaVisible(false);
-    router.replace('/(tabs)');
+    // Back to the tabs that opened the runner, at the home tab; replacing would stack a second tabs group.
+    router.dismissTo('/');
   };
 
   const reloj = formatCuentaAtras(cuenta);
