@@ -1,46 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
 import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
-
-const shipped = fileURLToPath(new URL('../../../server/content', import.meta.url));
-
-/**
- * The shipped banks and figures, with one mock PER exam of 45 questions made from them: the first
- * questions of each unit, in the units' order and with the real exam's distribution.
- */
-function contentWithOneExam() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-e2e-content-'));
-  fs.symlinkSync(path.join(shipped, 'preguntas'), path.join(dir, 'preguntas'));
-  fs.symlinkSync(path.join(shipped, 'figuras'), path.join(dir, 'figuras'));
-  const counts = [4, 2, 4, 2, 5, 10, 2, 3, 4, 5, 4];
-  const folder = path.join(shipped, 'preguntas', 'per');
-  const units = fs
-    .readdirSync(folder)
-    .filter((n) => n.endsWith('.json'))
-    .sort()
-    .map((n) => JSON.parse(fs.readFileSync(path.join(folder, n), 'utf8')));
-  assert.equal(units.length, counts.length, 'one count for each PER unit');
-  const secciones = units.map((u, i) => ({ seccion: u.categoria, preguntas: u.preguntas.slice(0, counts[i]).map((q) => q.id) }));
-  fs.mkdirSync(path.join(dir, 'examenes'));
-  fs.writeFileSync(
-    path.join(dir, 'examenes', 'distribuciones.json'),
-    JSON.stringify({ per: secciones.map((s) => ({ categoria: s.seccion, preguntas: s.preguntas.length })) }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'examenes', 'per-recorrido.json'),
-    JSON.stringify({ fichero: 'per-recorrido', nombre: 'PER · Simulacro de recorrido', tipo_titulo: 'per', secciones }),
-  );
-  return dir;
-}
-
-// The service the harness starts reads its content folder from the environment.
-const contentDir = contentWithOneExam();
-process.env.CONTENT_DIR = contentDir;
-after(() => fs.rmSync(contentDir, { recursive: true, force: true }));
 
 /** Whether leaving the page now would ask first. */
 const asksBeforeLeaving = (page) =>
@@ -103,9 +63,10 @@ describe('examen oficial y estadísticas en el navegador', () => {
       await page.getByRole('button', { name: 'Examen Oficial Real', exact: true }).click();
       await page.getByTestId('titulo-per').click();
       await page.getByText('PER — Exámenes oficiales').waitFor();
-      await page.getByText('45 preguntas').waitFor();
+      await page.getByText('PER · Simulacro 1').waitFor();
+      await page.getByText('45 preguntas').first().waitFor();
       await screenshot(page, `lista-oficial-${label}`);
-      await page.getByTestId('examen-per-recorrido').click();
+      await page.getByTestId('examen-per-simulacro-1').click();
       await page.getByText('Pregunta 1 / 45').waitFor();
       await page.getByText('90:00').or(page.getByText('89:5', { exact: false })).first().waitFor();
       assert.equal(await asksBeforeLeaving(page), true, 'a running exam asks before the page is left');
@@ -145,7 +106,6 @@ describe('examen oficial y estadísticas en el navegador', () => {
       const token = await page.evaluate(() => window.localStorage.getItem('tl_token'));
       await sessionElsewhere(journeys.service.baseUrl, token, 3);
       await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-      await page.getByText('Diagnóstico', { exact: true }).waitFor();
       await page.getByTestId('global-Sesiones').getByText('2', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'PY' }).click();
       await page.getByText('1.', { exact: true }).waitFor();

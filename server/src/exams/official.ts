@@ -57,6 +57,7 @@ export class OfficialExamError extends Error {}
 
 const FOLDER = 'examenes';
 const DISTRIBUTIONS = 'distribuciones.json';
+const NOTE = 'nota';
 const EXAM_FILE = /^([a-z0-9][a-z0-9-]*)\.json$/;
 
 type Json = Record<string, unknown>;
@@ -75,7 +76,8 @@ async function readJson(file: string, rel: string): Promise<unknown> {
 function parseDistributions(data: unknown, bank: Bank): Map<Titulo, Distribution[]> {
   const rel = `${FOLDER}/${DISTRIBUTIONS}`;
   if (!isObject(data)) throw new OfficialExamError(`${rel}: debe contener un objeto`);
-  const unknownKey = Object.keys(data).find((k) => !isTitulo(k));
+  // "nota" holds the authors' reasons for each distribution, for readers of the file.
+  const unknownKey = Object.keys(data).find((k) => !isTitulo(k) && k !== NOTE);
   if (unknownKey !== undefined) throw new OfficialExamError(`${rel}: titulación desconocida "${unknownKey}" (solo ${TITULOS.join(', ')})`);
   const result = new Map<Titulo, Distribution[]>();
   for (const titulo of TITULOS) {
