@@ -13,6 +13,8 @@ import { registerExamRoutes } from './routes/exams.js';
 import { registerCompression, registerWebApp } from './http/web.js';
 
 export interface AppDeps {
+  /** false when another process has already brought the content into the database (a cluster's workers). */
+  syncContent?: boolean;
   db: Db;
   config: Config;
   /** The clock; tests pass a fixed one. */
@@ -46,7 +48,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     async (api) => {
       registerAuthRoutes(api, ctx, auth);
       registerRegisterRoute(api, ctx, auth);
-      await registerExamRoutes(api, ctx);
+      await registerExamRoutes(api, ctx, { syncContent: deps.syncContent ?? true });
     },
     { prefix: '/api' },
   );

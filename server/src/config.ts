@@ -55,6 +55,10 @@ export interface Config {
   calibrationIntervalMs: number;
   /** How old this process's copy of the question difficulties may grow before it is read again. */
   difficultySnapshotMs: number;
+  /** Service processes on the port: a number, or "auto" (the cores, as far as memory allows). PostgreSQL only beyond 1. */
+  workers: number | 'auto';
+  /** Connections of each process's PostgreSQL pool; by default shared out from about 90 over the processes. */
+  dbPoolMax: number | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -133,7 +137,28 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function workersSetting(env: NodeJS.ProcessEnv): number | 'auto' {
+  const raw = (env.WORKERS ?? '').trim();
+  if (/^auto$/i.test(raw)) return 'auto';
+  if (!/^\d*$/.test(raw)) throw new ConfigError(`WORKERS debe ser un número entero entre 1 y 256 o "auto" (valor: "${raw}")`);
+  return intSetting({ WORKERS: raw }, 'WORKERS', 1, 1, 256);
+}
+
+/** Settings that are valid one by one but not together. */
+function checkCombination(config: Config): Config {
+  if (config.databaseUrl === undefined && typeof config.workers === 'number' && config.workers > 1) {
+    throw new ConfigError(
+      `WORKERS=${config.workers} necesita PostgreSQL (DATABASE_URL): con SQLite el archivo de la base de datos es de un solo proceso. Quita WORKERS o configura DATABASE_URL.`,
+    );
+  }
+  return config;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return checkCombination(readConfig(env));
+}
+
+function readConfig(env: NodeJS.ProcessEnv): Config {
   const pool = threadPoolSize(env);
   const seconds = 1000;
   return {
@@ -167,5 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteBusyTimeoutMs: intSetting(env, 'SQLITE_BUSY_TIMEOUT_MS', 250, 0, 60 * seconds),
     calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),
     difficultySnapshotMs: intSetting(env, 'DIFFICULTY_SNAPSHOT_MS', 5000, 0, 3_600_000),
+    workers: workersSetting(env),
+    dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
   };
 }

@@ -3,16 +3,39 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest, openDb, type Db } from './db/index.js';
 import { stopOnSignals } from './http/shutdown.js';
+import { announceListening, databasePrepared, isPrimaryOf, poolSize, runWorkers, workerCount } from './cluster.js';
+import { loadBank } from './exams/bank.js';
+import { syncBank } from './exams/catalog.js';
 
-async function start(config: Config): Promise<void> {
+function open(config: Config, workers: number): Db {
+  return openDb({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.sqlitePath,
+    sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs,
+    poolMax: poolSize(config, workers),
+  });
+}
+
+/** Migrations and content sync, run once by the primary before several workers start. */
+async function prepareDatabase(config: Config): Promise<void> {
+  const db = open(config, 1);
+  try {
+    await migrateToLatest(db);
+    await syncBank(db, await loadBank(config.contentDir));
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function start(config: Config, workers: number): Promise<void> {
   let db: Db | undefined;
   try {
-    db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath, sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs });
-    await migrateToLatest(db);
-    const app = await buildApp({ db, config });
+    db = open(config, workers);
+    const prepared = databasePrepared();
+    if (!prepared) await migrateToLatest(db);
+    const app = await buildApp({ db, config, syncContent: !prepared });
     await app.listen({ host: config.host, port: config.port });
-    const { port } = app.server.address() as AddressInfo;
-    console.log(`Tidelark escuchando en http://localhost:${port}`);
+    announceListening((app.server.address() as AddressInfo).port);
 
     const database = db;
     stopOnSignals(app, { graceMs: config.shutdownGraceMs, cleanup: () => database.destroy() });
@@ -31,7 +54,8 @@ try {
   process.exit(1);
 }
 
-start(config).catch((error: unknown) => {
+const workers = workerCount(config);
+(isPrimaryOf(workers) ? runWorkers(config, workers, () => prepareDatabase(config)) : start(config, workers)).catch((error: unknown) => {
   console.error(`Tidelark no ha podido arrancar: ${error instanceof Error ? error.message : String(error)}`);
   if (process.env.LOG_LEVEL === 'debug' && error instanceof Error) console.error(error.stack);
   process.exit(1);

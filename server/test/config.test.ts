@@ -57,6 +57,9 @@ describe('settings', () => {
       ['LOGIN_HASH_KEY', 'corta'],
       ['REGISTER_MAX_PER_HOUR', '0'],
       ['REQUEST_TIMEOUT_MS', 'mucho'],
+      ['WORKERS', 'muchos'],
+      ['WORKERS', '0'],
+      ['DB_POOL_MAX', '0'],
       ['PUBLIC_URL', 'ftp://x'],
     ]) {
       assert.throws(() => loadConfig({ [name]: value }), (e: Error) => e instanceof ConfigError && e.message.startsWith(name));

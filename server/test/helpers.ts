@@ -82,8 +82,8 @@ function sqliteDatabase(): TestDatabase {
   };
 }
 
-/** A schema of its own in the PostgreSQL database of TEST_DATABASE_URL, dropped at the end. */
-async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
+/** A schema of its own in the PostgreSQL database at `baseUrl`: the address that works in it, and its removal. */
+export async function makePostgresSchema(baseUrl: string): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
   const schema = `tl_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   try {
@@ -98,13 +98,9 @@ async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
   }
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  const databaseUrl = url.toString();
-  const db = openDb({ databaseUrl });
   return {
-    db,
-    settings: { databaseUrl },
+    databaseUrl: url.toString(),
     drop: async () => {
-      await db.destroy();
       const cleanup = new pg.Client({ connectionString: baseUrl });
       await cleanup.connect();
       try {
@@ -112,6 +108,20 @@ async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
       } finally {
         await cleanup.end();
       }
+    },
+  };
+}
+
+/** A schema of its own in the PostgreSQL database of TEST_DATABASE_URL, dropped at the end. */
+async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
+  const schema = await makePostgresSchema(baseUrl);
+  const db = openDb({ databaseUrl: schema.databaseUrl });
+  return {
+    db,
+    settings: { databaseUrl: schema.databaseUrl },
+    drop: async () => {
+      await db.destroy();
+      await schema.drop();
     },
   };
 }

@@ -1,46 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, after } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { FIXTURE_CONTENT_DIR } from './helpers.js';
+import { startServiceProcess } from './service-process.js';
 
-const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-main-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 function startService(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SQLITE_PATH: path.join(tmp, `main-${Date.now()}.sqlite`),
-      CONTENT_DIR: FIXTURE_CONTENT_DIR,
-      WEB_DIR: path.join(tmp, 'no-web'),
-      LOG_LEVEL: 'silent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const listening = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const match = /Tidelark escuchando en (http:\/\/localhost:\d+)/.exec(stdout);
-      if (match) resolve(match[1]);
-    });
-    void exited.then(() => reject(new Error(`exited early: ${stderr}`)));
-  });
-  listening.catch(() => undefined);
-  return { child, exited, listening, output: () => ({ stdout, stderr }) };
+  return startServiceProcess({ SQLITE_PATH: path.join(tmp, `main-${Date.now()}.sqlite`), WEB_DIR: path.join(tmp, 'no-web'), ...env });
 }
 
 describe('service start', () => {
@@ -79,6 +49,7 @@ describe('service start', () => {
     fs.writeFileSync(path.join(brokenContent, 'preguntas', 'per', '01-roto.json'), '{ roto');
     for (const [label, env, message] of [
       ['bad setting', { PORT: 'ochenta' }, /Configuración no válida: PORT debe ser un número entero/],
+      ['several processes on SQLite', { WORKERS: '2' }, /Configuración no válida: WORKERS=2 necesita PostgreSQL \(DATABASE_URL\)/],
       ['broken database', { SQLITE_PATH: garbage }, /Tidelark no ha podido arrancar: .*base de datos/],
       ['broken content', { CONTENT_DIR: brokenContent }, /Tidelark no ha podido arrancar: .*01-roto\.json/],
     ] as const) {

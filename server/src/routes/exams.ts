@@ -18,10 +18,10 @@ import { registerStatsRoute } from './stats.js';
 const EXAM_NOT_FOUND = 'Examen no encontrado.';
 
 /** Loads and checks the question banks and the mock exams (a fault stops the start), brings the banks into the database, and serves them. */
-export async function registerExamRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerExamRoutes(api: FastifyInstance, ctx: AppContext, options: { syncContent: boolean } = { syncContent: true }): Promise<void> {
   const bank = await loadBank(ctx.config.contentDir);
   const exams = await loadOfficialExams(ctx.config.contentDir, bank);
-  await syncBank(ctx.db, bank);
+  if (options.syncContent) await syncBank(ctx.db, bank);
   const snapshot = new DifficultySnapshot(ctx.db, ctx.config.difficultySnapshotMs);
   registerAdaptiveRoute(api, ctx, { db: ctx.db, bank, now: ctx.now, random: Math.random, snapshot });
   registerCalibration(api, ctx, snapshot);

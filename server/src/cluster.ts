@@ -1,0 +1,123 @@
+/*
+ * Several service processes on one port (node's cluster module). The primary process serves nothing:
+ * it brings the database up to date once (migrations, content sync), then starts the workers, replaces
+ * one that dies, and on SIGTERM or SIGINT stops them all gracefully. Every worker is a whole service that
+ * keeps nothing another would need (sessions, sign-in limits and the rest live in the database), so the
+ * same holds for several machines behind a load balancer.
+ */
+import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
+import type { Config } from './config.js';
+import { DEFAULT_POOL_MAX } from './db/index.js';
+
+/**
+ * Resident memory of one service process with the shipped content loaded, after load (measured with
+ * bench/capacity.ts; see the README). "auto" never starts more processes than this fits in memory.
+ */
+export const PROCESS_FOOTPRINT_MB = 200;
+/** Share of the available memory that the service's processes may take; the rest is PostgreSQL's and the system's. */
+const MEMORY_SHARE = 0.6;
+/** PostgreSQL connections shared out among the processes by default (its own default limit is 100). */
+const POOL_BUDGET = 90;
+/** A worker that dies is replaced after this pause, so that a fault does not spin the machine. */
+const RESTART_DELAY_MS = 1000;
+
+export interface Machine {
+  cores: number;
+  availableMb: number;
+}
+
+function thisMachine(): Machine {
+  const available = typeof process.availableMemory === 'function' ? process.availableMemory() : os.freemem();
+  return { cores: os.availableParallelism(), availableMb: available / 2 ** 20 };
+}
+
+/** How many service processes to run: the setting, or for "auto" the cores, as far as memory allows (one on SQLite). */
+export function workerCount(config: Pick<Config, 'workers' | 'databaseUrl'>, machine: Machine = thisMachine()): number {
+  if (config.workers !== 'auto') return config.workers;
+  if (config.databaseUrl === undefined) return 1;
+  const byMemory = Math.floor((machine.availableMb * MEMORY_SHARE) / PROCESS_FOOTPRINT_MB);
+  return Math.max(1, Math.min(machine.cores, byMemory));
+}
+
+/** Connections of each process's PostgreSQL pool. */
+export function poolSize(config: Pick<Config, 'dbPoolMax'>, workers: number): number {
+  return config.dbPoolMax ?? Math.max(2, Math.min(DEFAULT_POOL_MAX, Math.floor(POOL_BUDGET / workers)));
+}
+
+/** True in a worker started by runWorkers: the primary has already prepared the database. */
+export function databasePrepared(): boolean {
+  return cluster.isWorker;
+}
+
+/** Says that this process listens: on the console when it is the only one, to the primary when it is a worker. */
+export function announceListening(port: number): void {
+  if (cluster.isWorker) process.send?.({ type: 'listening', port });
+  else console.log(`Tidelark escuchando en http://localhost:${port}`);
+}
+
+/**
+ * The primary: runs `prepare` once, starts `count` workers (this same program), announces the port when
+ * all listen, and stops them all on SIGTERM or SIGINT. A worker that fails before it listens stops the
+ * whole service (with exit code 1); one that dies later is replaced.
+ */
+export async function runWorkers(config: Config, count: number, prepare: () => Promise<void>): Promise<void> {
+  await prepare();
+  const listening = new Set<number>();
+  let announced = false;
+  let stopping = false;
+  let failed = false;
+
+  const fork = (): Worker => {
+    // The worker reads the count the primary settled on ("auto" is resolved once, here).
+    const worker = cluster.fork({ WORKERS: String(count) });
+    worker.on('message', (message: { type?: string; port?: number }) => {
+      if (message?.type !== 'listening') return;
+      listening.add(worker.id);
+      if (!announced && listening.size === count) {
+        announced = true;
+        console.log(`Tidelark escuchando en http://localhost:${message.port} (${count} procesos)`);
+      }
+    });
+    return worker;
+  };
+
+  const stopAll = (exitCode: number) => {
+    if (stopping) return;
+    stopping = true;
+    failed ||= exitCode !== 0;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    if (workers.length === 0) process.exit(exitCode);
+    for (const worker of workers) worker.process.kill('SIGTERM');
+    // Each worker closes within its grace time; one that hangs beyond it is killed.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+    }, config.shutdownGraceMs + 5000).unref();
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    const wasListening = listening.delete(worker.id);
+    if (stopping) {
+      failed ||= code !== 0 && signal !== 'SIGTERM';
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+      return;
+    }
+    if (!wasListening) {
+      console.error(`Tidelark no ha podido arrancar: un proceso del servicio ha terminado al arrancar (código ${code ?? signal}).`);
+      stopAll(1);
+      return;
+    }
+    console.error(`Un proceso del servicio ha terminado (código ${code ?? signal}); se arranca otro.`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, RESTART_DELAY_MS);
+  });
+
+  process.once('SIGTERM', () => stopAll(0));
+  process.once('SIGINT', () => stopAll(0));
+  for (let i = 0; i < count; i++) fork();
+}
+
+export function isPrimaryOf(count: number): boolean {
+  return count > 1 && cluster.isPrimary;
+}
