@@ -193,18 +193,7 @@ export async function measure(plan: Omit<LoadPlan, 'durationS' | 'connections'> 
       const file = path.join(dir, `plan-${i}.json`);
       fs.writeFileSync(file, JSON.stringify({ durationS: DURATION_S, ...plan, connections: share, tokens }));
       const cpus = options.cpus && processes > 1 ? options.cpus.split(',')[i % options.cpus.split(',').length] : options.cpus;
-      const child = spawnNode(path.join(benchDir, 'loadgen.ts'), [file], { PATH: process.env.PATH }, cpus);
-      return new Promise<LoadResult>((resolve, reject) => {
-        let out = '';
-        let err = '';
-        child.stdout!.on('data', (chunk) => (out += chunk));
-        child.stderr!.on('data', (chunk) => (err += chunk));
-        child.once('exit', (code) => {
-          const line = out.trim().split('\n').pop() ?? '';
-          if (code === 0 && line.startsWith('{')) resolve(JSON.parse(line));
-          else reject(new Error(`load generator exited (${code}):\n${err}`));
-        });
-      });
+      return runJsonChild<LoadResult>('loadgen.ts', file, cpus);
     });
     const results = await Promise.all(runs);
     const requests = results.reduce((s, r) => s + r.requests, 0);
@@ -225,6 +214,22 @@ export async function measure(plan: Omit<LoadPlan, 'durationS' | 'connections'> 
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Runs a bench script with a plan file in its own process (under taskset when cores are named) and returns the JSON line it prints. */
+export function runJsonChild<T>(script: string, planFile: string, cpus?: string): Promise<T> {
+  const child = spawnNode(path.join(benchDir, script), [planFile], { PATH: process.env.PATH }, cpus);
+  return new Promise<T>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk) => (out += chunk));
+    child.stderr!.on('data', (chunk) => (err += chunk));
+    child.once('exit', (code) => {
+      const line = out.trim().split('\n').pop() ?? '';
+      if (code === 0 && line.startsWith('{')) resolve(JSON.parse(line) as T);
+      else reject(new Error(`${script} exited (${code}):\n${err}`));
+    });
+  });
 }
 
 /** Registers `count` accounts through the API (a few at a time: each costs a password hash) and returns their tokens. */
@@ -269,7 +274,7 @@ export function printRatio(label: string, measured: LoadResult, baseline: LoadRe
 export function runIfMain(moduleUrl: string, main: () => Promise<unknown>): void {
   if (process.argv[1] === undefined || moduleUrl !== pathToFileURL(path.resolve(process.argv[1])).href) return;
   main().then(
-    () => process.exit(0),
+    () => process.exit(process.exitCode ?? 0),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -1,0 +1,168 @@
+/*
+ * Capacity of the answer path on PostgreSQL: 256 simulated learners (one connection each) start a
+ * session and answer with no think time for 60 s, against N service processes (WORKERS) through the real
+ * entry point, on a throwaway PostgreSQL cluster started here (or BENCH_DATABASE_URL). The learners run in
+ * two processes pinned to cores 0 and 1; the service and PostgreSQL share the other cores. Beside it, the
+ * bare Fastify route on as many processes, in the same run. At the end, a count check: answers
+ * acknowledged = rows stored, every session's counters = its rows, every profile's count = its rows, no
+ * answer stored twice.
+ *
+ *   npx tsx bench/capacity.ts      BENCH_WORKERS=n  BENCH_CAPACITY_S=s  BENCH_DATABASE_URL=postgres://…
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { cpuSplit } from './cpus.js';
+import type { LearnerPlan, LearnerResult } from './learner-load.js';
+import { measure, printRatio, printRow, registerUsers, runIfMain, runJsonChild, SHIPPED_CONTENT_DIR, startBare, startService, type LoadResult } from './lib.js';
+import { startPostgres } from './postgres.js';
+
+const LEARNERS = 256;
+const DURATION_S = Number(process.env.BENCH_CAPACITY_S ?? 60);
+const BARE_S = 10;
+
+function percentile(histogram: Map<number, number>, total: number, q: number): number {
+  const rank = Math.ceil(q * total);
+  let seen = 0;
+  for (const [step, count] of [...histogram].sort((a, b) => a[0] - b[0])) {
+    seen += count;
+    if (seen >= rank) return step / 10;
+  }
+  return NaN;
+}
+
+/** A schema of its own in the database, so that the count check sees this run's rows only. */
+async function freshSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `tl_capacity_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: baseUrl });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+interface CountCheck {
+  rows: number;
+  sessions: number;
+  sessionsOff: number;
+  profilesOff: number;
+  duplicated: number;
+}
+
+async function countCheck(url: string): Promise<CountCheck> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query(`
+      select
+        (select count(*) from respuestas)::int as rows,
+        (select count(*) from sesiones_adaptativas)::int as sessions,
+        (select count(*) from sesiones_adaptativas s
+           left join (select sesion_id, count(*) as n, sum(correcta) as right from respuestas group by sesion_id) r on r.sesion_id = s.id
+          where s.respondidas <> coalesce(r.n, 0) or s.aciertos <> coalesce(r.right, 0))::int as "sessionsOff",
+        (select count(*) from perfiles p
+           left join (select a.user_id, count(*) as n from respuestas a join sesiones_adaptativas s on s.id = a.sesion_id
+                       where s.titulo = 'per' group by a.user_id) r on r.user_id = p.user_id
+          where p.titulo = 'per' and p.respuestas <> coalesce(r.n, 0))::int as "profilesOff",
+        (select count(*) from (select 1 from respuestas group by sesion_id, pregunta_id having count(*) > 1) d)::int as duplicated`);
+    return rows[0] as CountCheck;
+  } finally {
+    await client.end();
+  }
+}
+
+export async function runCapacity(): Promise<void> {
+  const cpus = cpuSplit();
+  const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.floor(cpus.serverCores / 2)));
+  const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres({ cpus: cpus.server, maxConnections: 200 });
+  const schema = await freshSchema(process.env.BENCH_DATABASE_URL ?? cluster!.url);
+  try {
+    const bareServer = await startBare({ workers, cpus: cpus.server });
+    let bare: LoadResult;
+    try {
+      bare = await measure(
+        { scenario: 'post', url: bareServer.url, path: '/bare', connections: LEARNERS, durationS: BARE_S, body: { action: 'responder', sesion_id: 1, pregunta_id: 'per-01-001', respuesta: 'a' } },
+        { cpus: cpus.load, processes: 2 },
+      );
+    } finally {
+      await bareServer.close();
+    }
+
+    const service = await startService({ contentDir: SHIPPED_CONTENT_DIR, databaseUrl: schema.url, workers, cpus: cpus.server });
+    let learners: LearnerResult[];
+    let memory: { total: number; each: number[] };
+    try {
+      const tokens = await registerUsers(service.url, LEARNERS, 16);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-capacity-'));
+      try {
+        learners = await Promise.all(
+          [0, 1].map((i) => {
+            const file = path.join(dir, `learners-${i}.json`);
+            const plan: LearnerPlan = { url: service.url, tokens: tokens.filter((_, t) => t % 2 === i), durationS: DURATION_S, titulo: 'per', modo: 'completo' };
+            fs.writeFileSync(file, JSON.stringify(plan));
+            return runJsonChild<LearnerResult>('learner-load.ts', file, cpus.load?.split(',')[i]);
+          }),
+        );
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+      memory = service.rssMb();
+    } finally {
+      await service.close();
+    }
+
+    const histogram = new Map<number, number>();
+    for (const l of learners) for (const [step, count] of Object.entries(l.histogram)) histogram.set(Number(step), (histogram.get(Number(step)) ?? 0) + count);
+    const requests = [...histogram.values()].reduce((a, b) => a + b, 0);
+    const elapsed = Math.max(...learners.map((l) => l.elapsedS));
+    const answers = learners.reduce((s, l) => s + l.answers, 0);
+    const starts = learners.reduce((s, l) => s + l.starts, 0);
+    const errors = learners.reduce((s, l) => s + l.errors, 0);
+    const statusCodes: Record<string, number> = {};
+    for (const l of learners) for (const [k, v] of Object.entries(l.statusCodes)) statusCodes[k] = (statusCodes[k] ?? 0) + v;
+    const figures: LoadResult = {
+      requests,
+      rps: requests / elapsed,
+      p50: percentile(histogram, requests, 0.5),
+      p90: percentile(histogram, requests, 0.9),
+      p99: percentile(histogram, requests, 0.99),
+      errors,
+      statusCodes,
+      answers,
+      starts,
+      durationS: elapsed,
+    };
+    const check = await countCheck(schema.url);
+
+    console.log(`${LEARNERS} learners (one connection each, no think time), ${DURATION_S} s, ${workers} service processes, PostgreSQL`);
+    console.log(`  ${cpus.label}; PostgreSQL ${cluster ? `throwaway cluster on the servers' cores (${cluster.settings})` : 'at BENCH_DATABASE_URL'}`);
+    printRow(`bare Fastify route (${BARE_S} s)`, bare);
+    printRow('POST adaptativo.php', figures);
+    printRatio('ratio to bare', figures, bare);
+    console.log(`  answers/s                  ${(answers / elapsed).toFixed(0)}   (${answers} answers, ${starts} sessions started in ${elapsed.toFixed(1)} s)`);
+    console.log(`  latency (starts and answers) p50 ${figures.p50} ms, p90 ${figures.p90} ms, p99 ${figures.p99} ms; replies ${JSON.stringify(statusCodes)}`);
+    console.log(`  memory                     ${memory.total.toFixed(0)} MB in all; per process ${memory.each.map((m) => m.toFixed(0)).join(', ')} MB (the primary first)`);
+    const clean = check.rows === answers && check.sessions === starts && check.sessionsOff === 0 && check.profilesOff === 0 && check.duplicated === 0;
+    console.log(
+      `  count check                ${clean ? 'clean' : 'FAILED'}: ${answers} acknowledged, ${check.rows} rows stored; ${starts} sessions started, ${check.sessions} stored; ` +
+        `${check.sessionsOff} sessions and ${check.profilesOff} profiles whose counters differ from their rows; ${check.duplicated} answers stored twice`,
+    );
+    if (!clean) process.exitCode = 1;
+  } finally {
+    await schema.drop().catch(() => undefined);
+    cluster?.stop();
+  }
+}
+
+runIfMain(import.meta.url, runCapacity);
