@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppContext } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { migrateToLatest, openDb, type Db } from '../src/db/index.js';
+import { migrateToLatest, openDb, type Db, type DbOptions } from '../src/db/index.js';
 import type { LogSettings } from '../src/http/logging.js';
 import type { AuthUser } from '../src/auth/guard.js';
 
@@ -41,6 +41,8 @@ export interface TestOptions {
   config?: Partial<Config>;
   /** Start time of the fixed clock. */
   now?: Date | string;
+  /** Sees every query the database runs. */
+  onQuery?: DbOptions['onQuery'];
   /** Log to this stream instead of not logging. */
   logger?: LogSettings;
   /** Adds routes or hooks to the app before it starts. */
@@ -68,10 +70,10 @@ interface TestDatabase {
   drop(): Promise<void>;
 }
 
-function sqliteDatabase(): TestDatabase {
+function sqliteDatabase(onQuery?: DbOptions['onQuery']): TestDatabase {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-test-'));
   const sqlitePath = path.join(dir, 'test.sqlite');
-  const db = openDb({ sqlitePath });
+  const db = openDb({ sqlitePath, onQuery });
   return {
     db,
     settings: { sqlitePath, databaseUrl: undefined },
@@ -113,9 +115,9 @@ export async function makePostgresSchema(baseUrl: string): Promise<{ databaseUrl
 }
 
 /** A schema of its own in the PostgreSQL database of TEST_DATABASE_URL, dropped at the end. */
-async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
+async function postgresDatabase(baseUrl: string, onQuery?: DbOptions['onQuery']): Promise<TestDatabase> {
   const schema = await makePostgresSchema(baseUrl);
-  const db = openDb({ databaseUrl: schema.databaseUrl });
+  const db = openDb({ databaseUrl: schema.databaseUrl, onQuery });
   return {
     db,
     settings: { databaseUrl: schema.databaseUrl },
@@ -142,7 +144,7 @@ export function testDatabaseUrl(): string | undefined {
 /** A migrated database (temporary SQLite file, or PostgreSQL when TEST_DATABASE_URL is set) with a fixed clock. */
 export async function makeTestContext(options: TestOptions = {}): Promise<TestContext> {
   const testUrl = testDatabaseUrl();
-  const database = testUrl ? await postgresDatabase(testUrl) : sqliteDatabase();
+  const database = testUrl ? await postgresDatabase(testUrl, options.onQuery) : sqliteDatabase(options.onQuery);
   const base = loadConfig({});
   const config: Config = {
     ...base,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, type LogConfig, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DatabaseSchema } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { cachingSqlite, preparingPool } from './statements.js';
@@ -23,9 +23,16 @@ export interface DbOptions {
    * the wait holds the whole process: keep it short; past it the request answers 503.
    */
   sqliteBusyTimeoutMs?: number;
+  /** Called with every query this database runs (tests read the plans of the service's own queries). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
 export const DEFAULT_SQLITE_BUSY_TIMEOUT_MS = 250;
+
+function queryLog(options: DbOptions): LogConfig | undefined {
+  const onQuery = options.onQuery;
+  return onQuery && ((event) => onQuery(event.query.sql, event.query.parameters));
+}
 
 /** Opens PostgreSQL when a URL is given, otherwise the embedded SQLite file (created with its folder). */
 export function openDb(options: DbOptions): Db {
@@ -35,6 +42,7 @@ export function openDb(options: DbOptions): Db {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? DEFAULT_POOL_MAX });
     return new Kysely<DatabaseSchema>({
       dialect: new PostgresDialect({ pool: options.preparedStatements === false ? pool : preparingPool(pool) }),
+      log: queryLog(options),
     });
   }
   const file = options.sqlitePath ?? ':memory:';
@@ -51,6 +59,7 @@ export function openDb(options: DbOptions): Db {
   }
   return new Kysely<DatabaseSchema>({
     dialect: new SqliteDialect({ database: options.preparedStatements === false ? sqlite : cachingSqlite(sqlite) }),
+    log: queryLog(options),
   });
 }
 
