@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { dbTimeAfter, toDbTime } from '../db/columns.js';
+import { compiledOnce } from '../db/compiled.js';
 import type { AuthUser } from './users.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -28,17 +29,22 @@ export async function issueToken(db: Db, userId: number, now: Date, ttlDays: num
   return token;
 }
 
-/** The user a live (issued, unexpired, unrevoked) token belongs to, or undefined. */
-export async function findTokenUser(db: Db, token: string, now: Date): Promise<AuthUser | undefined> {
-  if (!TOKEN_SHAPE.test(token)) return undefined;
-  return db
+// Every authenticated request runs this query: it is compiled once.
+const liveTokenUser = compiledOnce(2, (db: Db, tokenHash: string, nowText: string) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select(['users.id', 'users.nombre', 'users.apellidos', 'users.email', 'users.usuario'])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
+    .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.revoked_at', 'is', null)
-    .where('auth_tokens.expires_at', '>', toDbTime(now))
-    .executeTakeFirst();
+    .where('auth_tokens.expires_at', '>', nowText)
+    .limit(1),
+);
+
+/** The user a live (issued, unexpired, unrevoked) token belongs to, or undefined. */
+export async function findTokenUser(db: Db, token: string, now: Date): Promise<AuthUser | undefined> {
+  if (!TOKEN_SHAPE.test(token)) return undefined;
+  return (await liveTokenUser(db, hashToken(token), toDbTime(now)))[0];
 }
 
 export async function revokeToken(db: Db, token: string, now: Date): Promise<void> {
