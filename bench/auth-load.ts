@@ -22,18 +22,23 @@ export async function runAuthLoad(): Promise<AuthLoadResult> {
   } finally {
     await bareServer.close();
   }
-  const service = await startService({ cpus: cpus.server });
-  let check: LoadResult;
-  try {
-    const tokens = await registerUsers(service.url, CONNECTIONS);
-    check = await measure({ scenario: 'token-check', url: service.url, tokens }, { cpus: cpus.load, processes: LOAD_PROCESSES });
-  } finally {
-    await service.close();
-  }
+  const tokenCheck = async (env: Record<string, string> = {}) => {
+    const service = await startService({ cpus: cpus.server, env });
+    try {
+      const tokens = await registerUsers(service.url, CONNECTIONS);
+      return await measure({ scenario: 'token-check', url: service.url, tokens }, { cpus: cpus.load, processes: LOAD_PROCESSES });
+    } finally {
+      await service.close();
+    }
+  };
+  const check = await tokenCheck();
+  const uncached = await tokenCheck({ DB_STATEMENT_CACHE: 'false' });
   console.log(`${CONNECTIONS} connections, ${DURATION_S} s each, one service process (${databaseLabel()}); ${cpus.label}`);
   printRow('bare Fastify route', bare);
   printRow('GET /api/auth.php', check);
   printRatio('ratio to bare', check, bare);
+  printRow('… without statement cache', uncached);
+  printRatio('ratio to bare', uncached, bare);
   return { bare, tokenCheck: check };
 }
 

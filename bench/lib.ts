@@ -147,6 +147,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // The benchmarks register their users from one address.
     REGISTER_MAX_PER_HOUR: '100000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    // DB_STATEMENT_CACHE=false npx tsx bench/… measures what the statement cache saves.
+    ...(process.env.DB_STATEMENT_CACHE ? { DB_STATEMENT_CACHE: process.env.DB_STATEMENT_CACHE } : {}),
     ...options.env,
   };
   // BENCH_SERVICE_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service (each worker writes its own file).

@@ -59,6 +59,8 @@ export interface Config {
   workers: number | 'auto';
   /** Connections of each process's PostgreSQL pool; by default shared out from about 90 over the processes. */
   dbPoolMax: number | undefined;
+  /** Statements kept prepared by their text; off only to measure what that saves. */
+  dbStatementCache: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -137,6 +139,14 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function onOffSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return fallback;
+  if (/^(1|true|yes|si|sí)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} debe ser true o false (valor: "${raw}")`);
+}
+
 function workersSetting(env: NodeJS.ProcessEnv): number | 'auto' {
   const raw = (env.WORKERS ?? '').trim();
   if (/^auto$/i.test(raw)) return 'auto';
@@ -194,5 +204,6 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     difficultySnapshotMs: intSetting(env, 'DIFFICULTY_SNAPSHOT_MS', 5000, 0, 3_600_000),
     workers: workersSetting(env),
     dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
+    dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
   };
 }

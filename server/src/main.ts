@@ -13,6 +13,7 @@ function open(config: Config, workers: number): Db {
     sqlitePath: config.sqlitePath,
     sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs,
     poolMax: poolSize(config, workers),
+    preparedStatements: config.dbStatementCache,
   });
 }
 

@@ -60,6 +60,7 @@ describe('settings', () => {
       ['WORKERS', 'muchos'],
       ['WORKERS', '0'],
       ['DB_POOL_MAX', '0'],
+      ['DB_STATEMENT_CACHE', 'quizá'],
       ['PUBLIC_URL', 'ftp://x'],
     ]) {
       assert.throws(() => loadConfig({ [name]: value }), (e: Error) => e instanceof ConfigError && e.message.startsWith(name));
