@@ -51,6 +51,10 @@ export interface Config {
   /** On SIGTERM, time for requests in flight to finish before the remaining connections are closed. */
   shutdownGraceMs: number;
   sqliteBusyTimeoutMs: number;
+  /** How often a listening process folds new answers into question difficulties (0: never). */
+  calibrationIntervalMs: number;
+  /** How old this process's copy of the question difficulties may grow before it is read again. */
+  difficultySnapshotMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -161,5 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10 * seconds, 0, 600 * seconds),
     sqliteBusyTimeoutMs: intSetting(env, 'SQLITE_BUSY_TIMEOUT_MS', 250, 0, 60 * seconds),
+    calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),
+    difficultySnapshotMs: intSetting(env, 'DIFFICULTY_SNAPSHOT_MS', 5000, 0, 3_600_000),
   };
 }
