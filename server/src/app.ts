@@ -10,7 +10,7 @@ import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
-import { registerWebApp } from './http/web.js';
+import { registerCompression, registerWebApp } from './http/web.js';
 
 export interface AppDeps {
   db: Db;
@@ -40,6 +40,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerErrorHandling(app);
   registerConnectionGuards(app, deps.config);
   registerJsonBodies(app);
+  await registerCompression(app);
   const auth = await createAuthDeps(ctx);
   await app.register(
     async (api) => {

@@ -86,7 +86,11 @@ function sqliteDatabase(): TestDatabase {
 async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
   const schema = `tl_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
+  try {
+    await admin.connect();
+  } catch (error) {
+    throw new Error(`TEST_DATABASE_URL no admite conexión (${new URL(baseUrl).host}): ${(error as Error).message}`);
+  }
   try {
     await admin.query(`CREATE SCHEMA ${schema}`);
   } finally {
@@ -112,9 +116,22 @@ async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
   };
 }
 
+/**
+ * The PostgreSQL database the suite must use, or none for SQLite. A variable that is set but is no
+ * PostgreSQL address stops the suite rather than letting it pass on SQLite unseen.
+ */
+export function testDatabaseUrl(): string | undefined {
+  const raw = process.env.TEST_DATABASE_URL;
+  if (raw === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    throw new Error(`TEST_DATABASE_URL está definida pero no es una dirección de PostgreSQL: "${raw}"`);
+  }
+  return raw;
+}
+
 /** A migrated database (temporary SQLite file, or PostgreSQL when TEST_DATABASE_URL is set) with a fixed clock. */
 export async function makeTestContext(options: TestOptions = {}): Promise<TestContext> {
-  const testUrl = process.env.TEST_DATABASE_URL;
+  const testUrl = testDatabaseUrl();
   const database = testUrl ? await postgresDatabase(testUrl) : sqliteDatabase();
   const base = loadConfig({});
   const config: Config = {

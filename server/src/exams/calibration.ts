@@ -10,7 +10,7 @@
  * transaction took a lower id but committed later is not skipped.
  */
 
-import type { Db } from '../db/index.js';
+import { transaction, type Db } from '../db/index.js';
 import { dbTimeAfter, toDbTime } from '../db/columns.js';
 import { foldAnswers, type QuestionCalibration } from './calibration-fold.js';
 
@@ -27,7 +27,7 @@ class LostClaim extends Error {}
 /** Folds in the next batch of answers; returns how many it folded (0 when caught up or beaten to it). */
 export async function calibrationStep(db: Db, options: CalibrationOptions): Promise<number> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await transaction(db, async (trx) => {
       const now = options.now();
       await trx
         .insertInto('calibracion')

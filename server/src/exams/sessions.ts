@@ -30,6 +30,7 @@ import {
 } from './records.js';
 import { chooseNext, sessionTotal, type Candidate, type QuestionHistory, type SelectionInput } from './selection.js';
 import type { SesionesAdaptativasTable } from './tables.js';
+import { recordAnswerInStats, recordFinishInStats } from './stats.js';
 
 export interface ExamDeps {
   db: Db;
@@ -273,6 +274,7 @@ export async function answerQuestion(
           created_at: toDbTime(now),
         })
         .execute();
+      await recordAnswerInStats(trx, { userId, titulo: session.titulo, categoria: question.categoria, right });
 
       const next =
         progress.respondidas < progress.total_preguntas
@@ -300,7 +302,7 @@ export async function answerQuestion(
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     // A concurrent copy of this answer won the race and has committed: answer as it was answered.
-    return deps.db.transaction().execute(async (trx) => refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId));
+    return transaction(deps.db, async (trx) => refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId));
   }
 }
 
@@ -368,6 +370,7 @@ export async function finishSession(deps: ExamDeps, userId: number, sesionId: nu
           .where('user_id', '=', userId)
           .where('titulo', '=', session.titulo)
           .execute();
+        await recordFinishInStats(trx, { userId, titulo: session.titulo });
       }
       session = ended ?? (await ownSession(trx, userId, sesionId));
     }
