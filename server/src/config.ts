@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy); it keys the sign-in limits. */
   trustProxy: boolean;
+  /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
+  tutorLlm: { url: string; model: string; apiKey: string | undefined } | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -72,6 +74,14 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
+  const url = urlSetting(env, 'TUTOR_LLM_URL');
+  if (!url) return undefined;
+  const model = env.TUTOR_LLM_MODEL?.trim();
+  if (!model) throw new ConfigError('TUTOR_LLM_MODEL es obligatorio cuando TUTOR_LLM_URL está definido');
+  return { url, model, apiKey: env.TUTOR_LLM_API_KEY || undefined };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: env.HOST || '0.0.0.0',
@@ -87,5 +97,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: logLevelSetting(env),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    tutorLlm: tutorLlmSetting(env),
   };
 }

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as auth from './001_auth.js';
 import * as exams from './002_exams.js';
+import * as tutor from './006_tutor.js';
 
 /** Applied in key order at start-up; a migration, once shipped, is never edited. */
 export const migrations: Record<string, Migration> = {
   '001_auth': auth,
   '002_exams': exams,
+  '006_tutor': tutor,
 };

@@ -1,0 +1,96 @@
+/*
+ * Corrections of a learner's message: our own rules for Spanish speakers' mistakes first, then the
+ * harper.js grammar checker (offline, WebAssembly) for what they leave. harper writes its messages in
+ * English, so only the rules we can explain in Spanish are kept, each with our own explanation.
+ */
+import type { LocalLinter } from 'harper.js';
+import { applyRules, overlaps, type Correccion, type Found } from './rules.js';
+
+/** harper rule name → our Spanish explanation; a lint of any other rule is left out. */
+export const HARPER_EXPLANATIONS: Readonly<Record<string, string>> = {
+  CapitalizePersonalPronouns: 'El pronombre «I» (yo) se escribe siempre con mayúscula.',
+  SpellCheck: 'Revisa la ortografía: esta palabra no está bien escrita en inglés.',
+  PronounInflectionBe: 'El verbo «to be» concuerda con el sujeto: I am, he/she/it is, you/we/they are; en pasado, I/he/she/it was y you/we/they were.',
+  PronounVerbAgreement: 'Con he, she o it el verbo en presente lleva -s (he goes) y la negación es «doesn\'t».',
+  SinceDuration: 'Una duración va con «for» (for two hours); «since» va con un momento (since Monday).',
+  ArriveTo: '«Arrive» no lleva «to»: arrive at (un lugar concreto) o arrive in (una ciudad o un país).',
+  DoMistake: '«Cometer un error» es «make a mistake», no «do a mistake».',
+  AnA: 'Delante de sonido vocálico se usa «an» (an anchor) y delante de sonido consonántico «a» (a boat).',
+  MoreBetter: '«Better» ya es comparativo: no lleva «more».',
+  DoubleNegative: 'En inglés no se usan dos negaciones: I don\'t see anything, o I see nothing.',
+  ItsContraction: '«It\'s» es la forma corta de «it is»; el posesivo «su» es «its», sin apóstrofo.',
+  ItsPossessive: '«It\'s» es la forma corta de «it is»; el posesivo «su» es «its», sin apóstrofo.',
+  DidPast: 'Después de «did» o «didn\'t» el verbo va en su forma base: did you go?',
+  DontCan: '«Can» forma la negación con «can\'t» o «cannot», sin «don\'t».',
+  IAmAgreement: 'Con «I» el verbo «to be» es «am»: I am ready.',
+  NounVerbConfusion: 'Aquí hace falta el verbo y no el nombre (o al revés): revisa la forma de la palabra.',
+  Didnt: 'La negación del pasado es «didn\'t» con apóstrofo.',
+  Cant: 'La negación de «can» se escribe «can\'t», con apóstrofo.',
+  ThenThan: 'En las comparaciones se usa «than» (bigger than); «then» significa «entonces».',
+  YourYoure: '«Your» es el posesivo (tu); «you\'re» es «you are».',
+  ThereTheir: '«There» es «allí» o «hay» (there is); «their» es el posesivo (su de ellos).',
+};
+
+/** British and American spellings are both right: a suggestion that only switches between them is dropped. */
+export function isSpellingVariant(word: string, suggestion: string): boolean {
+  const fold = (w: string) => w.toLowerCase().replace(/our\b/g, 'or').replace(/re\b/g, 'er').replace(/is(e|ed|ing)\b/g, 'iz$1').replace(/ll(ed|ing)\b/g, 'l$1');
+  return fold(word) === fold(suggestion);
+}
+
+export interface GrammarChecker {
+  check(text: string): Promise<Correccion[]>;
+}
+
+let linter: Promise<LocalLinter> | undefined;
+
+/** The one harper linter of the process, set up on first use (about 0.7 s) and kept. */
+export function harperLinter(): Promise<LocalLinter> {
+  if (!linter) {
+    linter = (async () => {
+      const { LocalLinter: Linter, Dialect } = await import('harper.js');
+      const { binary } = await import('harper.js/binary');
+      const instance = new Linter({ binary, dialect: Dialect.American });
+      await instance.setup();
+      return instance;
+    })();
+    linter.catch(() => {
+      linter = undefined;
+    });
+  }
+  return linter;
+}
+
+async function harperFindings(text: string, taken: readonly Found[]): Promise<Found[]> {
+  const lints = await (await harperLinter()).organizedLints(text, { language: 'plaintext' });
+  const found: Found[] = [];
+  for (const [rule, list] of Object.entries(lints)) {
+    const explicacion = HARPER_EXPLANATIONS[rule];
+    if (!explicacion) continue;
+    for (const lint of list) {
+      const span = lint.span();
+      const original = text.slice(span.start, span.end);
+      const suggestion = lint.suggestions()[0];
+      const replacement = suggestion?.get_replacement_text();
+      if (!replacement || !original.trim()) continue;
+      if (rule === 'SpellCheck' && (isSpellingVariant(original, replacement) || /^[A-Z]/.test(original))) continue;
+      const entry = { start: span.start, end: span.end };
+      if ([...taken, ...found].some((f) => overlaps(f, entry))) continue;
+      found.push({ rule, original, correccion: replacement, explicacion, ...entry });
+    }
+  }
+  return found;
+}
+
+/** Our rules plus harper's; a piece of the message is corrected once, by the more specific rule. */
+export function createGrammarChecker(options: { useHarper?: boolean } = {}): GrammarChecker {
+  const useHarper = options.useHarper ?? true;
+  return {
+    async check(text) {
+      const own = applyRules(text);
+      const harper = useHarper ? await harperFindings(text, own) : [];
+      return [...own, ...harper]
+        .sort((a, b) => a.start - b.start)
+        .map(({ original, correccion, explicacion }) => ({ original, correccion, explicacion }));
+    },
+  };
+}
