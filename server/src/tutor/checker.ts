@@ -27,13 +27,14 @@ export const HARPER_EXPLANATIONS: Readonly<Record<string, string>> = {
   Didnt: 'La negación del pasado es «didn\'t» con apóstrofo.',
   Cant: 'La negación de «can» se escribe «can\'t», con apóstrofo.',
   ThenThan: 'En las comparaciones se usa «than» (bigger than); «then» significa «entonces».',
-  YourYoure: '«Your» es el posesivo (tu); «you\'re» es «you are».',
-  ThereTheir: '«There» es «allí» o «hay» (there is); «their» es el posesivo (su de ellos).',
+  ThereIsAgreement: 'Con un nombre en plural se usa «there are»; con uno en singular, «there is».',
+  RepeatedWords: 'Hay una palabra repetida: sobra una de las dos.',
+  SentenceCapitalization: 'La primera palabra de una frase se escribe con mayúscula.',
 };
 
 /** British and American spellings are both right: a suggestion that only switches between them is dropped. */
 export function isSpellingVariant(word: string, suggestion: string): boolean {
-  const fold = (w: string) => w.toLowerCase().replace(/our\b/g, 'or').replace(/re\b/g, 'er').replace(/is(e|ed|ing)\b/g, 'iz$1').replace(/ll(ed|ing)\b/g, 'l$1');
+  const fold = (w: string) => w.toLowerCase().replace(/our\b/g, 'or').replace(/re\b/g, 'er').replace(/is(e|ed|ing)\b/g, 'iz$1').replace(/ll(ed|ing)\b/g, 'l$1').replace(/oeuv/g, 'euv').replace(/ogue\b/g, 'og').replace(/grey/g, 'gray');
   return fold(word) === fold(suggestion);
 }
 

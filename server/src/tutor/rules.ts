@@ -580,7 +580,7 @@ export function applyRules(text: string, rules: readonly Rule[] = RULES): Found[
       if (correccion.trim() === original.trim()) continue;
       const span = { start, end: start + original.length };
       if (found.some((f) => overlaps(f, span))) continue;
-      found.push({ rule: rule.id, original: original.trim(), correccion: correccion.trim(), explicacion: rule.explicacion, ...span });
+      found.push({ rule: rule.id, original: original.trim(), correccion: matchCase(original, correccion.trim()), explicacion: rule.explicacion, ...span });
     }
   }
   return found.sort((a, b) => a.start - b.start);
