@@ -15,7 +15,7 @@ export function BarraTutor({ titulo, onCerrar, derecha }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-      <View style={styles.lado}>
+      <View style={[styles.lado, derecha ? styles.ladoAncho : null]}>
         <Pressable accessibilityRole="button" accessibilityLabel="✕ Cerrar" onPress={onCerrar} hitSlop={10} style={styles.cerrar}>
           <Text style={styles.textoCerrar}>✕</Text>
         </Pressable>
@@ -23,14 +23,15 @@ export function BarraTutor({ titulo, onCerrar, derecha }: Props) {
       <Text accessibilityRole="header" aria-level={1} style={styles.titulo} numberOfLines={1}>
         {titulo}
       </Text>
-      <View style={[styles.lado, styles.ladoDerecho]}>{derecha}</View>
+      <View style={[styles.lado, derecha ? styles.ladoAncho : null, styles.ladoDerecho]}>{derecha}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   barra: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.navy, paddingHorizontal: 12, paddingBottom: 12 },
-  lado: { width: 96, flexDirection: 'row' },
+  lado: { width: 44, flexDirection: 'row' },
+  ladoAncho: { width: 96 },
   ladoDerecho: { justifyContent: 'flex-end' },
   cerrar: { paddingHorizontal: 6, paddingVertical: 2 },
   textoCerrar: { color: COLORS.card, fontSize: 22, fontWeight: '600' },
