@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
+import { actionBodySchema } from './action-body.js';
 import { createFigureRenderer } from '../exams/figures.js';
 import { loadLessons, publicExercise } from '../tutor/lessons.js';
 import { completeLesson, lessonMap, openLesson } from '../tutor/progress.js';
@@ -21,15 +22,7 @@ const actionSchemas = {
   completar: { required: ['leccion_id'], properties: { leccion_id: leccionId } },
 } as const;
 
-const bodySchema = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', enum: Object.keys(actionSchemas) } },
-  allOf: Object.entries(actionSchemas).map(([action, schema]) => ({
-    if: { required: ['action'], properties: { action: { const: action } } },
-    then: schema,
-  })),
-};
+const bodySchema = actionBodySchema(actionSchemas);
 
 /** The lesson map, one lesson's exercises, a lesson's completion; and the lessons' pictures as PNG. */
 export async function registerLessonRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
+import { actionBodySchema } from './action-body.js';
 import { startChat, sendMessage, MAX_MENSAJE } from '../tutor/chat.js';
 import { createGrammarChecker } from '../tutor/checker.js';
 import { loadGlossary } from '../tutor/glossary.js';
@@ -33,15 +34,7 @@ const actionSchemas = {
   },
 } as const;
 
-const bodySchema = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', enum: Object.keys(actionSchemas) } },
-  allOf: Object.entries(actionSchemas).map(([action, schema]) => ({
-    if: { required: ['action'], properties: { action: { const: action } } },
-    then: schema,
-  })),
-};
+const bodySchema = actionBodySchema(actionSchemas);
 
 /** The built-in tutor, or the configured model with the built-in tutor behind it. */
 export async function tutorProvider(ctx: AppContext, api: FastifyInstance): Promise<TutorProvider> {
