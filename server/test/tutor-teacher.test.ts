@@ -144,6 +144,8 @@ describe('new vocabulary', () => {
     { ingles: 'sail', espanol: 'vela' },
     { ingles: 'on', espanol: 'en' },
     { ingles: 'pontoon', espanol: 'pantalán' },
+    { ingles: 'port', espanol: 'babor' },
+    { ingles: 'port', espanol: 'puerto' },
   ]);
 
   test('picks the dictionary terms of the texts, the longest phrase first, plurals included', () => {
@@ -151,6 +153,10 @@ describe('new vocabulary', () => {
       { ingles: 'anchor chain', espanol: 'cadena del ancla' },
       { ingles: 'buoy', espanol: 'boya' },
     ]);
+  });
+
+  test('an English word with two meanings on board is taught with both', () => {
+    assert.deepEqual(index.pick(['We leave the port at noon.'], new Set()), [{ ingles: 'port', espanol: 'babor / puerto' }]);
   });
 
   test('leaves out words too common to teach, words already taught, and stops at three', () => {
@@ -167,6 +173,14 @@ describe('the teacher’s reply', () => {
     const second = composeReply({ tema: 'nautico_general', mensaje: 'I like the weather today.', earlierReplies: [first], corrections: 0 });
     assert.match(second, /\?$/);
     assert.notEqual(second.slice(second.lastIndexOf('.') + 1), first.slice(first.lastIndexOf('.') + 1));
+  });
+
+  test('does not repeat a comment it has already made in the session', () => {
+    const first = composeReply({ tema: 'nautico_general', mensaje: 'I love sailing.', earlierReplies: [], corrections: 0 });
+    const earlier = [first, 'Nice! What is your name?'];
+    const second = composeReply({ tema: 'nautico_general', mensaje: 'Sailing with friends is fun.', earlierReplies: earlier, corrections: 0 });
+    const sentences = (text: string) => text.split(/(?<=[.!?]) /).slice(1, -1);
+    assert.deepEqual(sentences(second).filter((x) => sentences(first).includes(x)), []);
   });
 
   test('asks for English when the message is in Spanish, and mentions corrections when there are some', () => {

@@ -221,7 +221,10 @@ export function composeReply(input: TeacherInput): string {
   } else {
     parts.push(input.corrections > 0 ? WITH_NOTES[turn % WITH_NOTES.length] : PRAISE[turn % PRAISE.length]);
     if (/\?\s*$/.test(input.mensaje)) parts.push(topic.answer);
-    else if (matched) parts.push(topic.comments[turn % topic.comments.length]);
+    else if (matched) {
+      const comment = topic.comments.find((c) => !asked.includes(c));
+      if (comment) parts.push(comment);
+    }
   }
   parts.push(question);
   return parts.join(' ');

@@ -13,7 +13,7 @@ export interface Vocabulario {
 export const MAX_NEW_WORDS = 3;
 
 /** Words too common to teach even when the dictionary lists them. */
-const TOO_COMMON = new Set(['on', 'in', 'at', 'to', 'up', 'off', 'out', 'down', 'over', 'a', 'the', 'is', 'it', 'go', 'way', 'line', 'head', 'point', 'set']);
+const TOO_COMMON = new Set(['on', 'in', 'at', 'to', 'up', 'off', 'out', 'down', 'over', 'a', 'the', 'is', 'it', 'go', 'way', 'line', 'head', 'point', 'set', 'correction']);
 
 interface IndexedTerm extends TermPair {
   /** Lower-case words of the term without a leading "to " (verbs are listed as "to moor"). */
@@ -33,7 +33,14 @@ export function createVocabularyIndex(glossary: readonly TermPair[]): Vocabulary
   const byKey = new Map<string, IndexedTerm>();
   for (const term of glossary) {
     const key = term.ingles.toLowerCase().replace(/^to /, '').replace(/\s*\(.*?\)\s*/g, ' ').trim();
-    if (key.length < 3 || TOO_COMMON.has(key) || byKey.has(key)) continue;
+    if (key.length < 3 || TOO_COMMON.has(key)) continue;
+    const known = byKey.get(key);
+    if (known) {
+      // An English word with two meanings on board ("port": babor, puerto) is taught with both.
+      const meanings = known.espanol.split(' / ');
+      if (meanings.length < 2 && !meanings.includes(term.espanol)) known.espanol = `${known.espanol} / ${term.espanol}`;
+      continue;
+    }
     // A plural "s" is allowed after the last word: "buoys" teaches "buoy".
     byKey.set(key, { ...term, key, pattern: new RegExp(`(?<![\\w-])${escape(key).replace(/ /g, '\\s+')}(?:s|es)?(?![\\w-])`, 'i') });
   }
