@@ -88,7 +88,8 @@ export function createGrammarChecker(options: { useHarper?: boolean } = {}): Gra
   return {
     async check(text) {
       const own = applyRules(text);
-      const harper = useHarper ? await harperFindings(text, own) : [];
+      // Should the checker ever fail to load, the message still gets our own rules' corrections.
+      const harper = useHarper ? await harperFindings(text, own).catch(() => []) : [];
       return [...own, ...harper]
         .sort((a, b) => a.start - b.start)
         .map(({ original, correccion, explicacion }) => ({ original, correccion, explicacion }));
