@@ -70,7 +70,8 @@ describe('lesson map', () => {
     fireEvent.press(screen.getByTestId('nodo-103'));
     fireEvent.press(screen.getByTestId('nodo-104'));
     expect(screen).toHavePathname('/tutor-ingles/lecciones');
-    expect(screen.queryByRole('button', { name: /^Fondear/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Fondear, bloqueada' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'El motor, bloqueada' })).toBeDisabled();
 
     fireEvent.press(screen.getByRole('button', { name: 'El barco, completada' }));
     await waitFor(() => expect(screen).toHavePathnameWithParams('/tutor-ingles/leccion?id=101&titulo=El+barco'));

@@ -60,7 +60,7 @@ describe('tutor de inglés en el navegador', () => {
     await page.getByRole('button', { name: /^Lecciones/ }).click();
     await page.getByRole('button', { name: 'El barco y sus partes, completada' }).waitFor();
     await page.getByRole('button', { name: 'Amarrar en el puerto, disponible' }).waitFor();
-    await page.getByLabel('Fondear, bloqueada').waitFor();
+    await page.getByRole('button', { name: 'Fondear, bloqueada', disabled: true }).waitFor();
     await page.getByText('🔥 1').waitFor();
     await page.getByText('⭐ 20').waitFor();
     await screenshot(page, 'tutor-mapa-phone');

@@ -75,33 +75,23 @@ interface NodoProps {
 
 function Nodo({ leccion, desplazamiento, onAbrir }: NodoProps) {
   const estado = estadoNodo(leccion);
-  const contenido = (
-    <>
+  // A locked node is a disabled button: it does not react, and screen readers say that it is not available.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${leccion.titulo}, ${estado.descripcion}`}
+      accessibilityState={{ disabled: !estado.pulsable }}
+      disabled={!estado.pulsable}
+      onPress={() => onAbrir(leccion)}
+      style={({ pressed }) => [styles.nodo, { transform: [{ translateX: desplazamiento }] }, pressed && styles.pulsado]}
+      testID={`nodo-${leccion.id}`}
+    >
       <View style={[styles.circulo, { backgroundColor: estado.color }]}>
         <Text style={styles.icono} aria-hidden importantForAccessibility="no">
           {estado.icono}
         </Text>
       </View>
       <Text style={styles.tituloNodo}>{leccion.titulo}</Text>
-    </>
-  );
-  const estilo = [styles.nodo, { transform: [{ translateX: desplazamiento }] }];
-  if (!estado.pulsable) {
-    return (
-      <View style={estilo} accessible accessibilityLabel={`${leccion.titulo}, ${estado.descripcion}`} testID={`nodo-${leccion.id}`}>
-        {contenido}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${leccion.titulo}, ${estado.descripcion}`}
-      onPress={() => onAbrir(leccion)}
-      style={({ pressed }) => [estilo, pressed && styles.pulsado]}
-      testID={`nodo-${leccion.id}`}
-    >
-      {contenido}
     </Pressable>
   );
 }
