@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createGrammarChecker, isSpellingVariant } from '../src/tutor/checker.js';
+import { americanSpelling, createGrammarChecker } from '../src/tutor/checker.js';
 import { RULES } from '../src/tutor/rules.js';
+import { fileURLToPath } from 'node:url';
+import { loadLessons } from '../src/tutor/lessons.js';
 import { composeReply } from '../src/tutor/teacher.js';
 import { createVocabularyIndex } from '../src/tutor/vocabulary.js';
 
@@ -127,11 +129,27 @@ describe('built-in corrections', () => {
     for (const message of CORRECT) assert.deepEqual(await checker.check(message), [], message);
   });
 
-  test('British and American spellings are both accepted', () => {
-    for (const [a, b] of [['harbour', 'harbor'], ['manoeuvre', 'maneuver'], ['metre', 'meter'], ['realise', 'realize']]) {
-      assert.ok(isSpellingVariant(a, b), `${a}/${b}`);
+  test('the English of the shipped lessons, all of it correct, gets no correction', async () => {
+    const catalog = await loadLessons(fileURLToPath(new URL('../content', import.meta.url)));
+    const sentences = new Set<string>();
+    for (const { ejercicios } of catalog.byId.values()) {
+      for (const { datos: d } of ejercicios) {
+        if ('frase_referencia' in d) sentences.add(d.frase_referencia);
+        if ('frase' in d) sentences.add(d.frase.replace('___', d.respuesta));
+        if ('frase_es' in d) sentences.add(d.respuesta);
+      }
     }
-    assert.equal(isSpellingVariant('dont', "don't"), false);
+    for (const sentence of sentences) assert.deepEqual(await checker.check(sentence), [], sentence);
+  });
+
+  test('British spellings are accepted as they are', async () => {
+    const cases: [string, string][] = [
+      ['harbour', 'harbor'], ['metres', 'meters'], ['centre', 'center'], ['realised', 'realized'], ['manoeuvre', 'maneuver'],
+      ['travelled', 'traveled'], ['catalogue', 'catalog'], ['licence', 'license'], ['grey', 'gray'], ['anchor', 'anchor'],
+    ];
+    for (const [british, american] of cases) assert.equal(americanSpelling(british), american, british);
+    assert.deepEqual(await checker.check('One nautical mile is 1852 metres, and the harbour centre is grey.'), []);
+    assert.deepEqual(await checker.check('A is Alfa, B is Bravo.'), []);
   });
 });
 

@@ -32,10 +32,19 @@ export const HARPER_EXPLANATIONS: Readonly<Record<string, string>> = {
   SentenceCapitalization: 'La primera palabra de una frase se escribe con mayúscula.',
 };
 
-/** British and American spellings are both right: a suggestion that only switches between them is dropped. */
-export function isSpellingVariant(word: string, suggestion: string): boolean {
-  const fold = (w: string) => w.toLowerCase().replace(/our\b/g, 'or').replace(/re\b/g, 'er').replace(/is(e|ed|ing)\b/g, 'iz$1').replace(/ll(ed|ing)\b/g, 'l$1').replace(/oeuv/g, 'euv').replace(/ogue\b/g, 'og').replace(/grey/g, 'gray');
-  return fold(word) === fold(suggestion);
+/** The American form of a British spelling (harbour → harbor, metres → meters, realised → realized). */
+export function americanSpelling(word: string): string {
+  return word
+    .toLowerCase()
+    .replace(/manoeuvr/, 'maneuvr')
+    .replace(/our(s|ed|ing|ful)?$/, 'or$1')
+    .replace(/([^aeiou])re(s|d)?$/, '$1er$2')
+    .replace(/([^aeiou])ogue(s)?$/, '$1og$2')
+    .replace(/(i|y)s(e|es|ed|ing|ation|ations)$/, '$1z$2')
+    .replace(/([aeiou])ll(ed|ing|er|ers)$/, '$1l$2')
+    .replace(/^grey/, 'gray')
+    .replace(/^tyre/, 'tire')
+    .replace(/ence(s)?$/, (m, s1) => (/^(defence|licence|offence)/.test(word.toLowerCase()) ? `ense${s1 ?? ''}` : m));
 }
 
 export interface GrammarChecker {
@@ -61,6 +70,14 @@ export function harperLinter(): Promise<LocalLinter> {
   return linter;
 }
 
+/** A word the checker does not know whose American form it does know: both spellings are right. */
+async function isBritishSpelling(word: string): Promise<boolean> {
+  const american = americanSpelling(word);
+  if (american === word.toLowerCase()) return false;
+  const lints = await (await harperLinter()).organizedLints(american, { language: 'plaintext' });
+  return (lints.SpellCheck ?? []).length === 0;
+}
+
 async function harperFindings(text: string, taken: readonly Found[]): Promise<Found[]> {
   const lints = await (await harperLinter()).organizedLints(text, { language: 'plaintext' });
   const found: Found[] = [];
@@ -73,7 +90,9 @@ async function harperFindings(text: string, taken: readonly Found[]): Promise<Fo
       const suggestion = lint.suggestions()[0];
       const replacement = suggestion?.get_replacement_text();
       if (!replacement || !original.trim()) continue;
-      if (rule === 'SpellCheck' && (isSpellingVariant(original, replacement) || /^[A-Z]/.test(original))) continue;
+      if (rule === 'SpellCheck' && (/^[A-Z]/.test(original) || (await isBritishSpelling(original)))) continue;
+      // "A is Alfa": the letter A, not the article.
+      if (rule === 'AnA' && /^\s*(is|and|or|,)/i.test(text.slice(span.end))) continue;
       const entry = { start: span.start, end: span.end };
       if ([...taken, ...found].some((f) => overlaps(f, entry))) continue;
       found.push({ rule, original, correccion: replacement, explicacion, ...entry });
