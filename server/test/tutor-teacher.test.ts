@@ -84,6 +84,8 @@ const MISTAKES: [string, string[]][] = [
   ['i dont know.', ['i → I', "dont → don't"]],
   ['I speak english and spanish.', ['english → English', 'spanish → Spanish']],
   ['She go to the marina every day.', ['go → goes']],
+  ['I want go sailing and I would like learn navigation.', ['want go → want to go', 'would like learn → would like to learn']],
+  ['I am very exciting about the trip.', ['I am very exciting → I am very excited']],
 ];
 
 /** Correct English, including near misses of the rules above, that must get no correction. */
@@ -103,6 +105,8 @@ const CORRECT = [
   'Do you sail often?',
   'I have been sailing for ten years.',
   'The harbour is very busy in summer.',
+  'I like sailing and I want to learn more.',
+  'The trip was exciting and the crew was interesting.',
   'We realised a mistake in the chart and corrected it.',
   "It's a nice day for sailing, and I went to the port yesterday.",
 ];
@@ -145,7 +149,7 @@ describe('built-in corrections', () => {
   test('British spellings are accepted as they are', async () => {
     const cases: [string, string][] = [
       ['harbour', 'harbor'], ['metres', 'meters'], ['centre', 'center'], ['realised', 'realized'], ['manoeuvre', 'maneuver'],
-      ['travelled', 'traveled'], ['catalogue', 'catalog'], ['licence', 'license'], ['grey', 'gray'], ['anchor', 'anchor'],
+      ['travelled', 'traveled'], ['catalogue', 'catalog'], ['licence', 'license'], ['grey', 'gray'], ['favourite', 'favorite'], ['practise', 'practice'], ['anchor', 'anchor'],
     ];
     for (const [british, american] of cases) assert.equal(americanSpelling(british), american, british);
     assert.deepEqual(await checker.check('One nautical mile is 1852 metres, and the harbour centre is grey.'), []);

@@ -37,7 +37,8 @@ export function americanSpelling(word: string): string {
   return word
     .toLowerCase()
     .replace(/manoeuvr/, 'maneuvr')
-    .replace(/our(s|ed|ing|ful)?$/, 'or$1')
+    .replace(/^practis(e|es|ed|ing)$/, 'practic$1')
+    .replace(/our(ite|ites|able|ful|er|ers|s|ed|ing)?$/, 'or$1')
     .replace(/([^aeiou])re(s|d)?$/, '$1er$2')
     .replace(/([^aeiou])ogue(s)?$/, '$1og$2')
     .replace(/(i|y)s(e|es|ed|ing|ation|ations)$/, '$1z$2')

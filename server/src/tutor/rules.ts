@@ -139,6 +139,12 @@ export const RULES: readonly Rule[] = [
     explicacion: 'Después de «want» no se usa «that»: I want you to help me (quiero que me ayudes).',
   },
   {
+    id: 'want-to',
+    pattern: /\b(want|wants|wanted|need|needs|needed|would like|like|likes|love|loves|hate|hates|decided|try|tried|learn|learned|plan|planned|hope|hoped) (go|sail|swim|see|learn|buy|visit|pass|do|take|have|be|study|fish|travel|cross|leave|anchor|moor|know|speak|practise|practice|improve)\b(?! (?:to|for)\b)/gi,
+    fix: (m) => `${m[1]} to ${m[2]}`,
+    explicacion: 'Después de want, need, would like, hope, try o decide el verbo va con «to»: I want to sail.',
+  },
+  {
     id: 'explicar-a',
     pattern: /\bexplain(s|ed)? (me|him|her|us|them)\b/gi,
     fix: (m) => `explain${m[1] ?? ''} to ${m[2]}`,
@@ -468,6 +474,12 @@ export const RULES: readonly Rule[] = [
     pattern: /\b(I am|I'm|we are|we're|I was|we were) (very |so |really )?boring\b/gi,
     fix: (m) => `${m[1]} ${m[2] ?? ''}bored`,
     explicacion: '«Boring» es «aburrido» (que aburre); «estar aburrido» es «to be bored».',
+  },
+  {
+    id: 'exciting-excited',
+    pattern: /\b(I am|I'm|we are|we're|I was|we were) (very |so |really )?(exciting|interesting)(?= (?:in|about)\b|\s*[.!,]|$)/gi,
+    fix: (m) => `${m[1]} ${m[2] ?? ''}${m[3].toLowerCase() === 'exciting' ? 'excited' : 'interested'}`,
+    explicacion: 'Para cómo te sientes se usa la forma en -ed: I am excited, I am interested in sailing; «exciting» e «interesting» describen lo que emociona o interesa.',
   },
   {
     id: 'library',
