@@ -10,7 +10,7 @@ const SESION = { 'GET /auth.php': [200, { user: { nombre: 'Lucía' } }] as Respu
 const HINT = 'Escribe algo en inglés para empezar a practicar. El profesor corregirá tus errores al momento.';
 
 beforeEach(async () => {
-  useAuthStore.setState({ token: null, user: null, loading: false, error: null });
+  useAuthStore.setState(useAuthStore.getInitialState());
   await SecureStore.setItemAsync('tl_token', 'tok');
 });
 

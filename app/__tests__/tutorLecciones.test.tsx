@@ -18,7 +18,7 @@ const MAPA = {
 };
 
 beforeEach(async () => {
-  useAuthStore.setState({ token: null, user: null, loading: false, error: null });
+  useAuthStore.setState(useAuthStore.getInitialState());
   await SecureStore.setItemAsync('tl_token', 'tok');
 });
 

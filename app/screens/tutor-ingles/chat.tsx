@@ -113,7 +113,15 @@ export default function TutorInglesChat() {
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.cuerpo} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView ref={lista} style={styles.cuerpo} contentContainerStyle={styles.conversacion}>
+          {/* A log: screen readers announce each new bubble, and the keyboard can scroll it. */}
+          <ScrollView
+            ref={lista}
+            role="log"
+            aria-label="Conversación"
+            focusable
+            style={styles.cuerpo}
+            contentContainerStyle={styles.conversacion}
+          >
             <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
               {turnos.length === 0 ? (
                 <Text style={styles.pista}>
