@@ -25,7 +25,7 @@ export default function TutorInglesHub() {
   return (
     <ScrollView style={styles.fondo} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
       <View style={[styles.cabecera, { paddingTop: insets.top + 12 }]}>
-        <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
+        <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.columnaCabecera}>
           <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={8} style={styles.volver}>
             <Text style={styles.textoVolver}>‹ Volver</Text>
           </Pressable>
@@ -59,7 +59,8 @@ export default function TutorInglesHub() {
 
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
-  cabecera: { backgroundColor: COLORS.navy, paddingHorizontal: 16, paddingBottom: 24 },
+  cabecera: { backgroundColor: COLORS.navy, paddingBottom: 24 },
+  columnaCabecera: { paddingHorizontal: 16 },
   volver: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 12 },
   textoVolver: { color: COLORS.card, fontSize: 16, fontWeight: '600' },
   titulo: { color: COLORS.card, fontSize: 24, fontWeight: '800' },
