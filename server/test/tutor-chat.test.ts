@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { createChatCompletionsClient } from '../src/llm/chat-completions.js';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { completionsEndpoint, createChatCompletionsClient } from '../src/llm/chat-completions.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
 interface Received {
@@ -60,6 +61,21 @@ async function startChat(t: TestApp, token: string): Promise<number> {
   assert.equal(res.statusCode, 200, res.body);
   return res.json().sesion_id;
 }
+
+describe('model settings', () => {
+  test('TUTOR_LLM_URL needs TUTOR_LLM_MODEL; the key is optional; the endpoint is found from the API root', () => {
+    assert.equal(loadConfig({}).tutorLlm, undefined);
+    assert.deepEqual(loadConfig({ TUTOR_LLM_URL: 'http://127.0.0.1:8000/v1/', TUTOR_LLM_MODEL: 'qwen' }).tutorLlm, {
+      url: 'http://127.0.0.1:8000/v1',
+      model: 'qwen',
+      apiKey: undefined,
+    });
+    assert.throws(() => loadConfig({ TUTOR_LLM_URL: 'http://127.0.0.1:8000/v1' }), ConfigError);
+    assert.throws(() => loadConfig({ TUTOR_LLM_URL: 'ftp://x', TUTOR_LLM_MODEL: 'm' }), ConfigError);
+    assert.equal(completionsEndpoint('http://h/v1'), 'http://h/v1/chat/completions');
+    assert.equal(completionsEndpoint('http://h/v1/chat/completions/'), 'http://h/v1/chat/completions');
+  });
+});
 
 describe('tutor chat with the built-in tutor', () => {
   let t: TestApp;
