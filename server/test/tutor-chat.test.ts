@@ -134,10 +134,11 @@ describe('tutor chat through an OpenAI-compatible model', () => {
   let model: Awaited<ReturnType<typeof fakeModelServer>>;
   let t: TestApp;
   let token: string;
+  const logLines: string[] = [];
   before(async () => {
     model = await fakeModelServer();
     const llm = createChatCompletionsClient({ url: model.url, model: 'tutor-test', apiKey: 'sk-secret-key', timeoutMs: 300 });
-    t = await makeTestApp({ llm });
+    t = await makeTestApp({ llm, logger: { level: 'trace', stream: { write: (line) => void logLines.push(line) } } });
     ({ token } = await registerTestUser(t.app));
   });
   after(async () => {
@@ -184,5 +185,8 @@ describe('tutor chat through an OpenAI-compatible model', () => {
     }
     const providers = await t.db.selectFrom('tutor_mensajes').select('proveedor').where('chat_id', '=', sesion).where('rol', '=', 'assistant').execute();
     assert.deepEqual(providers.map((p) => p.proveedor), Array(faults.length).fill('integrado'));
+    const warnings = logLines.filter((l) => l.includes('built-in tutor answers'));
+    assert.equal(warnings.length, faults.length);
+    assert.ok(!logLines.some((l) => l.includes('sk-secret-key')), 'the API key is never logged');
   });
 });
