@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido } from './examenAyudas';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
@@ -134,6 +134,19 @@ describe('tutor chat', () => {
     fireEvent.press(botonEnviar());
     expect(screen.queryByText('Hello')).toBeNull();
     expect(llamadas.filter((l) => l.ruta === '/tutor-ingles.php')).toHaveLength(1);
+  });
+
+  test('the conversation scrolls to its end after a reply, not when the user’s turn is added', async () => {
+    const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+    const respuesta = diferido<Respuesta>();
+    await abrirChat(() => respuesta.promesa);
+    scrollToEnd.mockClear();
+    escribir('Hello');
+    fireEvent.press(botonEnviar());
+    await act(async () => respuesta.resolver([200, { respuesta_profesor: 'Hi!' }]));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
   });
 
   test('the field takes at most 2,000 characters', async () => {
