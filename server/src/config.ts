@@ -61,6 +61,8 @@ export interface Config {
   dbPoolMax: number | undefined;
   /** Statements kept prepared by their text; off only to measure what that saves. */
   dbStatementCache: boolean;
+  /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
+  tutorLlm: { url: string; model: string; apiKey: string | undefined } | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -164,6 +166,14 @@ function checkCombination(config: Config): Config {
   return config;
 }
 
+function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
+  const url = urlSetting(env, 'TUTOR_LLM_URL');
+  if (!url) return undefined;
+  const model = env.TUTOR_LLM_MODEL?.trim();
+  if (!model) throw new ConfigError('TUTOR_LLM_MODEL es obligatorio cuando TUTOR_LLM_URL está definido');
+  return { url, model, apiKey: env.TUTOR_LLM_API_KEY || undefined };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return checkCombination(readConfig(env));
 }
@@ -205,5 +215,6 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     workers: workersSetting(env),
     dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
     dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
+    tutorLlm: tutorLlmSetting(env),
   };
 }
