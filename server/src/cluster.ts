@@ -11,10 +11,11 @@ import type { Config } from './config.js';
 import { DEFAULT_POOL_MAX } from './db/index.js';
 
 /**
- * Resident memory of one service process with the shipped content loaded, after load (measured with
- * bench/capacity.ts; see the README). "auto" never starts more processes than this fits in memory.
+ * Resident memory of one service process with everything loaded: 530–580 MB measured by bench/memory.ts
+ * with the shipped content once the tutor's grammar checker is in (about 190 MB without it), plus room.
+ * "auto" never starts more processes than fit in memory at this size.
  */
-export const PROCESS_FOOTPRINT_MB = 200;
+export const PROCESS_FOOTPRINT_MB = 600;
 /** Share of the available memory that the service's processes may take; the rest is PostgreSQL's and the system's. */
 const MEMORY_SHARE = 0.6;
 /** PostgreSQL connections shared out among the processes by default (its own default limit is 100). */
