@@ -85,7 +85,10 @@ async function countCheck(url: string): Promise<CountCheck> {
 export async function runCapacity(): Promise<void> {
   const cpus = cpuSplit();
   const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.floor(cpus.serverCores / 2)));
-  const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres({ cpus: cpus.server, maxConnections: 200 });
+  // Each process gets a connection for every learner it may serve at once (connections are dealt round
+  // the processes), so no request waits for the pool.
+  const poolMax = Math.ceil(LEARNERS / workers) + 4;
+  const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres({ cpus: cpus.server, maxConnections: workers * poolMax + 20 });
   const schema = await freshSchema(process.env.BENCH_DATABASE_URL ?? cluster!.url);
   try {
     const bareServer = await startBare({ workers, cpus: cpus.server });
@@ -99,7 +102,7 @@ export async function runCapacity(): Promise<void> {
       await bareServer.close();
     }
 
-    const service = await startService({ contentDir: SHIPPED_CONTENT_DIR, databaseUrl: schema.url, workers, cpus: cpus.server });
+    const service = await startService({ contentDir: SHIPPED_CONTENT_DIR, databaseUrl: schema.url, workers, cpus: cpus.server, env: { DB_POOL_MAX: String(poolMax) } });
     let learners: LearnerResult[];
     let memory: { total: number; each: number[] };
     try {
@@ -145,7 +148,7 @@ export async function runCapacity(): Promise<void> {
     };
     const check = await countCheck(schema.url);
 
-    console.log(`${LEARNERS} learners (one connection each, no think time), ${DURATION_S} s, ${workers} service processes, PostgreSQL`);
+    console.log(`${LEARNERS} learners (one connection each, no think time), ${DURATION_S} s, ${workers} service processes (pools of ${poolMax}), PostgreSQL`);
     console.log(`  ${cpus.label}; PostgreSQL ${cluster ? `throwaway cluster on the servers' cores (${cluster.settings})` : 'at BENCH_DATABASE_URL'}`);
     printRow(`bare Fastify route (${BARE_S} s)`, bare);
     printRow('POST adaptativo.php', figures);

@@ -29,6 +29,8 @@ export interface LearnerResult {
   elapsedS: number;
 }
 
+const REQUEST_TIMEOUT_MS = 15_000;
+
 function load(plan: LearnerPlan): Promise<LearnerResult> {
   const target = new URL(plan.url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: plan.tokens.length });
@@ -61,6 +63,8 @@ function load(plan: LearnerPlan): Promise<LearnerResult> {
           });
         },
       );
+      // A reply that never comes is an error, not a hung benchmark.
+      request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error('timeout')));
       request.on('error', () => {
         result.errors += 1;
         result.statusCodes.network = (result.statusCodes.network ?? 0) + 1;
