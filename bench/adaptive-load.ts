@@ -50,13 +50,25 @@ export async function runAdaptiveLoad(): Promise<AdaptiveLoadResult> {
     await bareServer.close();
   }
   const contentDir = writeSyntheticBank();
-  const service = await startService({ contentDir, cpus: cpus.server });
+  const responder = async (env: Record<string, string> = {}) => {
+    const service = await startService({ contentDir, cpus: cpus.server, env });
+    try {
+      const tokens = await registerUsers(service.url, CONNECTIONS);
+      return await measure(
+        { scenario: 'learners', url: service.url, tokens, titulo: 'per', modo: 'completo', sessionLength: SESSION_LENGTH },
+        { cpus: cpus.load, processes: LOAD_PROCESSES },
+      );
+    } finally {
+      await service.close();
+    }
+  };
   let answers: LoadResult;
+  let relaxed: LoadResult | undefined;
   try {
-    const tokens = await registerUsers(service.url, CONNECTIONS);
-    answers = await measure({ scenario: 'learners', url: service.url, tokens, titulo: 'per', modo: 'completo', sessionLength: SESSION_LENGTH }, { cpus: cpus.load, processes: LOAD_PROCESSES });
+    answers = await responder();
+    // What syncing every commit to disk costs (SQLite only: PostgreSQL's durability is its own setting).
+    if (databaseLabel() === 'SQLite') relaxed = await responder({ SQLITE_SYNCHRONOUS: 'NORMAL' });
   } finally {
-    await service.close();
     fs.rmSync(contentDir, { recursive: true, force: true });
   }
   console.log(
@@ -66,6 +78,10 @@ export async function runAdaptiveLoad(): Promise<AdaptiveLoadResult> {
   printRow('POST adaptativo.php', answers);
   printRatio('ratio to bare', answers, bare);
   console.log(`  answers acknowledged      ${answers.answers} (${(answers.answers / answers.durationS).toFixed(0)}/s), sessions started ${answers.starts}`);
+  if (relaxed) {
+    printRow('… SQLITE_SYNCHRONOUS=NORMAL', relaxed);
+    printRatio('ratio to bare', relaxed, bare);
+  }
   return { bare, responder: answers };
 }
 

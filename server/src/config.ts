@@ -61,6 +61,8 @@ export interface Config {
   dbPoolMax: number | undefined;
   /** Statements kept prepared by their text; off only to measure what that saves. */
   dbStatementCache: boolean;
+  /** FULL: every commit reaches the disk before its reply; NORMAL: a power cut may undo the last commits (never corrupts). */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
   /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
   tutorLlm: { url: string; model: string; apiKey: string | undefined } | undefined;
 }
@@ -149,6 +151,13 @@ function onOffSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): 
   throw new ConfigError(`${name} debe ser true o false (valor: "${raw}")`);
 }
 
+function sqliteSynchronousSetting(env: NodeJS.ProcessEnv): 'FULL' | 'NORMAL' {
+  const raw = (env.SQLITE_SYNCHRONOUS ?? '').trim().toUpperCase();
+  if (raw === '') return 'FULL';
+  if (raw === 'FULL' || raw === 'NORMAL') return raw;
+  throw new ConfigError(`SQLITE_SYNCHRONOUS debe ser FULL o NORMAL (valor: "${env.SQLITE_SYNCHRONOUS}")`);
+}
+
 function workersSetting(env: NodeJS.ProcessEnv): number | 'auto' {
   const raw = (env.WORKERS ?? '').trim();
   if (/^auto$/i.test(raw)) return 'auto';
@@ -215,6 +224,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     workers: workersSetting(env),
     dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
     dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
+    sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
   };
 }

@@ -14,6 +14,7 @@ function open(config: Config, workers: number): Db {
     sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs,
     poolMax: poolSize(config, workers),
     preparedStatements: config.dbStatementCache,
+    sqliteSynchronous: config.sqliteSynchronous,
   });
 }
 

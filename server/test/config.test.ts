@@ -61,6 +61,7 @@ describe('settings', () => {
       ['WORKERS', '0'],
       ['DB_POOL_MAX', '0'],
       ['DB_STATEMENT_CACHE', 'quizá'],
+      ['SQLITE_SYNCHRONOUS', 'OFF'],
       ['PUBLIC_URL', 'ftp://x'],
     ]) {
       assert.throws(() => loadConfig({ [name]: value }), (e: Error) => e instanceof ConfigError && e.message.startsWith(name));

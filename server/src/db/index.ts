@@ -23,6 +23,8 @@ export interface DbOptions {
    * the wait holds the whole process: keep it short; past it the request answers 503.
    */
   sqliteBusyTimeoutMs?: number;
+  /** SQLite's commit durability: FULL (the default) syncs every commit to disk, NORMAL only at checkpoints. */
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
   /** Called with every query this database runs (tests read the plans of the service's own queries). */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
@@ -53,6 +55,7 @@ export function openDb(options: DbOptions): Db {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${Math.trunc(options.sqliteBusyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS)}`);
+    sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   } catch (error) {
     sqlite?.close();
     throw new Error(`No se puede abrir la base de datos ${file}: ${error instanceof Error ? error.message : String(error)}`);
