@@ -106,7 +106,7 @@ describe('examen oficial y estadísticas en el navegador', () => {
       const token = await page.evaluate(() => window.localStorage.getItem('tl_token'));
       await sessionElsewhere(journeys.service.baseUrl, token, 3);
       await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-      await page.getByTestId('global-Sesiones').getByText('2', { exact: true }).waitFor();
+      await page.getByTestId('total-Sesiones').last().getByText('2', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'PY' }).click();
       await page.getByText('1.', { exact: true }).waitFor();
       await screenshot(page, `estadisticas-py-${label}`);
