@@ -5,12 +5,13 @@ interface Props {
   valor: string;
   etiqueta: string;
   color?: string;
+  testID?: string;
 }
 
 /** One of the three totals cards of the home and statistics tabs: a large value above its label. */
-export function TarjetaTotal({ valor, etiqueta, color = COLORS.navy }: Props) {
+export function TarjetaTotal({ valor, etiqueta, color = COLORS.navy, testID }: Props) {
   return (
-    <View testID={`total-${etiqueta}`} style={styles.tarjeta}>
+    <View testID={testID} style={styles.tarjeta}>
       <Text style={[styles.valor, { color }]}>{valor}</Text>
       <Text style={styles.etiqueta}>{etiqueta}</Text>
     </View>

@@ -45,11 +45,12 @@ export default function EstadisticasScreen() {
 
         {totales ? (
           <View style={styles.filaGlobal}>
-            <TarjetaTotal valor={agrupado(totales.total_preguntas)} etiqueta="Preguntas" />
-            <TarjetaTotal valor={String(totales.total_sesiones)} etiqueta="Sesiones" />
+            <TarjetaTotal valor={agrupado(totales.total_preguntas)} etiqueta="Preguntas" testID="estadisticas-Preguntas" />
+            <TarjetaTotal valor={String(totales.total_sesiones)} etiqueta="Sesiones" testID="estadisticas-Sesiones" />
             <TarjetaTotal
               valor={`${totales.porcentaje_global}%`}
               etiqueta="% Acierto"
+              testID="estadisticas-Acierto"
               color={legibleEnClaro(pctColor(totales.porcentaje_global))}
             />
           </View>

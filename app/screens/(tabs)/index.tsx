@@ -47,11 +47,12 @@ export default function HomeScreen() {
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.contenido}>
         {totales ? (
           <View style={styles.filaTotales}>
-            <TarjetaTotal valor={String(totales.total_preguntas)} etiqueta="Preguntas" />
-            <TarjetaTotal valor={String(totales.total_sesiones)} etiqueta="Sesiones" />
+            <TarjetaTotal valor={String(totales.total_preguntas)} etiqueta="Preguntas" testID="inicio-Preguntas" />
+            <TarjetaTotal valor={String(totales.total_sesiones)} etiqueta="Sesiones" testID="inicio-Sesiones" />
             <TarjetaTotal
               valor={`${totales.porcentaje_global}%`}
               etiqueta="Acierto"
+              testID="inicio-Acierto"
               color={legibleEnClaro(totales.porcentaje_global >= ACIERTO_BUENO ? COLORS.success : COLORS.warning)}
             />
           </View>
