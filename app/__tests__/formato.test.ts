@@ -1,4 +1,4 @@
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 import {
   agrupado,
   aprobado,
@@ -86,25 +86,25 @@ describe('durations', () => {
 
 describe('colour bands', () => {
   test.each([
-    [100, '🎉', COLORS.success],
-    [70, '🎉', COLORS.success],
-    [69.96, '💪', COLORS.warning],
-    [50, '💪', COLORS.warning],
-    [49.99, '📚', COLORS.danger],
-    [0, '📚', COLORS.danger],
+    [100, '🎉', ACCESSIBLE.successText],
+    [70, '🎉', ACCESSIBLE.successText],
+    [69.96, '💪', ACCESSIBLE.warningText],
+    [50, '💪', ACCESSIBLE.warningText],
+    [49.99, '📚', ACCESSIBLE.dangerText],
+    [0, '📚', ACCESSIBLE.dangerText],
   ])('a score of %p is %p in %p', (porcentaje, emoji, color) => {
     expect(bandaResultado(porcentaje)).toEqual({ emoji, color });
   });
 
   test('categories have two bands', () => {
-    expect(colorCategoria(70)).toBe(COLORS.success);
-    expect(colorCategoria(69)).toBe(COLORS.danger);
+    expect(colorCategoria(70)).toBe(ACCESSIBLE.successText);
+    expect(colorCategoria(69)).toBe(ACCESSIBLE.dangerText);
   });
 
   test('an end level counts as good only when it rose', () => {
-    expect(colorNivelFin(2, 2.1)).toBe(COLORS.success);
-    expect(colorNivelFin(2, 2)).toBe(COLORS.danger);
-    expect(colorNivelFin(2, 1.9)).toBe(COLORS.danger);
+    expect(colorNivelFin(2, 2.1)).toBe(ACCESSIBLE.successText);
+    expect(colorNivelFin(2, 2)).toBe(ACCESSIBLE.dangerText);
+    expect(colorNivelFin(2, 1.9)).toBe(ACCESSIBLE.dangerText);
   });
 });
 

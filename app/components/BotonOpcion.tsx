@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import type { Letra, MarcaOpcion } from '../services/sesionAdaptativa';
 
 interface Props {
@@ -23,9 +23,9 @@ interface Colores {
 function colores(marca: MarcaOpcion, esperaVerde: boolean): Colores {
   switch (marca) {
     case 'acierto':
-      return { fondo: TINTS.successLight, borde: COLORS.success, texto: COLORS.success };
+      return { fondo: TINTS.successLight, borde: COLORS.success, texto: ACCESSIBLE.successText };
     case 'fallo':
-      return { fondo: TINTS.dangerLight, borde: COLORS.danger, texto: COLORS.danger };
+      return { fondo: TINTS.dangerLight, borde: COLORS.danger, texto: ACCESSIBLE.dangerText };
     case 'elegida':
       return esperaVerde
         ? { fondo: TINTS.successLight, borde: COLORS.success, texto: COLORS.text }

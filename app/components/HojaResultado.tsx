@@ -14,7 +14,13 @@ interface Props {
 /** The page sheet of a runner's result: a scrolling column under a large sign and the verdict. */
 export function HojaResultado({ visible, emoji, titulo, onClose, children }: Props) {
   return (
-    <Modal visible={visible} presentationStyle="pageSheet" animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      presentationStyle="pageSheet"
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={titulo}
+    >
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_SHEET_WIDTH}>
           <Text style={styles.emoji}>{emoji}</Text>

@@ -1,4 +1,4 @@
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 
 /**
  * The exact value of a finite double as digits / 10^escala. Every double is m·2^e, and for e < 0 that
@@ -71,19 +71,19 @@ export interface BandaResultado {
 
 /** Band of a session's score, chosen from the unrounded percentage. */
 export function bandaResultado(porcentaje: number): BandaResultado {
-  if (porcentaje >= 70) return { emoji: '🎉', color: COLORS.success };
-  if (porcentaje >= 50) return { emoji: '💪', color: COLORS.warning };
-  return { emoji: '📚', color: COLORS.danger };
+  if (porcentaje >= 70) return { emoji: '🎉', color: ACCESSIBLE.successText };
+  if (porcentaje >= 50) return { emoji: '💪', color: ACCESSIBLE.warningText };
+  return { emoji: '📚', color: ACCESSIBLE.dangerText };
 }
 
 /** Category rows know only two bands. */
 export function colorCategoria(porcentaje: number): string {
-  return porcentaje >= 70 ? COLORS.success : COLORS.danger;
+  return porcentaje >= 70 ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
 }
 
 /** A level that rose is good news; one that stayed or fell is not. */
 export function colorNivelFin(inicio: number, fin: number): string {
-  return fin > inicio ? COLORS.success : COLORS.danger;
+  return fin > inicio ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
 }
 
 /** Levels on the statistics tab: two decimals. */

@@ -35,6 +35,11 @@ function parametro(valor: Parametro, porDefecto: string): string {
  * One adaptive session on the service, from its start when the runner opens to the summary. The state
  * lives in a ref as well as in React state, so that two quick presses see the phase the first one left.
  */
+/** The service refused `token` and the session ended: sign-in shows why, so the runner says nothing more. */
+function sesionTerminada(token: string): boolean {
+  return useAuthStore.getState().token !== token;
+}
+
 export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
   const router = useRouter();
   const params = useLocalSearchParams<{ titulo?: Parametro; modo?: Parametro }>();
@@ -64,7 +69,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
           if (abierto.current) despachar({ tipo: 'iniciada', inicio });
         },
         (fallo: unknown) => {
-          if (!abierto.current) return;
+          if (!abierto.current || sesionTerminada(token)) return;
           mostrarDialogo('Error al iniciar', mensajeDeFallo(fallo), [{ text: 'Volver', onPress: () => router.back() }]);
         },
       );
@@ -82,6 +87,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
       const respuesta: RespuestaPregunta = await apiResponder(token, antes.sesionId, antes.pregunta.id, letra);
       despachar({ tipo: 'respondida', respuesta });
     } catch (fallo) {
+      if (sesionTerminada(token)) return;
       mostrarDialogo('Error', mensajeDeFallo(fallo));
       despachar({ tipo: 'respuestaFallida' });
     }

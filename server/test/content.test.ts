@@ -174,12 +174,20 @@ describe('shipped question banks', () => {
     }
   });
 
-  it('draw every figure that a question shows', () => {
+  it('draw every figure a question shows at a legible size, with something in it', () => {
     const used = new Set([...bank.questions.values()].flatMap((q) => (q.figura ? [q.figura] : [])));
     assert.ok(used.size >= 20, `solo ${used.size} figuras`);
     for (const name of used) {
-      const png = new Resvg(fs.readFileSync(bank.figures.get(name)!)).render();
-      assert.ok(png.width > 0 && png.height > 0, name);
+      const image = new Resvg(fs.readFileSync(bank.figures.get(name)!)).render();
+      assert.ok(image.width >= 200 && image.height >= 120, `${name}: ${image.width}×${image.height}`);
+      // The loader has parsed every figure already; what it cannot see is a picture that shows nothing:
+      // shapes outside the view box, or one colour over the whole of it.
+      const colours = new Set<number>();
+      const pixels = image.pixels;
+      for (let i = 0; i < pixels.length && colours.size < 3; i += 4 * 97) {
+        if (pixels[i + 3] > 0) colours.add(pixels.readUInt32BE(i));
+      }
+      assert.ok(colours.size >= 2, `${name}: en blanco`);
     }
   });
 });
