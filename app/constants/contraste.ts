@@ -15,6 +15,13 @@ export const LEGIBLE = {
   blueLightFill: '#1679C1',
   /** `success` as a fill under white text (the "Entregar" button): 2.87 → 4.60. */
   successFill: '#1E864A',
+  /**
+   * Band colours as text on their own 0x20 tint (the topic badges), where the text variants sit at the
+   * limit (4.46 for successText): success 4.87, warning 4.85, danger 4.86.
+   */
+  successOnTint: '#1B7843',
+  warningOnTint: '#965F08',
+  dangerOnTint: '#C52818',
 } as const;
 
 const EN_CLARO: Record<string, string> = {
@@ -26,6 +33,17 @@ const EN_CLARO: Record<string, string> = {
 /** The readable form, on a light ground, of a colour the bands chose; other colours pass unchanged. */
 export function legibleEnClaro(color: string): string {
   return EN_CLARO[color] ?? color;
+}
+
+const EN_SU_TINTE: Record<string, string> = {
+  [COLORS.success]: LEGIBLE.successOnTint,
+  [COLORS.danger]: LEGIBLE.dangerOnTint,
+  [COLORS.warning]: LEGIBLE.warningOnTint,
+};
+
+/** The readable form of a band colour written on its own light tint (colour + "20"). */
+export function legibleEnSuTinte(color: string): string {
+  return EN_SU_TINTE[color] ?? color;
 }
 
 /** The readable form on the `navy` bar of a colour the bands chose; other colours pass unchanged. */

@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
-import { legibleEnClaro } from '../../constants/contraste';
+import { legibleEnClaro, legibleEnSuTinte } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import type { Estadisticas } from '../../services/api';
 import { etiquetaModoCorta, TITULACIONES } from '../../services/catalogo';
@@ -153,7 +153,7 @@ function TarjetaTema({ posicion, tema }: { posicion: number; tema: Categoria }) 
           {tema.categoria}
         </Text>
         <View testID="insignia-tema" style={[styles.insignia, { backgroundColor: `${color}20` }]}>
-          <Text style={[styles.textoInsignia, { color: legibleEnClaro(color) }]}>{`${tema.porcentaje}%`}</Text>
+          <Text style={[styles.textoInsignia, { color: legibleEnSuTinte(color) }]}>{`${tema.porcentaje}%`}</Text>
         </View>
       </View>
       <View style={styles.filaCuentas}>
