@@ -191,7 +191,8 @@ export default function ExamenOficial() {
         </ScrollView>
       </View>
 
-      <ScrollView key={indice} contentContainerStyle={styles.contenido}>
+      {/* A named region the keyboard can scroll, also after the hand-in, when no option takes focus. */}
+      <ScrollView key={indice} role="region" aria-label={`Pregunta ${indice + 1}`} focusable contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
           {actual.seccion ? <Text style={styles.seccion}>{actual.seccion}</Text> : null}
           <CuerpoPregunta
