@@ -27,7 +27,7 @@ import type { Modo } from '../server/src/exams/codes.js';
 import { pickOne, seededRandom, type Random } from '../server/src/exams/random.js';
 import { chooseNext, spreadCategories, type Candidate } from '../server/src/exams/selection.js';
 
-const LEARNERS = 2000;
+const LEARNERS = 4000;
 const AUTHOR_ERROR = 0.5;
 /** Learners that finish between two recalibrations: a few seconds of a busy service. */
 const BATCH_LEARNERS = 25;

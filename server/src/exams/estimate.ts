@@ -21,7 +21,7 @@ export const GRID: readonly number[] = Array.from({ length: GRID_POINTS }, (_, i
  * follows learners who improve by 0.005–0.02 level per answer; per day, the best for learners whose
  * ability wanders by 0.1·√weeks between sessions.
  */
-export const DRIFT_PER_ANSWER = 0.07;
+export const DRIFT_PER_ANSWER = 0.06;
 export const DRIFT_PER_DAY = 0.03;
 /** Time away adds uncertainty up to this spread, whatever the gap: a year away is not ten years away. */
 const DRIFT_TIME_MAX = 0.6;
