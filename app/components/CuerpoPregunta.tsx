@@ -25,6 +25,7 @@ export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esper
           letra={letra}
           texto={pregunta[`opcion_${letra}`]}
           marca={marcaOpcion(letra, elegida, correcta)}
+          elegida={letra === elegida}
           esperaVerde={esperaVerde}
           habilitada={habilitadas}
           onPress={() => onElegir(letra)}

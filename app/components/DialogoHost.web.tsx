@@ -17,7 +17,9 @@ export function DialogoHost() {
   return (
     <View style={styles.fondo} accessibilityRole="alert" testID="dialogo">
       <View style={styles.caja}>
-        <Text style={styles.titulo}>{dialogo.titulo}</Text>
+        <Text style={styles.titulo} accessibilityRole="header" aria-level={2}>
+          {dialogo.titulo}
+        </Text>
         {dialogo.mensaje ? <Text style={styles.mensaje}>{dialogo.mensaje}</Text> : null}
         <View style={styles.botones}>
           {dialogo.botones.map((boton) => (

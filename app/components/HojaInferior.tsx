@@ -37,7 +37,9 @@ export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura
             anchoMaximo={MAX_SHEET_WIDTH}
             style={[styles.hoja, { paddingBottom: 16 + insets.bottom }, limitarAltura && { maxHeight: height * 0.8 }]}
           >
-            <Text style={styles.titulo}>{titulo}</Text>
+            <Text style={styles.titulo} accessibilityRole="header" aria-level={2}>
+              {titulo}
+            </Text>
             {children}
             <Pressable accessibilityRole="button" accessibilityLabel="Cancelar" onPress={onCancelar} style={styles.cancelar}>
               <Text style={styles.textoCancelar}>Cancelar</Text>

@@ -44,7 +44,8 @@ export function MarcoSesion({ estado, colorBarra, centro, onSalir, onCerrarResum
         />
       </View>
 
-      <ScrollView contentContainerStyle={styles.contenido}>
+      {/* Reachable by keyboard even when no option is left to press, so its arrows still scroll it. */}
+      <ScrollView contentContainerStyle={styles.contenido} focusable>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH}>{children}</Columna>
       </ScrollView>
 

@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
+import { anunciar } from '../services/anunciar';
 import { unDecimal } from '../services/formato';
 
 interface Props {
@@ -20,6 +22,16 @@ function anchoRelleno(respondidas: number, total: number): number {
 export function ProgresoBar({ respondidas, total, aciertos, nivel, sobreOscuro = false }: Props) {
   const tonos = sobreOscuro ? TONOS.oscuro : TONOS.claro;
   const linea = `${respondidas}/${total} preguntas`;
+  const dicho = useRef(respondidas);
+  // Said once after each answer, politely, never on the first draw.
+  useEffect(() => {
+    if (dicho.current === respondidas) return;
+    dicho.current = respondidas;
+    const partes = [`${respondidas} de ${total} preguntas`];
+    if (aciertos !== undefined) partes.push(`${aciertos} aciertos`);
+    if (nivel !== undefined) partes.push(`nivel ${unDecimal(nivel)}`);
+    anunciar(partes.join(', '));
+  }, [respondidas, total, aciertos, nivel]);
   return (
     <View>
       <View style={styles.fila}>

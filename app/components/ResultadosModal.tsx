@@ -40,7 +40,9 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_SHEET_WIDTH}>
           <Text style={styles.emoji}>{banda.emoji}</Text>
-          <Text style={styles.titulo}>Resultado del test</Text>
+          <Text style={styles.titulo} accessibilityRole="header" aria-level={2}>
+            Resultado del test
+          </Text>
           <Text style={styles.subtitulo}>{`${etiquetaTitulo(resumen.tipo_titulo)} · ${etiquetaModo(resumen.modo)}`}</Text>
 
           <View testID="tarjeta-puntuacion" style={[styles.tarjeta, { borderColor: banda.color }]}>

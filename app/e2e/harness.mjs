@@ -185,7 +185,7 @@ export async function axeViolations(page) {
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ')}`),
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} — ${n.failureSummary?.split('\n').slice(1).join('; ')}`),
     }));
   });
   return violations.filter((v) => IMPACTOS_QUE_FALLAN.has(v.impact));

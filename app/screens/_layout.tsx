@@ -4,6 +4,7 @@ import { Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoHost } from '../components/DialogoHost';
+import { Principal } from '../components/Principal';
 import { VistaCargando } from '../components/VistaCargando';
 import { COLORS } from '../constants/theme';
 import { recordarDestino, rutaConParametros } from '../services/destino';
@@ -48,7 +49,11 @@ export default function RootLayout() {
           // No screen starts before the stored session is known, so none calls the service without it.
           <VistaCargando texto="Cargando…" color={COLORS.blue} />
         ) : (
-          <Stack screenOptions={{ headerShown: false }}>
+          <Stack
+            screenOptions={{ headerShown: false }}
+            // Each screen is the main landmark; the tabs mark their own screens, beside their bar.
+            screenLayout={({ route, children }) => (route.name === '(tabs)' ? children : <Principal>{children}</Principal>)}
+          >
             <Stack.Screen name="(auth)" options={{ animation: 'fade' }} />
             <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
             {/* Reached from the tabs, and from links; without a session they lead to sign-in instead. */}

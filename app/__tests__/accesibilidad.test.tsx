@@ -1,0 +1,45 @@
+import { AccessibilityInfo } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { etiquetaOpcion } from '../components/BotonOpcion';
+import { ProgresoBar } from '../components/ProgresoBar';
+import { anuncioCuentaAtras } from '../services/cuentaAtras';
+
+describe('what the exam countdown says aloud', () => {
+  const tick = (segundos: number, banda = 'normal') => ({ segundos, banda });
+  test.each([
+    ['an ordinary second', tick(1500), tick(1499), null],
+    ['reaching 10 minutes', tick(601), tick(600), 'Quedan 10 minutos'],
+    ['just after 10 minutes', tick(600), tick(599), null],
+    ['reaching 5 minutes', tick(301), tick(300), 'Quedan 5 minutos'],
+    ['reaching 1 minute', tick(61), tick(60), 'Queda 1 minuto'],
+    ['a jump over a mark (a late tick)', tick(305), tick(290), 'Quedan 5 minutos'],
+    ['a change of colour band', tick(1201, 'normal'), tick(1200, 'aviso'), 'Quedan 20 minutos'],
+    ['the same band one second later', tick(1200, 'aviso'), tick(1199, 'aviso'), null],
+  ])('%s', (_caso, antes, ahora, esperado) => {
+    expect(anuncioCuentaAtras(antes, ahora)).toBe(esperado);
+  });
+});
+
+describe('what an option is called', () => {
+  test.each([
+    ['before any choice', 'neutra', false, 'B, Babor'],
+    ['chosen, waiting for the reply', 'elegida', true, 'B, Babor, tu respuesta'],
+    ['chosen and right', 'acierto', true, 'B, Babor, tu respuesta, correcta'],
+    ['the right one, not chosen', 'acierto', false, 'B, Babor, correcta'],
+    ['chosen and wrong', 'fallo', true, 'B, Babor, tu respuesta, incorrecta'],
+    ['neither chosen nor right, after the reply', 'neutra', false, 'B, Babor'],
+  ] as const)('%s', (_caso, marca, elegida, esperado) => {
+    expect(etiquetaOpcion('b', 'Babor', marca, elegida)).toBe(esperado);
+  });
+});
+
+describe('the progress line', () => {
+  test('is said once after each answer, and not when it is first drawn', () => {
+    const decir = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { rerender } = render(<ProgresoBar respondidas={0} total={20} aciertos={0} nivel={2.5} />);
+    rerender(<ProgresoBar respondidas={0} total={20} aciertos={0} nivel={2.5} />);
+    expect(decir).not.toHaveBeenCalled();
+    rerender(<ProgresoBar respondidas={1} total={20} aciertos={1} nivel={2.75} />);
+    expect(decir.mock.calls).toEqual([['1 de 20 preguntas, 1 aciertos, nivel 2.8']]);
+  });
+});
