@@ -21,6 +21,8 @@ interface Props {
   onRepeat?: () => void;
 }
 
+const ignorar = () => {};
+
 /** The summary of an ended session, as a page sheet over the runner that ended it. */
 export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) {
   if (!resumen) return null;
@@ -34,7 +36,8 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
       visible={visible}
       presentationStyle="pageSheet"
       animationType="slide"
-      onRequestClose={onClose}
+      // The sheet has no close control besides its buttons: Escape and a phone's back leave it as it is.
+      onRequestClose={ignorar}
       accessibilityLabel="Resultado del test"
     >
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>

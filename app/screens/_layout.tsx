@@ -7,6 +7,7 @@ import { DialogoHost } from '../components/DialogoHost';
 import { Principal } from '../components/Principal';
 import { VistaCargando } from '../components/VistaCargando';
 import { COLORS } from '../constants/theme';
+import { instalarAnilloFoco } from '../services/anilloFoco';
 import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
@@ -20,6 +21,8 @@ export default function RootLayout() {
   const pathname = usePathname();
   const parametros = useGlobalSearchParams();
   const rutaInicial = useRef(rutaConParametros(pathname, parametros));
+
+  useEffect(instalarAnilloFoco, []);
 
   useEffect(() => {
     if (restaurado.current) return;
