@@ -17,7 +17,7 @@ interface Props {
 export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esperaVerde, onElegir }: Props) {
   return (
     <View>
-      {pregunta.imagen ? <ImagenPregunta uri={pregunta.imagen} /> : null}
+      {pregunta.imagen ? <ImagenPregunta uri={pregunta.imagen} descripcion={pregunta.descripcion} /> : null}
       <Text style={styles.texto}>{pregunta.texto}</Text>
       {LETRAS.map((letra) => (
         <BotonOpcion

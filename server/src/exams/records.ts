@@ -12,8 +12,13 @@ export interface QuestionRecord {
   dificultad: number;
   seccion?: string;
   imagen?: string;
+  /** Sent beside `imagen`: what the picture shows, for screen readers. */
+  descripcion?: string;
   categoria: string;
 }
+
+/** Said for a figure whose content has no description of its own. */
+export const FIGURA_SIN_DESCRIPCION = 'Figura de la pregunta';
 
 export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: string): QuestionRecord {
   return {
@@ -25,7 +30,7 @@ export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: s
     opcion_d: q.opciones.d,
     dificultad,
     ...(q.seccion ? { seccion: q.seccion } : {}),
-    ...(q.figura ? { imagen: figureUrl(publicUrl, q.figura) } : {}),
+    ...(q.figura ? { imagen: figureUrl(publicUrl, q.figura), descripcion: q.descripcionFigura ?? FIGURA_SIN_DESCRIPCION } : {}),
     categoria: q.categoria,
   };
 }
