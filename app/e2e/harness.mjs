@@ -22,6 +22,8 @@ export const SIN_ESTADISTICAS = ['/api/stats.php', 404];
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 768 };
+/** A 1280 × 720 desktop window zoomed to 200 %: half the CSS pixels, each drawn twice as large. */
+export const ZOOM_200 = { width: 640, height: 360, deviceScaleFactor: 2 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -141,7 +143,8 @@ function esFallo(status) {
  * that the journey did not declare with `expectRefusal(path, status)` beforehand.
  */
 export async function openPage(browser, baseUrl, viewport = PHONE) {
-  const context = await browser.newContext({ viewport, baseURL: baseUrl });
+  const { deviceScaleFactor = 1, ...size } = viewport;
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor, baseURL: baseUrl });
   const page = await context.newPage();
   const errors = [];
   const esperadas = [];
