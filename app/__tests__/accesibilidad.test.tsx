@@ -43,3 +43,20 @@ describe('the progress line', () => {
     expect(decir.mock.calls).toEqual([['1 de 20 preguntas, 1 aciertos, nivel 2.8']]);
   });
 });
+
+describe('text size', () => {
+  test('no screen or shared widget turns off or caps the scaling of text', () => {
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const path = jest.requireActual<typeof import('node:path')>('node:path');
+    const fuentes = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const ruta = path.join(dir, e.name);
+        return e.isDirectory() ? fuentes(ruta) : /\.tsx?$/.test(e.name) ? [ruta] : [];
+      });
+    const raiz = path.join(__dirname, '..');
+    const culpables = ['screens', 'components']
+      .flatMap((d) => fuentes(path.join(raiz, d)))
+      .filter((f) => /allowFontScaling=\{false\}|maxFontSizeMultiplier/.test(fs.readFileSync(f, 'utf8')));
+    expect(culpables).toEqual([]);
+  });
+});

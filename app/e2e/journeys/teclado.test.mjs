@@ -49,9 +49,9 @@ describe('solo con el teclado', () => {
     expectRefusal(...SIN_ESTADISTICAS);
     await page.goto('/');
     await page.getByPlaceholder('Tu usuario o email').waitFor();
-    await tabularHasta(page, /^Tu usuario o email$/);
+    await tabularHasta(page, /^Usuario$/);
     await page.keyboard.type(user.email);
-    await tabularHasta(page, /^Tu contraseña$/);
+    await tabularHasta(page, /^Contraseña$/);
     await page.keyboard.type(user.password);
     await tabularHasta(page, /^Entrar$/);
     await page.keyboard.press('Space');

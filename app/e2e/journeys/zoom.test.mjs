@@ -4,6 +4,7 @@ import { registerThroughUi, screenshot, SIN_ESTADISTICAS, uniqueUser, useService
 
 /** Each element is reached by scrolling and then lies wholly inside the window's width and height. */
 async function dentroDeLaVentana(locator, que) {
+  await locator.first().waitFor();
   const n = await locator.count();
   assert.ok(n > 0, `no hay ${que}`);
   for (let i = 0; i < n; i += 1) {
