@@ -10,6 +10,8 @@ interface Props {
   elegida?: boolean;
   /** The review runner marks the awaited choice in green instead of blue. */
   esperaVerde?: boolean;
+  /** The official exam marks the stored choice with a filled badge and bold navy text. */
+  insigniaLlena?: boolean;
   habilitada: boolean;
   onPress: () => void;
 }
@@ -48,8 +50,18 @@ export function etiquetaOpcion(letra: Letra, texto: string, marca: MarcaOpcion, 
 }
 
 /** One answer option: a round badge with the letter upper-cased, then the option's text. */
-export function BotonOpcion({ letra, texto, marca, elegida = false, esperaVerde = false, habilitada, onPress }: Props) {
+export function BotonOpcion({
+  letra,
+  texto,
+  marca,
+  elegida = false,
+  esperaVerde = false,
+  insigniaLlena = false,
+  habilitada,
+  onPress,
+}: Props) {
   const c = colores(marca, esperaVerde);
+  const llena = insigniaLlena && marca === 'elegida';
   return (
     <Pressable
       testID={`opcion-${letra}`}
@@ -60,10 +72,10 @@ export function BotonOpcion({ letra, texto, marca, elegida = false, esperaVerde 
       onPress={onPress}
       style={[styles.opcion, { backgroundColor: c.fondo, borderColor: c.borde }]}
     >
-      <View style={[styles.insignia, { borderColor: c.borde }]}>
-        <Text style={[styles.letra, { color: c.texto }]}>{letra.toUpperCase()}</Text>
+      <View style={[styles.insignia, { borderColor: c.borde }, llena && { backgroundColor: COLORS.blue }]}>
+        <Text style={[styles.letra, { color: llena ? COLORS.card : c.texto }]}>{letra.toUpperCase()}</Text>
       </View>
-      <Text style={[styles.texto, { color: c.texto }]}>{texto}</Text>
+      <Text style={[styles.texto, { color: llena ? COLORS.navy : c.texto }, llena && styles.textoLleno]}>{texto}</Text>
     </Pressable>
   );
 }
@@ -89,4 +101,5 @@ const styles = StyleSheet.create({
   },
   letra: { fontSize: 15, fontWeight: '800' },
   texto: { flex: 1, fontSize: 15, lineHeight: 21 },
+  textoLleno: { fontWeight: '700' },
 });

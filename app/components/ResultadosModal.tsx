@@ -5,7 +5,7 @@ import {
   bandaResultado,
   colorCategoria,
   colorNivelFin,
-  duracion,
+  formatDuracion,
   porcentajeDeCuenta,
   unDecimal,
 } from '../services/formato';
@@ -62,7 +62,7 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
               valor={unDecimal(resumen.nivel_fin)}
               color={colorNivelFin(resumen.nivel_inicio, resumen.nivel_fin)}
             />
-            <StatBox etiqueta="Tiempo" valor={duracion(resumen.duracion_seg)} />
+            <StatBox etiqueta="Tiempo" valor={formatDuracion(resumen.duracion_seg)} />
           </View>
 
           {categorias.length > 0 ? (

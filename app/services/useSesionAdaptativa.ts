@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { apiFinalizar, apiIniciarSesion, apiResponder } from './api';
 import { mostrarDialogo } from './mostrarDialogo';
+import { useStatsCaducadas } from './queries';
 import { useAuthStore } from '../store/useAuthStore';
 import {
   ESTADO_INICIAL,
@@ -45,6 +46,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
   const titulo = parametro(params.titulo, 'per');
   const modo = parametro(params.modo, modoPorDefecto);
   const token = useAuthStore((s) => s.token) as string;
+  const statsCaducadas = useStatsCaducadas();
   const [estado, setEstado] = useState<EstadoSesion>(ESTADO_INICIAL);
   const actual = useRef<EstadoSesion>(ESTADO_INICIAL);
   const abierto = useRef(false);
@@ -97,6 +99,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
     terminando.current = true;
     try {
       const resumen: ResumenSesion = await apiFinalizar(token, sesionId);
+      statsCaducadas();
       despachar({ tipo: 'finalizada', resumen });
     } catch {
       // A failed end changes nothing: the user stays in the session and may try again.

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { learn, NIVEL_MAX, NIVEL_MIN } from '../src/exams/engine.js';
+import { learnDifficulty, NIVEL_MAX, NIVEL_MIN } from '../src/exams/engine.js';
+import { afterAnswer, gaussianDensity, summarise } from '../src/exams/estimate.js';
 import { FIXTURE_CONTENT_DIR, makeTestApp, makeTestContext, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
 
 function call(app: FastifyInstance, user: TestUser, method: 'GET' | 'POST', url: string, payload?: object) {
@@ -55,6 +56,8 @@ describe('a question withdrawn from the content while it is pending', () => {
     // A copy of the fixture, from which the test withdraws the question it was served.
     withdrawnDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-withdrawn-'));
     fs.cpSync(FIXTURE_CONTENT_DIR, withdrawnDir, { recursive: true });
+    // Mock exams name their questions and would refuse the withdrawal; this content has none.
+    fs.rmSync(path.join(withdrawnDir, 'examenes'), { recursive: true, force: true });
   });
   after(() => fs.rmSync(withdrawnDir, { recursive: true, force: true }));
 
@@ -93,19 +96,24 @@ describe('a question withdrawn from the content while it is pending', () => {
 });
 
 describe('level and difficulty bounds', () => {
-  const base = { userAnswers: 0, questionAnswers: 0, modo: 'diagnostico' as const };
-  // Each case starts close enough to a bound that the unclamped step would cross it.
-  it('stops a level or a difficulty exactly at the bound it would cross, and moves freely just inside', () => {
-    for (const [label, input, member, expected] of [
-      ['a right answer near the top', { level: 4.9, difficulty: 5, right: true }, 'level', NIVEL_MAX],
-      ['a wrong answer near the bottom', { level: 0.1, difficulty: 0, right: false }, 'level', NIVEL_MIN],
-      ['a hard question failed at the top', { level: 5, difficulty: 4.95, right: false }, 'difficulty', NIVEL_MAX],
-      ['an easy question passed at the bottom', { level: 0, difficulty: 0.05, right: true }, 'difficulty', NIVEL_MIN],
+  // Each case starts close enough to a bound that an unclamped step would cross it.
+  it('stops a difficulty exactly at the bound it would cross, and keeps a level on the scale', () => {
+    for (const [label, input, expected] of [
+      ['a hard question failed at the top', { level: 5, difficulty: 4.95, right: false }, NIVEL_MAX],
+      ['an easy question passed at the bottom', { level: 0, difficulty: 0.05, right: true }, NIVEL_MIN],
     ] as const) {
-      const out = learn({ ...base, ...input });
-      assert.equal(out[member], expected, label);
+      assert.equal(learnDifficulty({ ...input, questionAnswers: 0 }), expected, label);
     }
-    const inside = learn({ ...base, level: 4.9, difficulty: 5, right: false, userAnswers: 1000 });
-    assert.ok(inside.level < 4.9 && inside.level > 4.5, `level ${inside.level}`);
+    for (const [label, start, difficulty, right] of [
+      ['right answers near the top', gaussianDensity(4.95, 0.05), 5, true],
+      ['wrong answers near the bottom', gaussianDensity(0.05, 0.05), 0, false],
+    ] as const) {
+      let belief = start;
+      for (let i = 0; i < 20; i++) belief = afterAnswer(belief, { difficulty, right, daysAway: 0 });
+      const { mean } = summarise(belief);
+      assert.ok(mean >= NIVEL_MIN && mean <= NIVEL_MAX, `${label}: ${mean}`);
+    }
+    const inside = summarise(afterAnswer(gaussianDensity(4.9, 0.1), { difficulty: 5, right: false, daysAway: 0 })).mean;
+    assert.ok(inside < 4.9 && inside > 4.5, `level ${inside}`);
   });
 });

@@ -43,6 +43,8 @@ export interface TestOptions {
   now?: Date | string;
   /** Log to this stream instead of not logging. */
   logger?: LogSettings;
+  /** Adds routes or hooks to the app before it starts. */
+  extend?: (app: FastifyInstance) => void;
 }
 
 export interface TestContext {
@@ -137,6 +139,8 @@ export async function makeTestContext(options: TestOptions = {}): Promise<TestCo
     ...database.settings,
     webDir: path.join(os.tmpdir(), 'tidelark-no-web-build'),
     contentDir: options.contentDir ?? FIXTURE_CONTENT_DIR,
+    // Tests register many users from inject()'s one address; the limit has tests of its own.
+    registerMaxPerHour: 100_000,
     ...options.config,
   };
   const clock = makeClock(options.now);
@@ -171,6 +175,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       logger: options.logger ?? false,
     });
     app.addHook('onClose', async () => context.close());
+    options.extend?.(app);
     await app.ready();
     return { ...context, app };
   } catch (error) {
