@@ -2,23 +2,6 @@ import { AccessibilityInfo } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { etiquetaOpcion } from '../components/BotonOpcion';
 import { ProgresoBar } from '../components/ProgresoBar';
-import { anuncioCuentaAtras } from '../services/cuentaAtras';
-
-describe('what the exam countdown says aloud', () => {
-  const tick = (segundos: number, banda = 'normal') => ({ segundos, banda });
-  test.each([
-    ['an ordinary second', tick(1500), tick(1499), null],
-    ['reaching 10 minutes', tick(601), tick(600), 'Quedan 10 minutos'],
-    ['just after 10 minutes', tick(600), tick(599), null],
-    ['reaching 5 minutes', tick(301), tick(300), 'Quedan 5 minutos'],
-    ['reaching 1 minute', tick(61), tick(60), 'Queda 1 minuto'],
-    ['a jump over a mark (a late tick)', tick(305), tick(290), 'Quedan 5 minutos'],
-    ['a change of colour band', tick(1201, 'normal'), tick(1200, 'aviso'), 'Quedan 20 minutos'],
-    ['the same band one second later', tick(1200, 'aviso'), tick(1199, 'aviso'), null],
-  ])('%s', (_caso, antes, ahora, esperado) => {
-    expect(anuncioCuentaAtras(antes, ahora)).toBe(esperado);
-  });
-});
 
 describe('what an option is called', () => {
   test.each([

@@ -2,10 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
 import { LETRAS, marcaOpcion, type Letra, type PreguntaAdaptativa } from '../services/sesionAdaptativa';
 
-/** What the body shows of a question, adaptive or official. */
-type PreguntaMostrada = Pick<PreguntaAdaptativa, 'texto' | 'opcion_a' | 'opcion_b' | 'opcion_c' | 'opcion_d' | 'imagen'>;
 import { BotonOpcion } from './BotonOpcion';
 import { ImagenPregunta } from './ImagenPregunta';
+
+/** What the body shows of a question, adaptive or official. */
+type PreguntaMostrada = Pick<PreguntaAdaptativa, 'texto' | 'opcion_a' | 'opcion_b' | 'opcion_c' | 'opcion_d' | 'imagen' | 'descripcion'>;
 
 interface Props {
   pregunta: PreguntaMostrada;

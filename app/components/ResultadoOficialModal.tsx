@@ -27,7 +27,13 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
   const color = pasa ? LEGIBLE.successText : LEGIBLE.dangerText;
 
   return (
-    <Modal visible={visible} presentationStyle="pageSheet" animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      presentationStyle="pageSheet"
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Resultado del examen"
+    >
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido} accessibilityLabel="Resultado del examen">
         <Columna anchoMaximo={MAX_SHEET_WIDTH}>
           <Text style={styles.emoji}>{pasa ? '🎉' : '📚'}</Text>

@@ -46,7 +46,7 @@ describe('examen oficial y estadísticas en el navegador', () => {
 
       // An adaptive review of one answer, ended early.
       await page.getByRole('tab', { name: /Exámenes/ }).click();
-      await page.getByRole('button', { name: 'Repaso por Temas', exact: true }).click();
+      await page.getByRole('button', { name: /^Repaso por Temas Centra/ }).click();
       await page.getByTestId('titulo-per').click();
       await page.getByTestId('modo-repaso_debil').click();
       await page.getByTestId('opcion-a').click();
@@ -60,7 +60,7 @@ describe('examen oficial y estadísticas en el navegador', () => {
 
       // The mock exam: answer some, change one, hand in with questions left.
       await page.getByRole('tab', { name: /Exámenes/ }).click();
-      await page.getByRole('button', { name: 'Examen Oficial Real', exact: true }).click();
+      await page.getByRole('button', { name: /^Examen Oficial Real Practica/ }).click();
       await page.getByTestId('titulo-per').click();
       await page.getByText('PER — Exámenes oficiales').waitFor();
       await page.getByText('PER · Simulacro 1').waitFor();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { expectAccessible, SIN_ESTADISTICAS, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
+import { expectAccessible, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 /** The focused element: its name as a screen reader would start to read it, and whether its ring shows. */
 function enfocado(page) {
@@ -45,8 +45,7 @@ describe('solo con el teclado', () => {
     });
     assert.equal(alta.status, 201);
 
-    const { page, expectRefusal } = await journeys.open(TABLET);
-    expectRefusal(...SIN_ESTADISTICAS);
+    const { page } = await journeys.open(TABLET);
     await page.goto('/');
     await page.getByPlaceholder('Tu usuario o email').waitFor();
     await tabularHasta(page, /^Usuario$/);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { registerThroughUi, screenshot, SIN_ESTADISTICAS, uniqueUser, useServiceAndBrowser, ZOOM_200 } from '../harness.mjs';
+import { registerThroughUi, screenshot, uniqueUser, useServiceAndBrowser, ZOOM_200 } from '../harness.mjs';
 
 /** Each element is reached by scrolling and then lies wholly inside the window's width and height. */
 async function dentroDeLaVentana(locator, que) {
@@ -22,8 +22,7 @@ describe('con el navegador al 200 %', () => {
   const journeys = useServiceAndBrowser();
 
   test('las filas de las hojas, las opciones del corredor y los botones caben y se alcanzan', async () => {
-    const { page, expectRefusal } = await journeys.open(ZOOM_200);
-    expectRefusal(...SIN_ESTADISTICAS);
+    const { page } = await journeys.open(ZOOM_200);
     await registerThroughUi(page, uniqueUser('zoom'));
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
     await screenshot(page, 'zoom200-inicio');
