@@ -2,6 +2,7 @@ import { AccessibilityInfo } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { etiquetaOpcion } from '../components/BotonOpcion';
 import { ProgresoBar } from '../components/ProgresoBar';
+import { botonDeEscape } from '../services/dialogo';
 
 describe('what an option is called', () => {
   test.each([
@@ -41,5 +42,18 @@ describe('text size', () => {
       .flatMap((d) => fuentes(path.join(raiz, d)))
       .filter((f) => /allowFontScaling=\{false\}|maxFontSizeMultiplier/.test(fs.readFileSync(f, 'utf8')));
     expect(culpables).toEqual([]);
+  });
+});
+
+describe('what Escape presses in a dialog', () => {
+  const cancelar = { text: 'Cancelar', style: 'cancel' as const };
+  const terminar = { text: 'Terminar', style: 'destructive' as const };
+  const volver = { text: 'Volver' };
+  test.each([
+    ['its cancel button, wherever it stands', [terminar, cancelar], cancelar],
+    ['its only button', [volver], volver],
+    ['nothing when two buttons offer a choice and neither cancels', [volver, terminar], null],
+  ])('%s', (_caso, botones, esperado) => {
+    expect(botonDeEscape(botones)).toBe(esperado);
   });
 });
