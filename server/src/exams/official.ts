@@ -8,7 +8,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Bank, BankQuestion } from './bank.js';
 import { isTitulo, TITULOS, type Titulo } from './codes.js';
-import { figureUrl } from './figures.js';
+import { figureMembers } from './records.js';
 
 export interface ExamSection {
   seccion: string;
@@ -51,6 +51,7 @@ export interface OfficialQuestionRecord {
   respuesta: string;
   seccion: string;
   imagen?: string;
+  descripcion?: string;
 }
 
 export class OfficialExamError extends Error {}
@@ -185,7 +186,7 @@ export function examQuestions(exam: OfficialExam, publicUrl: string): OfficialQu
       opcion_d: q.opciones.d,
       respuesta: q.correcta,
       seccion,
-      ...(q.figura ? { imagen: figureUrl(publicUrl, q.figura) } : {}),
+      ...figureMembers(q, publicUrl),
     })),
   );
 }
