@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoHost } from '../components/DialogoHost';
 import { Principal } from '../components/Principal';
@@ -50,7 +51,9 @@ export default function RootLayout() {
         <StatusBar style="light" />
         {restaurando ? (
           // No screen starts before the stored session is known, so none calls the service without it.
-          <VistaCargando texto="Cargando…" color={COLORS.blue} />
+          <View role="main" style={styles.llena}>
+            <VistaCargando texto="Cargando…" color={COLORS.blue} />
+          </View>
         ) : (
           <Stack
             screenOptions={{ headerShown: false }}
@@ -74,3 +77,5 @@ export default function RootLayout() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ llena: { flex: 1 } });
