@@ -125,7 +125,9 @@ export interface ServiceOptions {
 }
 
 export interface RunningService extends RunningProcess {
+  /** Where the service keeps its data: a PostgreSQL URL, or else its SQLite file (for a bench that writes fixtures). */
   databaseUrl?: string;
+  sqlitePath: string;
 }
 
 /** The whole service as `npm start` runs it, on 127.0.0.1 at a free port; its SQLite file (if any) is deleted at close. */
@@ -164,6 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     ...running,
     databaseUrl,
+    sqlitePath: env.SQLITE_PATH!,
     close: async () => {
       await running.close();
       fs.rmSync(dir, { recursive: true, force: true });

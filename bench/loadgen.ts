@@ -14,6 +14,7 @@ export interface LoadPlan {
   /** get / post: the path and (post) the JSON body. */
   path?: string;
   body?: unknown;
+  headers?: Record<string, string>;
   /** token-check / learners: one token per connection. */
   tokens?: string[];
   /** learners: the session each learner starts, and how many requests one pass holds (a start and its answers). */
@@ -45,9 +46,9 @@ interface Learner {
 function requestsFor(plan: LoadPlan, counts: { answers: number; starts: number }): autocannon.Request[] {
   switch (plan.scenario) {
     case 'get':
-      return [{ method: 'GET', path: plan.path ?? '/' }];
+      return [{ method: 'GET', path: plan.path ?? '/', headers: plan.headers }];
     case 'post':
-      return [{ method: 'POST', path: plan.path ?? '/', headers: { 'content-type': 'application/json' }, body: JSON.stringify(plan.body ?? {}) }];
+      return [{ method: 'POST', path: plan.path ?? '/', headers: { 'content-type': 'application/json', ...plan.headers }, body: JSON.stringify(plan.body ?? {}) }];
     case 'token-check': {
       const tokens = plan.tokens!;
       let next = 0;
