@@ -84,7 +84,8 @@ async function countCheck(url: string): Promise<CountCheck> {
 
 export async function runCapacity(): Promise<void> {
   const cpus = cpuSplit();
-  const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.floor(cpus.serverCores / 2)));
+  // About three quarters of the servers' cores: PostgreSQL needs the rest (10 of 13 measured best here).
+  const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.round(cpus.serverCores * 0.75)));
   // Each process gets a connection for every learner it may serve at once (connections are dealt round
   // the processes), so no request waits for the pool.
   const poolMax = Math.ceil(LEARNERS / workers) + 4;
