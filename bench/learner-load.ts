@@ -8,7 +8,7 @@
  * Reads a plan (JSON file named on the command line); prints one line of JSON: counts and a latency
  * histogram in 0.1 ms steps.
  */
-import fs from 'node:fs';
+import { runPlanFromArgv } from './plan.js';
 import http from 'node:http';
 
 export interface LearnerPlan {
@@ -98,16 +98,4 @@ function load(plan: LearnerPlan): Promise<LearnerResult> {
   });
 }
 
-const planFile = process.argv[2];
-if (planFile) {
-  load(JSON.parse(fs.readFileSync(planFile, 'utf8')) as LearnerPlan).then(
-    (result) => {
-      process.stdout.write(`${JSON.stringify(result)}\n`);
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runPlanFromArgv<LearnerPlan, unknown>(load);

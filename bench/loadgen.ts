@@ -3,7 +3,7 @@
  * loop (or, with taskset, a core) with the server it measures. It reads a plan (a JSON file named on the
  * command line), runs one autocannon load, and prints its figures as one line of JSON on stdout.
  */
-import fs from 'node:fs';
+import { runPlanFromArgv } from './plan.js';
 import autocannon from 'autocannon';
 
 export interface LoadPlan {
@@ -146,17 +146,4 @@ export function runLoad(plan: LoadPlan): Promise<LoadResult> {
   });
 }
 
-const planFile = process.argv[2];
-if (planFile) {
-  const plan = JSON.parse(fs.readFileSync(planFile, 'utf8')) as LoadPlan;
-  runLoad(plan).then(
-    (result) => {
-      process.stdout.write(`${JSON.stringify(result)}\n`);
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runPlanFromArgv<LoadPlan, unknown>(runLoad);

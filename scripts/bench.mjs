@@ -7,7 +7,7 @@ const benchDir = path.join(root, 'bench');
 const only = process.argv[2];
 const benches = fs
   .readdirSync(benchDir)
-  .filter((name) => name.endsWith('.ts') && !['lib.ts', 'cpus.ts', 'bare.ts', 'loadgen.ts'].includes(name))
+  .filter((name) => name.endsWith('.ts') && !['lib.ts', 'cpus.ts', 'bare.ts', 'loadgen.ts', 'learner-load.ts', 'plan.ts', 'postgres.ts'].includes(name))
   .filter((name) => !only || name.includes(only))
   .sort();
 let status = 0;
