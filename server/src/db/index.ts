@@ -5,11 +5,32 @@ import pg from 'pg';
 import { Kysely, Migrator, type LogConfig, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DatabaseSchema } from './schema.js';
 import { migrations } from './migrations/index.js';
-import { cachingSqlite, preparingPool } from './statements.js';
+import { cachingSqlite, preparingPool, type PoolSource } from './statements.js';
 
 export type Db = Kysely<DatabaseSchema>;
 
 export const DEFAULT_POOL_MAX = 20;
+export const DEFAULT_POOL_WAIT_MS = 5000;
+
+/** Code of the error of a query that found no free connection in time. */
+const POOL_EXHAUSTED = 'POOL_EXHAUSTED';
+
+/**
+ * The pool, with its wait for a free connection turned into a busy error: a request never waits for ever,
+ * and whatever holds connections while waiting for another one (a cycle) is broken up by the failure.
+ */
+function boundedWait(pool: pg.Pool): PoolSource {
+  return {
+    connect: () =>
+      pool.connect().catch((error: unknown) => {
+        if (error instanceof Error && /timeout exceeded when trying to connect/.test(error.message)) {
+          throw Object.assign(new Error('No queda ninguna conexión libre con la base de datos'), { code: POOL_EXHAUSTED, cause: error });
+        }
+        throw error;
+      }),
+    end: () => pool.end(),
+  };
+}
 
 export interface DbOptions {
   databaseUrl?: string;
@@ -23,6 +44,8 @@ export interface DbOptions {
    * the wait holds the whole process: keep it short; past it the request answers 503.
    */
   sqliteBusyTimeoutMs?: number;
+  /** Longest wait of a query for a free PostgreSQL connection; past it the query fails as busy (503). */
+  poolWaitMs?: number;
   /** SQLite's commit durability: FULL (the default) syncs every commit to disk, NORMAL only at checkpoints. */
   sqliteSynchronous?: 'FULL' | 'NORMAL';
   /** Called with every query this database runs (tests read the plans of the service's own queries). */
@@ -41,7 +64,9 @@ export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     // BIGINT counts (COUNT(*)) arrive as text by default; every count here fits a JS number.
     pg.types.setTypeParser(20, (value) => Number(value));
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? DEFAULT_POOL_MAX });
+    const pool = boundedWait(
+      new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? DEFAULT_POOL_MAX, connectionTimeoutMillis: options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS }),
+    );
     return new Kysely<DatabaseSchema>({
       dialect: new PostgresDialect({ pool: options.preparedStatements === false ? pool : preparingPool(pool) }),
       log: queryLog(options),
@@ -83,7 +108,7 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return false;
-  return /^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01' || code === '55P03';
+  return /^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01' || code === '55P03' || code === POOL_EXHAUSTED;
 }
 
 /**

@@ -43,6 +43,9 @@ export function cachingSqlite(sqlite: Database.Database, size = STATEMENT_CACHE_
   };
 }
 
+/** What preparingPool draws its clients from: a pg pool, or one wrapped around it. */
+export type PoolSource = Pick<pg.Pool, 'end'> & { connect(): Promise<pg.PoolClient> };
+
 /** Statement kinds PostgreSQL can keep prepared; anything else (DDL, transaction control) goes unnamed. */
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
@@ -55,7 +58,7 @@ function statementName(text: string): string {
  * plans each text once per connection, then only binds and executes it. pg remembers which names a
  * connection has prepared; past `size` distinct texts on one connection, new ones go unnamed.
  */
-export function preparingPool(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): PostgresPool {
+export function preparingPool(pool: PoolSource, size = STATEMENT_CACHE_SIZE): PostgresPool {
   const named = new WeakMap<pg.PoolClient, Set<string>>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
     query: ((text: unknown, values?: unknown[]) => {
