@@ -7,6 +7,7 @@ import { loggerOptions, type LogSettings } from './http/logging.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
+import { registerEnglishRoutes } from './routes/ingles.js';
 import { registerWebApp } from './http/web.js';
 
 export interface AppDeps {
@@ -16,6 +17,8 @@ export interface AppDeps {
   now?: () => Date;
   /** false for no log; otherwise the level and stream of the log (defaults: the configured level, stdout). */
   logger?: false | LogSettings;
+  /** Tests only: start without the glossary and quizzes when the content folder has none. */
+  allowMissingEnglish?: boolean;
 }
 
 export interface AppContext {
@@ -40,6 +43,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       registerAuthRoutes(api, ctx);
       registerRegisterRoute(api, ctx);
       await registerExamRoutes(api, ctx);
+      await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
     },
     { prefix: '/api' },
   );

@@ -152,6 +152,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       config: context.config,
       now: context.clock.now,
       logger: options.logger ?? false,
+      allowMissingEnglish: true,
     });
     app.addHook('onClose', async () => context.close());
     await app.ready();
