@@ -85,3 +85,10 @@ export function colorCategoria(porcentaje: number): string {
 export function colorNivelFin(inicio: number, fin: number): string {
   return fin > inicio ? COLORS.success : COLORS.danger;
 }
+
+const ENTERO_ES = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 0 });
+
+/** A count with the digit groups of Spain ("12.345"); four digits follow the locale data, which leaves them whole. */
+export function enteroAgrupado(n: number): string {
+  return ENTERO_ES.format(n);
+}
