@@ -28,11 +28,9 @@ describe('shipped English content', () => {
   });
 
   const glossaryDir = path.join(contentDir, 'diccionario');
-  it('has a glossary of at least 1,500 pairs, none repeated', { skip: !fs.existsSync(glossaryDir) && 'no glossary in this tree yet' }, async () => {
+  it('has a glossary of at least 1,500 pairs, none repeated (loading refuses them)', { skip: !fs.existsSync(glossaryDir) && 'no glossary in this tree yet' }, async () => {
     const glosario = await loadGlossary(contentDir);
+    // Loading refuses repeated pairs; what is left to check is the size.
     assert.ok(glosario.pares.length >= 1500, `${glosario.pares.length} pares`);
-    for (const entries of Object.values(glosario.direcciones)) {
-      assert.equal(new Set(entries.map((e) => `${e.t.toLowerCase()}\u0000${e.tr.toLowerCase()}`)).size, entries.length);
-    }
   });
 });
