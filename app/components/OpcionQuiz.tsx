@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { BotonAltavoz } from './BotonAltavoz';
 
 export type MarcaQuiz = 'neutra' | 'acierto' | 'fallo';
 
-/** Darker shades of `success` and `danger` for text on their light tints (4.85:1 and 5.26:1). */
-export const TEXTO_ACIERTO = '#1B7A43';
-export const TEXTO_FALLO = '#B03A2E';
+/** Text in the meaning colours stands on their light tints: the readable forms of the theme. */
+export const TEXTO_ACIERTO = ACCESSIBLE.successText;
+export const TEXTO_FALLO = ACCESSIBLE.dangerText;
 
 const ESTILOS: Record<MarcaQuiz, { fondo: string; borde: string; signo: string; color: string }> = {
   neutra: { fondo: COLORS.card, borde: COLORS.border, signo: '', color: COLORS.text },

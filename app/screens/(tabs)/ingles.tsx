@@ -39,7 +39,6 @@ export default function InglesScreen() {
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.contenido}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Tutor de Inglés Náutico (IA): Chat, lecciones, pronunciación y radio VHF"
           onPress={() => router.push('/tutor-ingles')}
           style={({ pressed }) => [styles.tarjeta, styles.tutor, pressed && styles.pulsada]}
         >
@@ -100,7 +99,6 @@ export default function InglesScreen() {
             key={quiz.tipo}
             testID={`quiz-${quiz.tipo}`}
             accessibilityRole="button"
-            accessibilityLabel={`${quiz.title}: ${quiz.sub}`}
             onPress={() => router.push({ pathname: '/ingles/quiz', params: { tipo: quiz.tipo } })}
             style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
           >

@@ -81,6 +81,7 @@ export default function QuizIngles() {
       <View
         testID="barra-avance"
         accessibilityRole="progressbar"
+        accessibilityLabel="Avance del quiz"
         accessibilityValue={{ min: 0, max: n, now: terminado ? n : indice }}
         style={styles.pista}
       >
