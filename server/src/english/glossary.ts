@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isObject, parseContentObject } from './content-file.js';
 
 export const DIRECCIONES = ['es_en', 'en_es'] as const;
 export type Direccion = (typeof DIRECCIONES)[number];
@@ -31,11 +32,6 @@ const FILE_NAME = /^[a-z0-9][a-z0-9_-]*\.json$/;
 /** Longest term or translation accepted; a longer text is a definition, not a glossary entry. */
 const MAX_TERM = 120;
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A term is a non-empty text without surrounding or doubled spaces, so that equal terms compare equal. */
 function termFault(value: unknown, field: string): string | null {
@@ -61,13 +57,7 @@ function sortEntries(entries: EntradaDiccionario[], locale: string): EntradaDicc
 }
 
 function parseFile(text: string, rel: string): { tema: string; terminos: { es: string; en: string }[] } {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    throw new GlossaryError(`${rel}: JSON no válido: ${(error as Error).message}`);
-  }
-  if (!isObject(data)) throw new GlossaryError(`${rel}: debe contener un objeto`);
+  const data = parseContentObject(text, rel, (message) => new GlossaryError(message));
   if (typeof data.tema !== 'string' || data.tema.trim() === '') throw new GlossaryError(`${rel}: falta "tema" o está vacío`);
   if (!Array.isArray(data.terminos)) throw new GlossaryError(`${rel}: "terminos" debe ser una lista`);
   const terminos = data.terminos.map((raw, index) => {

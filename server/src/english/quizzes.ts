@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isObject, parseContentObject, type Json } from './content-file.js';
 import { figureUrl, loadSvgFolder } from '../exams/figures.js';
 
 export const TIPOS_QUIZ = ['iala', 'balizamiento', 'vhf'] as const;
@@ -47,11 +48,6 @@ const MAX_HINT = 800;
 /** The only markup a hint may carry: bold and italics. */
 const ALLOWED_TAG = /^<\/?(b|i)>$/;
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textFault(value: unknown, field: string, max: number): string | null {
   if (typeof value !== 'string' || value.trim() === '') return `el campo "${field}" debe ser un texto no vacío`;
@@ -112,13 +108,7 @@ function parseQuestion(raw: unknown, marcas: ReadonlyMap<string, string>): Pregu
 }
 
 function parseFile(text: string, rel: string, tipo: TipoQuiz, marcas: ReadonlyMap<string, string>): Quiz {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    throw new QuizError(`${rel}: JSON no válido: ${(error as Error).message}`);
-  }
-  if (!isObject(data)) throw new QuizError(`${rel}: debe contener un objeto`);
+  const data = parseContentObject(text, rel, (message) => new QuizError(message));
   if (data.tipo !== tipo) throw new QuizError(`${rel}: "tipo" es ${JSON.stringify(data.tipo)} pero el fichero es de "${tipo}"`);
   if (!Array.isArray(data.preguntas) || data.preguntas.length === 0) throw new QuizError(`${rel}: "preguntas" debe ser una lista no vacía`);
   const preguntas = data.preguntas.map((raw, index) => {
