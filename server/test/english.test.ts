@@ -85,9 +85,9 @@ describe('dictionary and quizzes over HTTP', () => {
     for (const url of ['/api/ingles.php?action=diccionario&dir=en_es', '/api/ingles.php?action=quiz&tipo=iala']) {
       const first = await get(url);
       const etag = first.headers.etag as string;
-      assert.match(etag, /^"[\w-]+"$/);
+      assert.match(etag, /^W\/"[\w-]+"$/);
       assert.equal(first.headers['cache-control'], 'private, no-cache');
-      for (const header of [etag, `W/${etag}`, `"otro", ${etag}`, '*']) {
+      for (const header of [etag, etag.slice(2), `"otro", ${etag}`, '*']) {
         const again = await get(url, { 'if-none-match': header });
         assert.equal(again.statusCode, 304, header);
         assert.equal(again.body, '');
