@@ -101,7 +101,8 @@ export default function QuizIngles() {
         </ScrollView>
       ) : (
         <>
-          <ScrollView contentContainerStyle={styles.contenido}>
+          {/* A new question starts at the top of the page, wherever the last one was scrolled to. */}
+          <ScrollView key={indice} contentContainerStyle={styles.contenido}>
             <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
               {badge ? (
                 <View style={styles.insignia}>
