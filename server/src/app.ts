@@ -12,6 +12,10 @@ import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
 import { registerEnglishRoutes } from './routes/ingles.js';
 import { registerCompression, registerWebApp } from './http/web.js';
+import { createChatCompletionsClient } from './llm/chat-completions.js';
+import type { LlmClient } from './llm/types.js';
+import { registerTutorChatRoute } from './routes/tutor-ingles.js';
+import { registerLessonRoutes } from './routes/tutor-ingles-lecciones.js';
 
 export interface AppDeps {
   db: Db;
@@ -22,16 +26,29 @@ export interface AppDeps {
   logger?: false | LogSettings;
   /** Tests only: start without the glossary and quizzes when the content folder has none. */
   allowMissingEnglish?: boolean;
+  /** The chat model of the tutor; by default the one TUTOR_LLM_URL names, null for none. */
+  llm?: LlmClient | null;
 }
 
 export interface AppContext {
   db: Db;
   config: Config;
   now: () => Date;
+  /** A chat model answering JSON (tutor chat, VHF station); undefined when none is configured. */
+  llm?: LlmClient;
+}
+
+function configuredLlm(config: Config): LlmClient | undefined {
+  return config.tutorLlm ? createChatCompletionsClient(config.tutorLlm) : undefined;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const ctx: AppContext = { db: deps.db, config: deps.config, now: deps.now ?? (() => new Date()) };
+  const ctx: AppContext = {
+    db: deps.db,
+    config: deps.config,
+    now: deps.now ?? (() => new Date()),
+    llm: deps.llm === undefined ? configuredLlm(deps.config) : (deps.llm ?? undefined),
+  };
   const app = Fastify({
     ...connectionOptions(deps.config),
     bodyLimit: deps.config.bodyLimitBytes,
@@ -51,6 +68,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       registerRegisterRoute(api, ctx, auth);
       await registerExamRoutes(api, ctx);
       await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
+      await registerTutorChatRoute(api, ctx);
+      await registerLessonRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

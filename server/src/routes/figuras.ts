@@ -6,12 +6,12 @@ import { HttpError } from '../http/errors.js';
 const CACHE_CONTROL = 'public, max-age=86400';
 
 /**
- * Pictures as PNG under "/{folder}/"; the name is looked up in the renderer's table, never used as a path.
- * Question figures live under "figuras", the buoyage quiz's marks under "marcas".
+ * Pictures as PNG under `prefix` (question figures at "/figuras", lesson pictures elsewhere); the name is
+ * looked up in the renderer's table, never used as a path.
  */
-export function registerFiguresRoute(api: FastifyInstance, figures: FigureRenderer, folder = 'figuras'): void {
+export function registerFiguresRoute(api: FastifyInstance, figures: FigureRenderer, prefix = '/figuras'): void {
   api.get<{ Params: { nombre: string } }>(
-    `/${folder}/:nombre.png`,
+    `${prefix}/:nombre.png`,
     {
       schema: {
         params: { type: 'object', required: ['nombre'], properties: { nombre: { type: 'string', maxLength: 100 } } },

@@ -49,5 +49,5 @@ export async function registerEnglishRoutes(api: FastifyInstance, ctx: AppContex
     },
   );
 
-  registerFiguresRoute(api, createFigureRenderer(english.quizzes.marcas), MARCAS_FOLDER);
+  registerFiguresRoute(api, createFigureRenderer(english.quizzes.marcas), `/${MARCAS_FOLDER}`);
 }
