@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { loadEnglishContent } from '../src/english/index.js';
 import { FIXTURE_CONTENT_DIR, makeTestApp, makeTestContext, registerTestUser, withToken, type TestApp } from './helpers.js';
@@ -10,12 +11,21 @@ import { FIXTURE_CONTENT_DIR, makeTestApp, makeTestContext, registerTestUser, wi
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-english-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
+/** The test content with a glossary of its own, whose every pair these tests know. */
+function englishContent(dir: string): string {
+  fs.cpSync(FIXTURE_CONTENT_DIR, dir, { recursive: true });
+  fs.rmSync(path.join(dir, 'diccionario'), { recursive: true, force: true });
+  fs.cpSync(fileURLToPath(new URL('./fixtures/glosario-ingles', import.meta.url)), path.join(dir, 'diccionario'), { recursive: true });
+  return dir;
+}
+const CONTENT_DIR = englishContent(path.join(tmp, 'content'));
+
 let copies = 0;
-/** A copy of the fixture content with one file changed (or removed, when `change` returns undefined). */
+/** A copy of that content with one file changed (or removed, when `change` returns undefined). */
 function brokenCopy(rel: string, change: (data: any) => unknown): string {
   copies += 1;
   const dir = path.join(tmp, `content-${copies}`);
-  fs.cpSync(FIXTURE_CONTENT_DIR, dir, { recursive: true });
+  fs.cpSync(CONTENT_DIR, dir, { recursive: true });
   const file = path.join(dir, rel);
   const changed = change(JSON.parse(fs.readFileSync(file, 'utf8')));
   if (changed === undefined) fs.rmSync(file);
@@ -27,7 +37,7 @@ describe('dictionary and quizzes over HTTP', () => {
   let t: TestApp;
   let token: string;
   before(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({ contentDir: CONTENT_DIR });
     token = (await registerTestUser(t.app)).token;
   });
   after(() => t.app.close());
@@ -132,7 +142,7 @@ describe('dictionary and quizzes over HTTP', () => {
   });
 
   it('builds picture addresses from PUBLIC_URL when it is set', async () => {
-    const withPublic = await makeTestApp({ config: { publicUrl: 'https://tidelark.example.es' } });
+    const withPublic = await makeTestApp({ contentDir: CONTENT_DIR, config: { publicUrl: 'https://tidelark.example.es' } });
     try {
       const { token: own } = await registerTestUser(withPublic.app);
       const req = withToken(own, '/api/ingles.php?action=quiz&tipo=balizamiento');
