@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonAltavoz } from '../../components/BotonAltavoz';
 import { Columna } from '../../components/Columna';
+import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { COLORS, MAX_CONTENT_WIDTH, TINTS } from '../../constants/theme';
 import { DIRECCIONES, indiceDe, type Direccion, type EntradaDiccionario } from '../../services/diccionario';
 import { enteroAgrupado } from '../../services/formato';
@@ -37,21 +38,14 @@ export default function InglesScreen() {
       </View>
 
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.contenido}>
-        <Pressable
-          accessibilityRole="button"
+        <TarjetaMenu
+          etiqueta="Nuevo"
+          destacada
+          icono="🎓"
+          titulo="Tutor de Inglés Náutico (IA)"
+          linea="Chat, lecciones, pronunciación y radio VHF"
           onPress={() => router.push('/tutor-ingles')}
-          style={({ pressed }) => [styles.tarjeta, styles.tutor, pressed && styles.pulsada]}
-        >
-          <View style={styles.nuevo}>
-            <Text style={styles.textoNuevo}>Nuevo</Text>
-          </View>
-          <Text style={styles.icono}>🎓</Text>
-          <View style={styles.cuerpo}>
-            <Text style={styles.tituloTarjeta}>Tutor de Inglés Náutico (IA)</Text>
-            <Text style={styles.lineaTarjeta}>Chat, lecciones, pronunciación y radio VHF</Text>
-          </View>
-          <Text style={styles.flecha}>›</Text>
-        </Pressable>
+        />
 
         <Text accessibilityRole="header" aria-level={2} style={styles.seccion}>
           Diccionario
@@ -95,20 +89,14 @@ export default function InglesScreen() {
           Quizzes
         </Text>
         {MENU_QUIZZES.map((quiz) => (
-          <Pressable
+          <TarjetaMenu
             key={quiz.tipo}
             testID={`quiz-${quiz.tipo}`}
-            accessibilityRole="button"
+            icono={quiz.icon}
+            titulo={quiz.title}
+            linea={quiz.sub}
             onPress={() => router.push({ pathname: '/ingles/quiz', params: { tipo: quiz.tipo } })}
-            style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
-          >
-            <Text style={styles.icono}>{quiz.icon}</Text>
-            <View style={styles.cuerpo}>
-              <Text style={styles.tituloTarjeta}>{quiz.title}</Text>
-              <Text style={styles.lineaTarjeta}>{quiz.sub}</Text>
-            </View>
-            <Text style={styles.flecha}>›</Text>
-          </Pressable>
+          />
         ))}
       </Columna>
     </ScrollView>
@@ -133,33 +121,7 @@ const styles = StyleSheet.create({
   titulo: { fontSize: 24, fontWeight: '800', color: COLORS.card },
   subtitulo: { fontSize: 14, color: COLORS.gold, marginTop: 4 },
   contenido: { paddingHorizontal: 16, paddingTop: 16 },
-  tarjeta: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.card,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    padding: 16,
-    marginBottom: 10,
-  },
-  tutor: { borderColor: COLORS.blue, borderWidth: 2, paddingTop: 22, marginTop: 8 },
-  pulsada: { opacity: 0.8 },
-  nuevo: {
-    position: 'absolute',
-    top: -10,
-    left: 14,
-    backgroundColor: COLORS.gold,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  textoNuevo: { fontSize: 11, fontWeight: '800', color: COLORS.navy, textTransform: 'uppercase', letterSpacing: 0.5 },
-  icono: { fontSize: 30, marginRight: 14 },
   cuerpo: { flex: 1, paddingRight: 8 },
-  tituloTarjeta: { fontSize: 16, fontWeight: '800', color: COLORS.navy },
-  lineaTarjeta: { fontSize: 13, color: COLORS.textSub, marginTop: 3 },
-  flecha: { fontSize: 26, color: COLORS.textSub },
   seccion: { fontSize: 18, fontWeight: '800', color: COLORS.navy, marginTop: 18, marginBottom: 10 },
   direcciones: { flexDirection: 'row', gap: 8, marginBottom: 10 },
   direccion: {
