@@ -80,12 +80,16 @@ describe('inglés náutico en el navegador', () => {
     });
   }
 
-  for (const [tipo, card, total, viewport, label] of [
-    ['vhf', 'Radio VHF', 15, PHONE, 'phone'],
-    ['vhf', 'Radio VHF', 15, TABLET, 'tablet'],
-    ['balizamiento', 'Identifica las marcas', 12, PHONE, 'phone'],
-    ['iala', 'Sistema IALA', 20, TABLET, 'tablet'],
-  ]) {
+  const quizzes = [
+    ['vhf', 'Radio VHF', 15],
+    ['balizamiento', 'Identifica las marcas', 12],
+    ['iala', 'Sistema IALA', 20],
+  ];
+  const sizes = [
+    [PHONE, 'phone'],
+    [TABLET, 'tablet'],
+  ];
+  for (const [[tipo, card, total], [viewport, label]] of quizzes.flatMap((q) => sizes.map((s) => [q, s]))) {
     test(`el quiz "${card}" hasta su veredicto (${label})`, async () => {
       const { page } = await openEnglishTab(journeys, viewport, tipo);
       await page.getByText(card, { exact: true }).click();
