@@ -1,25 +1,25 @@
-import { COLORS } from './theme';
+import { ACCESSIBLE, COLORS } from './theme';
 
 /**
- * Variants of the palette's meaning colours for text and small figures, with the hue kept and the
- * lightness moved until they reach 4.5:1 on the grounds they stand on (ratios measured: on white, on
- * `bg`, and on the light tints). The palette's own values stay for bars, borders and other fills.
+ * The readable variants the bands use, by the names their screens know; the values and their measured
+ * ratios live once, in the theme's ACCESSIBLE. The palette's own values stay for bars, borders and fills.
  */
 export const LEGIBLE = {
-  /** #27AE60 is 2.9:1 on white; this is 5.3:1 (4.8:1 on `bg`). */
-  successText: '#1C7B44',
-  /** #E74C3C is 3.8:1 on white; this is 5.3:1 (4.8:1 on `bg`). */
-  dangerText: '#CE2A19',
-  /** #F39C12 is 2.2:1 on white; this is 5.3:1 (4.8:1 on `bg`). */
-  warningText: '#975F08',
-  /** #E74C3C is 3.0:1 on `navy`; this is 4.6:1. (`warning` is 5.2:1 on `navy` and stays.) */
-  dangerOnNavy: '#EF897E',
-  /** A white number on `gold` is 1.9:1; on this darker gold 4.6:1. */
-  goldFill: '#936F11',
-  /** A white number on `blueLight` is 3.5:1; on this 4.6:1. */
-  blueLightFill: '#1679C1',
-  /** White text on `success` is 2.9:1; on this 4.6:1. */
-  successFill: '#1E864A',
+  successText: ACCESSIBLE.successText,
+  dangerText: ACCESSIBLE.dangerText,
+  warningText: ACCESSIBLE.warningText,
+  /** (`warning` is 5.2:1 on `navy` and stays.) */
+  dangerOnNavy: ACCESSIBLE.dangerOnDark,
+  goldFill: ACCESSIBLE.goldFill,
+  blueLightFill: ACCESSIBLE.blueLightFill,
+  successFill: ACCESSIBLE.successFill,
+  /**
+   * Band colours as text on their own 0x20 tint (the topic badges), where the text variants sit at the
+   * limit (4.46 for successText): success 4.87, warning 4.85, danger 4.86.
+   */
+  successOnTint: '#1B7843',
+  warningOnTint: '#965F08',
+  dangerOnTint: '#C52818',
 } as const;
 
 const EN_CLARO: Record<string, string> = {
@@ -31,6 +31,17 @@ const EN_CLARO: Record<string, string> = {
 /** The readable form, on a light ground, of a colour the bands chose; other colours pass unchanged. */
 export function legibleEnClaro(color: string): string {
   return EN_CLARO[color] ?? color;
+}
+
+const EN_SU_TINTE: Record<string, string> = {
+  [COLORS.success]: LEGIBLE.successOnTint,
+  [COLORS.danger]: LEGIBLE.dangerOnTint,
+  [COLORS.warning]: LEGIBLE.warningOnTint,
+};
+
+/** The readable form of a band colour written on its own light tint (colour + "20"). */
+export function legibleEnSuTinte(color: string): string {
+  return EN_SU_TINTE[color] ?? color;
 }
 
 /** The readable form on the `navy` bar of a colour the bands chose; other colours pass unchanged. */
