@@ -95,7 +95,7 @@ describe('inglés náutico en el navegador', () => {
       await page.getByText(card, { exact: true }).click();
       await page.getByText(`Pregunta 1 / ${total}`).waitFor();
       if (tipo === 'balizamiento') {
-        const picture = page.getByRole('img', { name: 'Dibujo de la marca por la que se pregunta' });
+        const picture = page.getByRole('img', { name: 'Dibujo de la marca por la que se pregunta' }).first();
         await picture.waitFor();
         await page.waitForFunction(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0 && i.src.includes('/api/marcas/')));
       }
