@@ -67,8 +67,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       registerAuthRoutes(api, ctx, auth);
       registerRegisterRoute(api, ctx, auth);
       await registerExamRoutes(api, ctx);
-      await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
-      await registerTutorChatRoute(api, ctx);
+      const english = await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
+      await registerTutorChatRoute(api, ctx, english.glosario);
       await registerLessonRoutes(api, ctx);
     },
     { prefix: '/api' },

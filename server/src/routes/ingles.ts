@@ -3,7 +3,7 @@ import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties } from '../auth/schemas.js';
 import { sendCacheable } from '../english/cacheable.js';
-import { isDireccion, isTipoQuiz, loadEnglishContent } from '../english/index.js';
+import { isDireccion, isTipoQuiz, loadEnglishContent, type EnglishContent } from '../english/index.js';
 import { createFigureRenderer } from '../exams/figures.js';
 import { MARCAS_FOLDER } from '../english/quizzes.js';
 import { HttpError } from '../http/errors.js';
@@ -18,8 +18,15 @@ interface Query {
 
 const word = { type: 'string', maxLength: 40 } as const;
 
-/** The dictionary in either direction and the quizzes' pools, both revalidated by ETag; and the marks' pictures. */
-export async function registerEnglishRoutes(api: FastifyInstance, ctx: AppContext, options: { allowMissing?: boolean } = {}): Promise<void> {
+/**
+ * The dictionary in either direction and the quizzes' pools, both revalidated by ETag; and the marks'
+ * pictures. Returns the loaded content, which the tutor's vocabulary also draws on.
+ */
+export async function registerEnglishRoutes(
+  api: FastifyInstance,
+  ctx: AppContext,
+  options: { allowMissing?: boolean } = {},
+): Promise<EnglishContent> {
   const english = await loadEnglishContent(ctx.config.contentDir, options);
 
   api.get<{ Querystring: Query }>(
@@ -50,4 +57,5 @@ export async function registerEnglishRoutes(api: FastifyInstance, ctx: AppContex
   );
 
   registerFiguresRoute(api, createFigureRenderer(english.quizzes.marcas), `/${MARCAS_FOLDER}`);
+  return english;
 }
