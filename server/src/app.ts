@@ -10,6 +10,7 @@ import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
+import { registerEnglishRoutes } from './routes/ingles.js';
 import { registerCompression, registerWebApp } from './http/web.js';
 import { createChatCompletionsClient } from './llm/chat-completions.js';
 import type { LlmClient } from './llm/types.js';
@@ -25,6 +26,8 @@ export interface AppDeps {
   now?: () => Date;
   /** false for no log; otherwise the level and stream of the log (defaults: the configured level, stdout). */
   logger?: false | LogSettings;
+  /** Tests only: start without the glossary and quizzes when the content folder has none. */
+  allowMissingEnglish?: boolean;
   /** The chat model of the tutor; by default the one TUTOR_LLM_URL names, null for none. */
   llm?: LlmClient | null;
 }
@@ -66,7 +69,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       registerAuthRoutes(api, ctx, auth);
       registerRegisterRoute(api, ctx, auth);
       await registerExamRoutes(api, ctx, { syncContent: deps.syncContent ?? true });
-      await registerTutorChatRoute(api, ctx);
+      const english = await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
+      await registerTutorChatRoute(api, ctx, english.glosario);
       await registerLessonRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { loadSvgFolder } from './figures.js';
 import { isLetra, LETRAS, TITULOS, type Letra, type Titulo } from './codes.js';
 import { NIVEL_MAX, NIVEL_MIN } from './engine.js';
 
@@ -33,8 +33,6 @@ export interface Bank {
 }
 
 export class BankError extends Error {}
-
-const FIGURE_FILE = /^([a-z0-9][a-z0-9_-]*)\.svg$/;
 
 type Json = Record<string, unknown>;
 
@@ -86,24 +84,6 @@ async function loadFigureDescriptions(contentDir: string, figures: ReadonlyMap<s
     descriptions.set(name, description.trim());
   }
   return descriptions;
-}
-
-async function loadFigures(contentDir: string): Promise<Map<string, string>> {
-  const dir = path.join(contentDir, 'figuras');
-  const figures = new Map<string, string>();
-  for (const name of await listFiles(dir, /\.svg$/)) {
-    const match = FIGURE_FILE.exec(name);
-    if (!match) throw new BankError(`figuras/${name}: el nombre solo puede tener minúsculas, cifras, "-" y "_"`);
-    const file = path.join(dir, name);
-    try {
-      // Parsing only (no fonts, no pixels): a picture that cannot be drawn is caught here, not on first view.
-      new Resvg(await fs.readFile(file), { font: { loadSystemFonts: false } });
-    } catch (error) {
-      throw new BankError(`figuras/${name}: SVG no válido: ${(error as Error).message}`);
-    }
-    figures.set(match[1], file);
-  }
-  return figures;
 }
 
 /** Checks one entry of a file's "preguntas"; returns the fault, or the question. */
@@ -171,7 +151,7 @@ function parseFile(text: string, rel: string, titulo: Titulo, figures: ReadonlyM
 }
 
 export async function loadBank(contentDir: string): Promise<Bank> {
-  const figures = await loadFigures(contentDir);
+  const figures = await loadSvgFolder(path.join(contentDir, 'figuras'), 'figuras', (message) => new BankError(message));
   const descriptions = await loadFigureDescriptions(contentDir, figures);
   const questions = new Map<string, BankQuestion>();
   const origin = new Map<string, string>();
