@@ -135,12 +135,27 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** The model's address and key are secrets of sorts: their errors never quote them. */
 function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
-  const url = urlSetting(env, 'TUTOR_LLM_URL');
-  if (!url) return undefined;
+  const raw = env.TUTOR_LLM_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new ConfigError('TUTOR_LLM_URL debe ser una dirección http(s) completa');
+  }
+  if (url.username || url.password) {
+    throw new ConfigError('TUTOR_LLM_URL no puede llevar usuario ni contraseña: pon la clave en TUTOR_LLM_API_KEY');
+  }
   const model = env.TUTOR_LLM_MODEL?.trim();
   if (!model) throw new ConfigError('TUTOR_LLM_MODEL es obligatorio cuando TUTOR_LLM_URL está definido');
-  return { url, model, apiKey: env.TUTOR_LLM_API_KEY || undefined };
+  const apiKey = env.TUTOR_LLM_API_KEY || undefined;
+  if (apiKey !== undefined && !/^[\x21-\x7e]+$/.test(apiKey)) {
+    throw new ConfigError('TUTOR_LLM_API_KEY solo puede tener caracteres visibles, sin espacios ni saltos de línea');
+  }
+  return { url: raw.replace(/\/+$/, ''), model, apiKey };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
