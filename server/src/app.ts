@@ -8,6 +8,9 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
 import { registerWebApp } from './http/web.js';
+import { MissingRecogniser, NO_RECOGNISER, type Recogniser } from './speech/recogniser.js';
+import { registerPronunciationRoute } from './routes/evaluar-pronunciacion.js';
+import { registerVhfRoute } from './routes/tutor-ingles-vhf.js';
 
 export interface AppDeps {
   db: Db;
@@ -16,6 +19,8 @@ export interface AppDeps {
   now?: () => Date;
   /** false for no log; otherwise the level and stream of the log (defaults: the configured level, stdout). */
   logger?: false | LogSettings;
+  /** Speech recognition; without one, the speech endpoints answer 503. */
+  recogniser?: Recogniser;
 }
 
 export interface AppContext {
@@ -26,6 +31,7 @@ export interface AppContext {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: AppContext = { db: deps.db, config: deps.config, now: deps.now ?? (() => new Date()) };
+  const recogniser = deps.recogniser ?? new MissingRecogniser(NO_RECOGNISER);
   const app = Fastify({
     bodyLimit: deps.config.bodyLimitBytes,
     logger: deps.logger === false ? false : loggerOptions(deps.config.logLevel, deps.logger),
@@ -40,6 +46,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       registerAuthRoutes(api, ctx);
       registerRegisterRoute(api, ctx);
       await registerExamRoutes(api, ctx);
+      await api.register(async (scope) => registerPronunciationRoute(scope, ctx, recogniser));
+      await api.register(async (scope) => registerVhfRoute(scope, ctx, recogniser));
     },
     { prefix: '/api' },
   );

@@ -21,6 +21,12 @@ export interface Config {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy); it keys the sign-in limits. */
   trustProxy: boolean;
+  /** PocketSphinx US English model folder (acoustic model, dictionary, phone model). */
+  speechModelDir: string;
+  /** Speech worker processes, each with a loaded decoder. */
+  speechWorkers: number;
+  /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
+  speechQueue: number;
 }
 
 export class ConfigError extends Error {}
@@ -87,5 +93,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: logLevelSetting(env),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
+    speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
+    speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
   };
 }

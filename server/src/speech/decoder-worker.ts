@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
-import { garbageWord, PHONES, phraseGrammar, vocabularyGrammar } from './grammar.js';
+import { garbageWord, PHONES, phraseGrammar, phrasesGrammar } from './grammar.js';
 import { espeakPhones } from './pronounce.js';
 import type { DecodeJob, DecodeReply } from './recogniser.js';
 
@@ -33,8 +33,8 @@ function run(job: DecodeJob): DecodeReply {
     unknown = job.grammar.words.filter((_, i) => !usable[i]);
     grammar = phraseGrammar(job.grammar.words.filter((_, i) => usable[i]));
   } else {
-    const vocabulary = new Map(job.grammar.vocabulary.filter(([w]) => ensureWord(w)));
-    grammar = vocabularyGrammar(vocabulary);
+    // A phrase with a word that cannot be said is left out whole.
+    grammar = phrasesGrammar(job.grammar.phrases.filter(([words]) => words.every((w) => ensureWord(w))));
   }
   fs.writeFileSync(fsgFile, grammar);
   const words = decoder.decodeGrammar(fsgFile, samples);

@@ -59,17 +59,27 @@ export function phraseGrammar(words: string[], w: GrammarWeights = DEFAULT_WEIGH
 }
 
 /**
- * A radio call: any sequence of the given vocabulary words and garbage phones. Expected phrases weigh more
- * than loose words by giving their words a larger share.
+ * A radio call: any sequence of whole expected phrases, loose words and garbage phones. Each phrase is a
+ * chain out of the hub and back, so its words are recognised only in their order; a phrase's weight sets
+ * its share of the hub's way out.
  */
-export function vocabularyGrammar(vocabulary: Map<string, number>, w: GrammarWeights = DEFAULT_WEIGHTS): string {
+export function phrasesGrammar(phrases: [string[], number][], w: GrammarWeights = DEFAULT_WEIGHTS): string {
   const fsg = new FsgWriter();
   const hub = fsg.state();
   const final = fsg.state();
-  const total = [...vocabulary.values()].reduce((a, b) => a + b, 0) || 1;
-  const wordShare = 1 - w.garbage - 0.02;
-  for (const [word, weight] of vocabulary) fsg.word(hub, hub, (wordShare * weight) / total, word);
+  const exit = 0.02;
+  const total = phrases.reduce((a, [, weight]) => a + weight, 0) || 1;
+  const share = 1 - w.garbage - exit;
+  for (const [words, weight] of phrases) {
+    if (words.length === 0) continue;
+    let from = hub;
+    words.forEach((word, i) => {
+      const to = i === words.length - 1 ? hub : fsg.state();
+      fsg.word(from, to, i === 0 ? (share * weight) / total : 1, word);
+      from = to;
+    });
+  }
   fsg.garbageLoop(hub, w.garbage);
-  fsg.skip(hub, final, 0.02);
+  fsg.skip(hub, final, exit);
   return fsg.text(hub, final);
 }

@@ -38,8 +38,18 @@ export function ipaToPhones(ipa: string): string[] | null {
   return phones.length ? phones : null;
 }
 
+/** Radio and British spellings whose espeak-ng reading is off; said here as on the radio. */
+const KNOWN: Record<string, string> = {
+  securite: 'S EY K Y UH R IH T EY',
+  manoeuvre: 'M AH N UW V ER',
+  litres: 'L IY T ER Z',
+  litre: 'L IY T ER',
+  seelonce: 'S IY L AA N S',
+};
+
 /** The phones of one word, or null when espeak-ng is missing or its answer does not map. */
 export function espeakPhones(word: string): string[] | null {
+  if (KNOWN[word]) return KNOWN[word].split(' ');
   if (!/^[a-z']+$/.test(word)) return null;
   try {
     const ipa = execFileSync('espeak-ng', ['-v', 'en-us', '-q', '--ipa', '--', word], { encoding: 'utf8', timeout: 5000 });

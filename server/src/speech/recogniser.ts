@@ -11,7 +11,7 @@ import type { Segment, SphinxPaths } from './sphinx-ffi.js';
 
 export type GrammarSpec =
   | { kind: 'phrase'; words: string[] }
-  | { kind: 'vocabulary'; vocabulary: [string, number][] };
+  | { kind: 'phrases'; phrases: [string[], number][] };
 
 export interface Decoding {
   /** Segments of the grammar pass: expected words, garbage phones, silences and fillers. */
@@ -43,6 +43,8 @@ export type DecodeReply = ({ id: number } & Decoding) | { id: number; error: str
 export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 export const INSTALL_HINT =
   'El reconocimiento de voz necesita PocketSphinx: sudo apt-get install pocketsphinx pocketsphinx-en-us espeak-ng';
+
+export const NO_RECOGNISER = 'El reconocimiento de voz no está disponible en este servidor.';
 
 export function sphinxPaths(modelDir: string): SphinxPaths {
   return {
