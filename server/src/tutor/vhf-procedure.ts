@@ -46,8 +46,14 @@ function containsPhrase(words: string[], phrase: string[]): boolean {
   return phrase.length > 0 && countSequence(words, phrase) > 0;
 }
 
+// Words that belong to many station names and to ordinary calls ("radio check"): they do not name one.
+const GENERIC = new Set(['radio', 'port', 'control', 'coast', 'guard', 'station']);
+
+/** The words of the station's name that show it was called. */
 export function stationWords(e: Escenario): string[] {
-  return (e.estacion_palabras ?? normaliseWords(e.estacion)).map((w) => w.toLowerCase());
+  const words = (e.estacion_palabras ?? normaliseWords(e.estacion)).map((w) => w.toLowerCase());
+  const distinct = words.filter((w) => !GENERIC.has(w));
+  return distinct.length ? distinct : words;
 }
 
 export function checkProcedure(e: Escenario, heard: string[], state: ProcedureState): ProcedureResult {
