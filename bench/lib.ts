@@ -49,6 +49,8 @@ export async function startService(options: { contentDir?: string } = {}): Promi
     sqlitePath: path.join(dir, 'bench.sqlite'),
     databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
     webDir: path.join(dir, 'no-web'),
+    // Benchmarks register all their users from one address.
+    registerMaxPerHour: 1_000_000,
   };
   const db = openDb(config);
   try {

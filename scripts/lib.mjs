@@ -7,6 +7,19 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const appDir = path.join(root, 'app');
 export const distIndex = path.join(appDir, 'dist', 'index.html');
 
+/**
+ * Stops with a clear message when this Node is older than the one package.json's engines name, before
+ * an install or a start fails in some less readable way.
+ */
+export function requireSupportedNode(current = process.versions.node) {
+  const { engines } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const minimum = Number(/(\d+)/.exec(engines?.node ?? '')?.[1] ?? 0);
+  const major = Number(current.split('.')[0]);
+  if (major >= minimum) return;
+  console.error(`✗ Tidelark necesita Node ${minimum} o posterior; este es Node ${current}. Instala Node ${minimum} (o más reciente) y vuelve a intentarlo.`);
+  process.exit(1);
+}
+
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
   if (result.error) throw result.error;

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { findChromium } from '../app/e2e/chromium.mjs';
-import { appDir, ensureDependencies, ensureWebBuild, root, run } from './lib.mjs';
+import { appDir, ensureDependencies, ensureWebBuild, requireSupportedNode, root, run } from './lib.mjs';
 
 const ci = /^(1|true)$/i.test(process.env.CI ?? '');
+requireSupportedNode();
 ensureDependencies();
 
 const failures = [];

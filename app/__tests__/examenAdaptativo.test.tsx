@@ -5,7 +5,7 @@ import { apiFinalizar, apiIniciarSesion, apiResponder } from '../services/api';
 import { mostrarDialogo } from '../services/mostrarDialogo';
 import type { InicioSesion, PreguntaAdaptativa, RespuestaPregunta, ResumenSesion } from '../services/sesionAdaptativa';
 import { useAuthStore } from '../store/useAuthStore';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
@@ -163,8 +163,8 @@ describe('answering', () => {
     expect(colores('c')).toEqual({ fondo: TINTS.successLight, borde: COLORS.success });
     expect(colores('b')).toEqual(NEUTRA);
     expect(colores('d')).toEqual(NEUTRA);
-    expect(screen.getByText('Opción A1')).toHaveStyle({ color: COLORS.danger });
-    expect(screen.getByText('Opción C1')).toHaveStyle({ color: COLORS.success });
+    expect(screen.getByText('Opción A1')).toHaveStyle({ color: ACCESSIBLE.dangerText });
+    expect(screen.getByText('Opción C1')).toHaveStyle({ color: ACCESSIBLE.successText });
     expect(screen.getByText('Opción B1')).toHaveStyle({ color: COLORS.text });
     expect(screen.getByText('💡 Explicación')).toBeOnTheScreen();
     expect(screen.getByText('Porque sí.')).toBeOnTheScreen();

@@ -5,7 +5,7 @@ import { apiFinalizar, apiIniciarSesion, apiResponder } from '../services/api';
 import { mostrarDialogo } from '../services/mostrarDialogo';
 import type { InicioSesion, PreguntaAdaptativa, RespuestaPregunta, ResumenSesion } from '../services/sesionAdaptativa';
 import { useAuthStore } from '../store/useAuthStore';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
@@ -149,7 +149,7 @@ describe('question view', () => {
     await abrir();
     const [badge, seccion] = screen.getAllByText(/^(📌Balizamiento|Nomenclatura)$/);
     expect(badge).toHaveTextContent('📌Balizamiento');
-    expect(badge).toHaveStyle({ color: COLORS.success });
+    expect(badge).toHaveStyle({ color: ACCESSIBLE.successText });
     expect(seccion).toHaveTextContent('Nomenclatura');
     expect(screen.queryByText('Nv 3.0')).toBeNull();
   });

@@ -4,7 +4,7 @@ import ExamenesScreen from '../screens/(tabs)/examenes';
 import { apiListaExamenes } from '../services/api';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -166,7 +166,7 @@ describe('official exam card', () => {
     fireEvent.press(screen.getByText('Examen Oficial Real'));
     elegirTitulacion('per');
     const error = await screen.findByText('Error: Token inválido');
-    expect(error).toHaveStyle({ color: COLORS.danger });
+    expect(error).toHaveStyle({ color: ACCESSIBLE.dangerText });
     expect(screen.getByText('No hay exámenes disponibles aún.')).toBeOnTheScreen();
     expect(lista).toHaveBeenCalledTimes(2);
 

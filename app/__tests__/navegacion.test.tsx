@@ -6,7 +6,7 @@ import { servicioFalso } from './support/servicioFalso';
 const USUARIO = { nombre: 'Lucía Martín' };
 
 beforeEach(() => {
-  useAuthStore.setState({ token: null, user: null, loading: false, error: null });
+  useAuthStore.setState(useAuthStore.getInitialState());
 });
 
 const arrancar = () => renderRouter('./screens', { initialUrl: '/' });
@@ -96,5 +96,71 @@ describe('sign-in and sign-out through the guards', () => {
     fireEvent.press(screen.getByText('Inicia sesión'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(screen.getByPlaceholderText('Tu usuario o email').props.value).toBe('lucia');
+  });
+});
+
+const PREGUNTA = { id: 1, texto: 'Pregunta 1', opcion_a: 'A1', opcion_b: 'B1', opcion_c: 'C1', opcion_d: 'D1', dificultad: 2, seccion: '', imagen: '' };
+const INICIO = { sesion_id: 7, pregunta: PREGUNTA, nivel_actual: 3, total_preguntas: 20 };
+
+describe('reloads and links', () => {
+  test.each([
+    ['/examen/adaptativo?titulo=py&modo=diagnostico', '/examen/adaptativo', /PY · Nivel/],
+    ['/examen/repaso?titulo=py&modo=repaso_debil', '/examen/repaso', /Repaso — PY/],
+  ])('a stored session opened at %s starts the runner with its token', async (url, camino, texto) => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    const llamadas = servicioFalso({ 'GET /auth.php': [200, { user: USUARIO }], 'POST /adaptativo.php': [200, INICIO] });
+    renderRouter('./screens', { initialUrl: url });
+    await screen.findByText(texto);
+    expect(screen).toHavePathname(camino);
+    // The restore's check comes first; the runner's start carries the restored token.
+    expect(llamadas.map((l) => `${l.metodo} ${l.ruta}`)).toEqual(['GET /auth.php', 'POST /adaptativo.php']);
+    expect(jest.mocked(global.fetch).mock.calls[1][1]).toMatchObject({ headers: { 'X-Auth-Token': 'guardado' } });
+  });
+
+  test('a stored session reloaded on a tab stays on it, with no sign-in on the way', async () => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({ 'GET /auth.php': [200, { user: USUARIO }], 'GET /stats.php': [200, {}], 'GET /exams.php?action=lista': [200, { examenes: [] }] });
+    renderRouter('./screens', { initialUrl: '/examenes' });
+    // Until the restore ends the app shows that it is loading, not the sign-in form.
+    expect(screen.getByText('Cargando…')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Tu usuario o email')).toBeNull();
+    await screen.findByText('Tipos de examen');
+    expect(screen).toHavePathname('/examenes');
+  });
+
+  test('signed out, a runner link leads to sign-in without calling the runner, then on to it', async () => {
+    const llamadas = servicioFalso({
+      'POST /auth.php': [200, { token: 'nuevo', user: USUARIO }],
+      'POST /adaptativo.php': [200, INICIO],
+    });
+    renderRouter('./screens', { initialUrl: '/examen/adaptativo?titulo=py&modo=diagnostico' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled());
+    expect(screen).toHavePathname('/login');
+    expect(llamadas).toEqual([]);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Tu usuario o email'), 'lucia');
+    fireEvent.changeText(screen.getByPlaceholderText('Tu contraseña'), 'secreto');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await screen.findByText(/PY · Nivel/);
+    expect(screen).toHavePathname('/examen/adaptativo');
+    expect(llamadas[1]).toMatchObject({ ruta: '/adaptativo.php', cuerpo: { action: 'iniciar', titulo: 'py', modo: 'diagnostico' } });
+  });
+});
+
+describe('a session that ends while in use', () => {
+  test('a 401 on a runner ends the session once and shows sign-in with the service message', async () => {
+    await SecureStore.setItemAsync('tl_token', 'revocado');
+    const llamadas = servicioFalso({
+      'GET /auth.php': [200, { user: USUARIO }],
+      'GET /stats.php': [401, { error: 'Sesión no válida o caducada.' }],
+      'POST /adaptativo.php': [401, { error: 'Sesión no válida o caducada.' }],
+    });
+    renderRouter('./screens', { initialUrl: '/examen/adaptativo?titulo=per&modo=completo' });
+    await screen.findByText('⚠ Sesión no válida o caducada.');
+    expect(screen).toHavePathname('/login');
+    expect(await SecureStore.getItemAsync('tl_token')).toBeNull();
+    expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
+    // Ending it locally: the service has refused the token already, so no sign-out call follows.
+    expect(llamadas.some((l) => l.metodo === 'DELETE')).toBe(false);
   });
 });

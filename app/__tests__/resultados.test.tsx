@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ResultadosModal } from '../components/ResultadosModal';
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE } from '../constants/theme';
 import type { ResumenSesion } from '../services/sesionAdaptativa';
 
 const RESUMEN: ResumenSesion = {
@@ -36,18 +36,18 @@ describe('ResultadosModal', () => {
     expect(screen.getByText('15 de 20 correctas')).toBeOnTheScreen();
     expect(screen.getByText('Nivel inicio')).toBeOnTheScreen();
     expect(screen.getByText('2.3')).toBeOnTheScreen();
-    expect(screen.getByText('3.0')).toHaveStyle({ color: COLORS.success });
+    expect(screen.getByText('3.0')).toHaveStyle({ color: ACCESSIBLE.successText });
     expect(screen.getByText('Tiempo')).toBeOnTheScreen();
     expect(screen.getByText('2m 5s')).toBeOnTheScreen();
     expect(screen.queryByText('Por categoría')).toBeNull();
   });
 
   test.each([
-    [{ porcentaje: 69.96 }, '70.0%', '💪', COLORS.warning],
-    [{ porcentaje: 70 }, '70.0%', '🎉', COLORS.success],
-    [{ porcentaje: 50 }, '50.0%', '💪', COLORS.warning],
-    [{ porcentaje: 49.95 }, '50.0%', '📚', COLORS.danger],
-    [{ porcentaje: undefined }, '0.0%', '📚', COLORS.danger],
+    [{ porcentaje: 69.96 }, '70.0%', '💪', ACCESSIBLE.warningText],
+    [{ porcentaje: 70 }, '70.0%', '🎉', ACCESSIBLE.successText],
+    [{ porcentaje: 50 }, '50.0%', '💪', ACCESSIBLE.warningText],
+    [{ porcentaje: 49.95 }, '50.0%', '📚', ACCESSIBLE.dangerText],
+    [{ porcentaje: undefined }, '0.0%', '📚', ACCESSIBLE.dangerText],
   ])('the band of %p comes from the unrounded score', (campos, texto, emoji, color) => {
     mostrar(campos);
     expect(screen.getByText(emoji)).toBeOnTheScreen();
@@ -57,7 +57,7 @@ describe('ResultadosModal', () => {
 
   test('an end level that did not rise is shown in danger', () => {
     mostrar({ nivel_inicio: 2.5, nivel_fin: 2.5 });
-    expect(screen.getAllByText('2.5')[1]).toHaveStyle({ color: COLORS.danger });
+    expect(screen.getAllByText('2.5')[1]).toHaveStyle({ color: ACCESSIBLE.dangerText });
   });
 
   test('unknown codes leave their labels empty', () => {
@@ -76,9 +76,9 @@ describe('ResultadosModal', () => {
     expect(screen.getByText('Por categoría')).toBeOnTheScreen();
     const nombres = screen.getAllByText(/^(Balizamiento|Meteorología|Reglamento)$/).map((n) => n.props.children);
     expect(nombres).toEqual(['Balizamiento', 'Meteorología', 'Reglamento']);
-    expect(screen.getByText('70%')).toHaveStyle({ color: COLORS.success });
-    expect(screen.getByText('67%')).toHaveStyle({ color: COLORS.danger });
-    expect(screen.getByText('0%')).toHaveStyle({ color: COLORS.danger });
+    expect(screen.getByText('70%')).toHaveStyle({ color: ACCESSIBLE.successText });
+    expect(screen.getByText('67%')).toHaveStyle({ color: ACCESSIBLE.dangerText });
+    expect(screen.getByText('0%')).toHaveStyle({ color: ACCESSIBLE.dangerText });
   });
 
   test('the buttons run the actions they are given', () => {

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { apiStats } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso } from './support/servicioFalso';
 
@@ -7,7 +8,7 @@ const guardado = () => SecureStore.getItemAsync('tl_token');
 const USUARIO = { id: 7, nombre: 'Lucía Martín', email: 'lucia@ejemplo.es' };
 
 beforeEach(() => {
-  useAuthStore.setState({ token: null, user: null, loading: false, error: null });
+  useAuthStore.setState({ ...useAuthStore.getInitialState(), loading: false, restaurando: false });
 });
 
 describe('restoreSession', () => {
@@ -116,5 +117,37 @@ describe('login and register', () => {
     await estado().login('lucia', 'x');
     expect(estado()).toMatchObject({ token: null, user: null, loading: false, error: mensaje });
     expect(await guardado()).toBeNull();
+  });
+});
+
+describe('a token refused while in use', () => {
+  const REFUSAL = [401, { error: 'Sesión no válida o caducada.' }] as const;
+
+  test('ends the session once, clears the stored token and keeps the message for the banner', async () => {
+    await SecureStore.setItemAsync('tl_token', 'tok');
+    useAuthStore.setState({ token: 'tok', user: USUARIO });
+    const llamadas = servicioFalso({ 'GET /stats.php': REFUSAL as never });
+    const fallos = await Promise.allSettled([apiStats('tok'), apiStats('tok')]);
+    expect(fallos.map((f) => f.status)).toEqual(['rejected', 'rejected']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(estado()).toMatchObject({ token: null, user: null, error: 'Sesión no válida o caducada.' });
+    expect(await guardado()).toBeNull();
+    expect(llamadas).toHaveLength(2);
+  });
+
+  // Only the 401 itself decides nothing here: the restore and sign-out end the session by their own rule,
+  // with no banner; a refused sign-in is a sign-in error; an older token's refusal ends nothing.
+  test.each([
+    ['a late reply to an older token', () => apiStats('viejo').catch(() => {}), { token: 'tok', error: null }],
+    ['the restore of the stored token', () => estado().restoreSession(), { token: null, error: null }],
+    ['a refused sign-out', () => estado().logout(), { token: null, error: null }],
+    ['a refused sign-in', () => estado().login('lucia', 'mal'), { token: 'tok', error: 'Sesión no válida o caducada.' }],
+  ])('%s follows its own rule', async (_caso, llamar, esperado) => {
+    const rechazo = REFUSAL as never;
+    servicioFalso({ 'GET /stats.php': rechazo, 'GET /auth.php': rechazo, 'POST /auth.php': rechazo, 'DELETE /auth.php': rechazo });
+    await SecureStore.setItemAsync('tl_token', 'tok');
+    useAuthStore.setState({ token: 'tok', user: USUARIO, error: null });
+    await llamar();
+    expect(estado()).toMatchObject(esperado);
   });
 });

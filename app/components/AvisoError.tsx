@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE } from '../constants/theme';
 
 /** The "⚠ " banner of a failure's message; nothing while there is no message. */
 export function AvisoError({ mensaje }: { mensaje: string | null | undefined }) {
@@ -8,5 +8,5 @@ export function AvisoError({ mensaje }: { mensaje: string | null | undefined }) 
 }
 
 const styles = StyleSheet.create({
-  aviso: { color: COLORS.danger, textAlign: 'center', fontSize: 14, marginBottom: 12 },
+  aviso: { color: ACCESSIBLE.dangerText, textAlign: 'center', fontSize: 14, marginBottom: 12 },
 });

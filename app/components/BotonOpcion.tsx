@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import type { Letra, MarcaOpcion } from '../services/sesionAdaptativa';
 
 interface Props {
@@ -8,6 +8,8 @@ interface Props {
   marca: MarcaOpcion;
   /** The review runner marks the awaited choice in green instead of blue. */
   esperaVerde?: boolean;
+  /** The official exam marks the stored choice with a filled badge and bold navy text. */
+  insigniaLlena?: boolean;
   habilitada: boolean;
   onPress: () => void;
 }
@@ -21,9 +23,9 @@ interface Colores {
 function colores(marca: MarcaOpcion, esperaVerde: boolean): Colores {
   switch (marca) {
     case 'acierto':
-      return { fondo: TINTS.successLight, borde: COLORS.success, texto: COLORS.success };
+      return { fondo: TINTS.successLight, borde: COLORS.success, texto: ACCESSIBLE.successText };
     case 'fallo':
-      return { fondo: TINTS.dangerLight, borde: COLORS.danger, texto: COLORS.danger };
+      return { fondo: TINTS.dangerLight, borde: COLORS.danger, texto: ACCESSIBLE.dangerText };
     case 'elegida':
       return esperaVerde
         ? { fondo: TINTS.successLight, borde: COLORS.success, texto: COLORS.text }
@@ -34,8 +36,9 @@ function colores(marca: MarcaOpcion, esperaVerde: boolean): Colores {
 }
 
 /** One answer option: a round badge with the letter upper-cased, then the option's text. */
-export function BotonOpcion({ letra, texto, marca, esperaVerde = false, habilitada, onPress }: Props) {
+export function BotonOpcion({ letra, texto, marca, esperaVerde = false, insigniaLlena = false, habilitada, onPress }: Props) {
   const c = colores(marca, esperaVerde);
+  const llena = insigniaLlena && marca === 'elegida';
   return (
     <Pressable
       testID={`opcion-${letra}`}
@@ -45,10 +48,10 @@ export function BotonOpcion({ letra, texto, marca, esperaVerde = false, habilita
       onPress={onPress}
       style={[styles.opcion, { backgroundColor: c.fondo, borderColor: c.borde }]}
     >
-      <View style={[styles.insignia, { borderColor: c.borde }]}>
-        <Text style={[styles.letra, { color: c.texto }]}>{letra.toUpperCase()}</Text>
+      <View style={[styles.insignia, { borderColor: c.borde }, llena && { backgroundColor: COLORS.blue }]}>
+        <Text style={[styles.letra, { color: llena ? COLORS.card : c.texto }]}>{letra.toUpperCase()}</Text>
       </View>
-      <Text style={[styles.texto, { color: c.texto }]}>{texto}</Text>
+      <Text style={[styles.texto, { color: llena ? COLORS.navy : c.texto }, llena && styles.textoLleno]}>{texto}</Text>
     </Pressable>
   );
 }
@@ -74,4 +77,5 @@ const styles = StyleSheet.create({
   },
   letra: { fontSize: 15, fontWeight: '800' },
   texto: { flex: 1, fontSize: 15, lineHeight: 21 },
+  textoLleno: { fontWeight: '700' },
 });

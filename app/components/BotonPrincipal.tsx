@@ -19,7 +19,7 @@ export function BotonPrincipal({ texto, onPress, ocupado = false, style }: Props
       onPress={onPress}
       style={({ pressed }) => [styles.boton, pressed && styles.pulsado, ocupado && styles.ocupado, style]}
     >
-      {ocupado ? <ActivityIndicator color={COLORS.card} testID="boton-ocupado" /> : <Text style={styles.texto}>{texto}</Text>}
+      {ocupado ? <ActivityIndicator color={COLORS.card} testID="boton-ocupado" accessibilityLabel="Cargando" /> : <Text style={styles.texto}>{texto}</Text>}
     </Pressable>
   );
 }

@@ -1,20 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
 import { LETRAS, marcaOpcion, type Letra, type PreguntaAdaptativa } from '../services/sesionAdaptativa';
+
+/** What the body shows of a question, adaptive or official. */
+type PreguntaMostrada = Pick<PreguntaAdaptativa, 'texto' | 'opcion_a' | 'opcion_b' | 'opcion_c' | 'opcion_d' | 'imagen'>;
 import { BotonOpcion } from './BotonOpcion';
 import { ImagenPregunta } from './ImagenPregunta';
 
 interface Props {
-  pregunta: PreguntaAdaptativa;
+  pregunta: PreguntaMostrada;
   elegida: Letra | null;
   correcta: Letra | null;
   habilitadas: boolean;
   esperaVerde?: boolean;
+  insigniaLlena?: boolean;
   onElegir: (letra: Letra) => void;
 }
 
 /** The picture, the question and its four options, as both session runners show them. */
-export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esperaVerde, onElegir }: Props) {
+export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esperaVerde, insigniaLlena, onElegir }: Props) {
   return (
     <View>
       {pregunta.imagen ? <ImagenPregunta uri={pregunta.imagen} /> : null}
@@ -26,6 +30,7 @@ export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esper
           texto={pregunta[`opcion_${letra}`]}
           marca={marcaOpcion(letra, elegida, correcta)}
           esperaVerde={esperaVerde}
+          insigniaLlena={insigniaLlena}
           habilitada={habilitadas}
           onPress={() => onElegir(letra)}
         />

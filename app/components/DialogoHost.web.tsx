@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
+import { ACCESSIBLE, COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { useDialogoStore } from '../store/useDialogoStore';
 import type { BotonDialogo } from '../services/dialogo';
 
@@ -30,7 +30,7 @@ export function DialogoHost() {
               <Text
                 style={[
                   styles.textoBoton,
-                  boton.style === 'destructive' && { color: COLORS.danger },
+                  boton.style === 'destructive' && { color: ACCESSIBLE.dangerText },
                   boton.style === 'cancel' && { fontWeight: '400' },
                 ]}
               >

@@ -14,12 +14,13 @@ export function FilaHoja({ icono, titulo, subtitulo, onPress, testID }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={titulo}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.fila, pressed && styles.pulsada]}
     >
-      <Text style={styles.icono}>{icono}</Text>
+      <Text style={styles.icono} aria-hidden>
+        {icono}
+      </Text>
       <View style={styles.textos}>
         <Text style={styles.titulo}>{titulo}</Text>
         {subtitulo ? <Text style={styles.subtitulo}>{subtitulo}</Text> : null}

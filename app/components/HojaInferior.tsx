@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
+import { ACCESSIBLE, COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { Columna } from './Columna';
 import { useResponsive } from './useResponsive';
 
@@ -30,7 +30,7 @@ export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura
   const { height } = useResponsive();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancelar}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancelar} accessibilityLabel={titulo}>
       <View style={styles.fondo}>
         <PanelDeslizante key={clave} desde={height}>
           <Columna
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   },
   titulo: { fontSize: 18, fontWeight: '800', color: COLORS.navy, marginBottom: 12 },
   cancelar: { paddingVertical: 14, alignItems: 'center', marginTop: 8 },
-  textoCancelar: { fontSize: 16, fontWeight: '700', color: COLORS.danger },
+  textoCancelar: { fontSize: 16, fontWeight: '700', color: ACCESSIBLE.dangerText },
 });

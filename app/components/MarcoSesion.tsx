@@ -35,7 +35,13 @@ export function MarcoSesion({ estado, colorBarra, centro, onSalir, onCerrarResum
         <View style={styles.lado} />
       </View>
       <View style={[styles.banda, { backgroundColor: colorBarra }]}>
-        <ProgresoBar respondidas={progreso.respondidas} total={progreso.total} aciertos={progreso.aciertos} nivel={nivel} />
+        <ProgresoBar
+          respondidas={progreso.respondidas}
+          total={progreso.total}
+          aciertos={progreso.aciertos}
+          nivel={nivel}
+          sobreOscuro
+        />
       </View>
 
       <ScrollView contentContainerStyle={styles.contenido}>

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { unDecimal } from '../services/formato';
 
 interface Props {
@@ -7,6 +7,8 @@ interface Props {
   total: number;
   aciertos?: number;
   nivel?: number;
+  /** Drawn on a runner's dark band: the line takes the light forms of its colours. */
+  sobreOscuro?: boolean;
 }
 
 /** Share of the planned questions answered, as a width of the track; empty when nothing is planned. */
@@ -15,13 +17,15 @@ function anchoRelleno(respondidas: number, total: number): number {
   return Math.min(100, Math.max(0, (respondidas / total) * 100));
 }
 
-export function ProgresoBar({ respondidas, total, aciertos, nivel }: Props) {
+export function ProgresoBar({ respondidas, total, aciertos, nivel, sobreOscuro = false }: Props) {
+  const tonos = sobreOscuro ? TONOS.oscuro : TONOS.claro;
+  const linea = `${respondidas}/${total} preguntas`;
   return (
     <View>
       <View style={styles.fila}>
-        <Text style={styles.cuenta}>{`${respondidas}/${total} preguntas`}</Text>
-        {aciertos !== undefined ? <Text style={styles.aciertos}>{`✓ ${aciertos} aciertos`}</Text> : null}
-        {nivel !== undefined ? <Text style={styles.nivel}>{`Nv ${unDecimal(nivel)}`}</Text> : null}
+        <Text style={[styles.cuenta, { color: tonos.cuenta }]}>{linea}</Text>
+        {aciertos !== undefined ? <Text style={[styles.aciertos, { color: tonos.aciertos }]}>{`✓ ${aciertos} aciertos`}</Text> : null}
+        {nivel !== undefined ? <Text style={[styles.nivel, { color: tonos.nivel }]}>{`Nv ${unDecimal(nivel)}`}</Text> : null}
       </View>
       <View style={styles.pista}>
         <View testID="progreso-relleno" style={[styles.relleno, { width: `${anchoRelleno(respondidas, total)}%` }]} />
@@ -30,11 +34,17 @@ export function ProgresoBar({ respondidas, total, aciertos, nivel }: Props) {
   );
 }
 
+/** The line's colours on the light ground of a screen and on a runner's dark band. */
+const TONOS = {
+  claro: { cuenta: COLORS.textSub, aciertos: ACCESSIBLE.successText, nivel: COLORS.blue },
+  oscuro: { cuenta: ACCESSIBLE.textSubOnDark, aciertos: ACCESSIBLE.successOnDark, nivel: ACCESSIBLE.blueOnDark },
+};
+
 const styles = StyleSheet.create({
   fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
-  cuenta: { fontSize: 13, color: COLORS.textSub, fontWeight: '600' },
-  aciertos: { fontSize: 13, color: COLORS.success, fontWeight: '700' },
-  nivel: { fontSize: 13, color: COLORS.blue, fontWeight: '700' },
+  cuenta: { fontSize: 13, fontWeight: '600' },
+  aciertos: { fontSize: 13, fontWeight: '700' },
+  nivel: { fontSize: 13, fontWeight: '700' },
   pista: { height: 8, borderRadius: 4, backgroundColor: COLORS.border, overflow: 'hidden' },
   // A sliver stays visible at 0 %.
   relleno: { height: 8, minWidth: 8, borderRadius: 4, backgroundColor: COLORS.blue },

@@ -5,7 +5,7 @@ import {
   bandaResultado,
   colorCategoria,
   colorNivelFin,
-  duracion,
+  formatDuracion,
   porcentajeDeCuenta,
   unDecimal,
 } from '../services/formato';
@@ -30,7 +30,13 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
   const categorias = resumen.categorias ?? [];
 
   return (
-    <Modal visible={visible} presentationStyle="pageSheet" animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      presentationStyle="pageSheet"
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Resultado del test"
+    >
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_SHEET_WIDTH}>
           <Text style={styles.emoji}>{banda.emoji}</Text>
@@ -51,7 +57,7 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
               valor={unDecimal(resumen.nivel_fin)}
               color={colorNivelFin(resumen.nivel_inicio, resumen.nivel_fin)}
             />
-            <StatBox etiqueta="Tiempo" valor={duracion(resumen.duracion_seg)} />
+            <StatBox etiqueta="Tiempo" valor={formatDuracion(resumen.duracion_seg)} />
           </View>
 
           {categorias.length > 0 ? (

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 
 /** The verdict on an answer: green when it was right, red when not. */
 export function BannerVeredicto({ acertada, texto }: { acertada: boolean; texto: string }) {
   return (
     <View style={[styles.banner, { backgroundColor: acertada ? TINTS.successLight : TINTS.dangerLight }]}>
-      <Text style={[styles.textoBanner, { color: acertada ? COLORS.success : COLORS.danger }]}>{texto}</Text>
+      <Text style={[styles.textoBanner, { color: acertada ? ACCESSIBLE.successText : ACCESSIBLE.dangerText }]}>{texto}</Text>
     </View>
   );
 }

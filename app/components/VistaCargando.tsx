@@ -5,7 +5,7 @@ import { COLORS } from '../constants/theme';
 export function VistaCargando({ texto, color }: { texto: string; color: string }) {
   return (
     <View style={styles.fondo}>
-      <ActivityIndicator size="large" color={color} />
+      <ActivityIndicator size="large" color={color} accessibilityLabel={texto} />
       <Text style={styles.texto}>{texto}</Text>
     </View>
   );

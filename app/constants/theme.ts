@@ -25,3 +25,31 @@ export const TINTS = {
   blueLight: '#E6F1FB',
   greyLight: '#EEF2F5',
 } as const;
+
+/**
+ * Forms of the palette's colours for text (and for fills under white text) where the palette's own value
+ * falls below 4.5:1 on its ground. Each keeps its colour's hue and changes only its lightness; the ratios
+ * are before → after.
+ */
+export const ACCESSIBLE = {
+  /** `success` as text: on white 2.87 → 5.09, on `successLight` 2.60 → 4.60, on `bg` 2.60 → 4.61. */
+  successText: '#1C7E46',
+  /** `danger` as text: on white 3.82 → 5.33, on `dangerLight` 3.34 → 4.66, on `bg` 3.46 → 4.82. */
+  dangerText: '#CD2A19',
+  /** `warning` as text: on white 2.19 → 5.14, on `bg` 1.98 → 4.65. */
+  warningText: '#9A6108',
+  /** `gold` as a fill under white text: 1.85 → 4.71. */
+  goldFill: '#926E11',
+  /** The lessons' violet (#A78BFA) as a fill under white text: 2.72 → 4.62. */
+  violetFill: '#7E55F8',
+  /** `danger` as text on navy: 2.96 → 4.67. */
+  dangerOnDark: '#EF8B80',
+  /** `success` as text on navy 3.94 → 6.57, on the review's green (#1A5C3A) 2.77 → 4.62. */
+  successOnDark: '#62DC95',
+  /** `blue` as text on navy 2.15 → 6.56, on the review's green 1.51 → 4.62. */
+  blueOnDark: '#96CBF7',
+  /** `textSub` as text on navy 2.19 → 6.56, on the review's green 1.54 → 4.62. */
+  textSubOnDark: '#BBC7CF',
+  /** `gold` as text on the review's green 4.31 → 4.63 (on navy it passes as it is, 6.11). */
+  goldOnDark: '#EBC051',
+} as const;

@@ -1,16 +1,24 @@
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before } from 'node:test';
+import { createRequire } from 'node:module';
+import { after, afterEach, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 export const screenshotDir = path.join(here, 'screenshots');
+
+/**
+ * The statistics service is not served yet, so the home tab's load of it meets a 404; journeys that
+ * reach the home tab declare it. Remove with the statistics route.
+ */
+export const SIN_ESTADISTICAS = ['/api/stats.php', 404];
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 768 };
@@ -90,19 +98,30 @@ export async function launchBrowser() {
 /**
  * One service and one browser for the journeys of the calling file, started before its first test and
  * stopped after its last; the returned object holds them once `before` has run and opens pages on them.
+ * After each test, every page it opened is checked: a page error, a script's console error or an
+ * undeclared 404/5xx reply fails the test (see `openPage`).
  */
 export function useServiceAndBrowser() {
+  const abiertas = [];
   const shared = {
     service: null,
     browser: null,
     /** A fresh page on the shared service, as `openPage` gives it. */
-    open(viewport = PHONE) {
-      return openPage(shared.browser, shared.service.baseUrl, viewport);
+    async open(viewport = PHONE) {
+      const abierta = await openPage(shared.browser, shared.service.baseUrl, viewport);
+      abiertas.push(abierta);
+      return abierta;
     },
   };
   before(async () => {
     shared.service = await startService();
     shared.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const delTest = abiertas.splice(0);
+    const fallos = delTest.flatMap((a) => a.errors);
+    await Promise.all(delTest.map((a) => a.context.close().catch(() => {})));
+    assert.deepEqual(fallos, [], `La página registró fallos:\n${fallos.join('\n')}`);
   });
   after(async () => {
     await shared.browser?.close();
@@ -111,24 +130,84 @@ export function useServiceAndBrowser() {
   return shared;
 }
 
-/** A fresh page (its own storage) of the given window size, with the browser's errors collected. */
+/** Replies that count as a fault unless the journey declared them: a missing route or a broken service. */
+function esFallo(status) {
+  return status === 404 || status >= 500;
+}
+
+/**
+ * A fresh page (its own storage) of the given window size, with the browser's faults collected in
+ * `errors`: page errors, scripts' console errors, and every reply of the service with status 404 or 5xx
+ * that the journey did not declare with `expectRefusal(path, status)` beforehand.
+ */
 export async function openPage(browser, baseUrl, viewport = PHONE) {
   const context = await browser.newContext({ viewport, baseURL: baseUrl });
   const page = await context.newPage();
   const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const esperadas = [];
+  page.on('pageerror', (e) => errors.push(`error de página: ${e.message}`));
   page.on('console', (m) => {
-    // Refused requests (401 on a wrong password…) are part of the journeys; scripts' errors are not.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    // The browser's own line about a failed load is judged below, by the reply itself.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`consola: ${m.text()}`);
   });
-  return { page, context, errors };
+  page.on('response', (r) => {
+    if (!r.url().startsWith(baseUrl) || !esFallo(r.status())) return;
+    const { pathname } = new URL(r.url());
+    if (esperadas.some((e) => e.status === r.status() && pathname === e.path)) return;
+    errors.push(`respuesta ${r.status()} no esperada: ${r.request().method()} ${pathname}`);
+  });
+  return {
+    page,
+    context,
+    errors,
+    /** Declares that the service may refuse `path` (e.g. "/api/adaptativo.php") with `status` in this journey. */
+    expectRefusal(path, status) {
+      esperadas.push({ path, status });
+    },
+  };
 }
 
+const requireHere = createRequire(import.meta.url);
+const axeSource = fs.readFileSync(requireHere.resolve('axe-core/axe.min.js'), 'utf8');
+const IMPACTOS_QUE_FALLAN = new Set(['critical', 'serious']);
+
+/** Runs axe-core on the page as it is now; resolves to the critical and serious violations found. */
+export async function axeViolations(page) {
+  // Evaluated by the driver, not as a script of the page, so the page's own policy still holds for the app.
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      // A control whose spoken name leaves out its visible text cannot be reached by voice.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ')}`),
+    }));
+  });
+  return violations.filter((v) => IMPACTOS_QUE_FALLAN.has(v.impact));
+}
+
+/** Fails with the list of critical and serious accessibility violations of the page's current screen. */
+export async function expectAccessible(page, label) {
+  const violations = await axeViolations(page);
+  const lista = violations.map((v) => `- [${v.impact}] ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n}`).join('\n')}`);
+  assert.equal(violations.length, 0, `Accesibilidad de «${label}»:\n${lista.join('\n')}`);
+}
+
+/**
+ * Saves a picture of the settled screen and checks its accessibility: every screen a journey pictures
+ * is a screen axe-core has passed.
+ */
 export async function screenshot(page, name) {
   fs.mkdirSync(screenshotDir, { recursive: true });
   // Sheets and fades run for about 300 ms; the picture is of the settled screen.
   await page.waitForTimeout(450);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 let counter = 0;

@@ -1,20 +1,34 @@
 import { useEffect, useRef, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoHost } from '../components/DialogoHost';
+import { VistaCargando } from '../components/VistaCargando';
+import { COLORS } from '../constants/theme';
+import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
 
 export default function RootLayout() {
   const [queryClient] = useState(crearQueryClient);
   const restaurado = useRef(false);
+  const restaurando = useAuthStore((s) => s.restaurando);
+  const token = useAuthStore((s) => s.token);
+  // The address the app was opened at, read before any guard can move away from it.
+  const pathname = usePathname();
+  const parametros = useGlobalSearchParams();
+  const rutaInicial = useRef(rutaConParametros(pathname, parametros));
 
   useEffect(() => {
     if (restaurado.current) return;
     restaurado.current = true;
-    void useAuthStore.getState().restoreSession();
+    void useAuthStore
+      .getState()
+      .restoreSession()
+      .then(() => {
+        if (!useAuthStore.getState().token) recordarDestino(rutaInicial.current);
+      });
   }, []);
 
   // Cache keys carry no user identity: another session must not be shown the last one's data.
@@ -30,15 +44,23 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <StatusBar style="light" />
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="(auth)" options={{ animation: 'fade' }} />
-          <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
-          <Stack.Screen name="tutor-ingles" options={{ animation: 'fade' }} />
-          <Stack.Screen name="examen/adaptativo" options={{ presentation: 'fullScreenModal' }} />
-          <Stack.Screen name="examen/oficial" options={{ presentation: 'fullScreenModal' }} />
-          <Stack.Screen name="examen/repaso" options={{ presentation: 'fullScreenModal' }} />
-          <Stack.Screen name="ingles/quiz" options={{ presentation: 'fullScreenModal' }} />
-        </Stack>
+        {restaurando ? (
+          // No screen starts before the stored session is known, so none calls the service without it.
+          <VistaCargando texto="Cargando…" color={COLORS.blue} />
+        ) : (
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="(auth)" options={{ animation: 'fade' }} />
+            <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
+            {/* Reached from the tabs, and from links; without a session they lead to sign-in instead. */}
+            <Stack.Protected guard={token !== null}>
+              <Stack.Screen name="tutor-ingles" options={{ animation: 'fade' }} />
+              <Stack.Screen name="examen/adaptativo" options={{ presentation: 'fullScreenModal' }} />
+              <Stack.Screen name="examen/oficial" options={{ presentation: 'fullScreenModal' }} />
+              <Stack.Screen name="examen/repaso" options={{ presentation: 'fullScreenModal' }} />
+              <Stack.Screen name="ingles/quiz" options={{ presentation: 'fullScreenModal' }} />
+            </Stack.Protected>
+          </Stack>
+        )}
         <DialogoHost />
       </QueryClientProvider>
     </SafeAreaProvider>

@@ -61,6 +61,17 @@ export interface Estadisticas {
 
 const LARGO_EXTRACTO_ERROR = 100;
 
+type AvisoRechazo = (token: string, mensaje: string) => void;
+let avisarRechazo: AvisoRechazo | null = null;
+
+/**
+ * Who hears that the service refused a token with 401 (the session store, which ends the session).
+ * The two calls that judge a token themselves, the restore's check and the sign-out, do not tell it.
+ */
+export function alRechazarToken(aviso: AvisoRechazo | null): void {
+  avisarRechazo = aviso;
+}
+
 function conParametroToken(url: string, base: string, token: string): string {
   return `${url}${base.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
 }
@@ -70,7 +81,13 @@ function cabecerasToken(token: string): Record<string, string> {
 }
 
 /** Reads the whole reply, logs it, and turns it into the parsed value or an error carrying a message. */
-async function leerRespuesta(respuesta: Response, metodoLog: string, url: string, token?: string): Promise<Respuesta> {
+async function leerRespuesta(
+  respuesta: Response,
+  metodoLog: string,
+  url: string,
+  token?: string,
+  avisar = true,
+): Promise<Respuesta> {
   const texto = await respuesta.text();
   registrarIntercambio(metodoLog, url, respuesta.status, texto, token);
   let valor: unknown;
@@ -80,7 +97,9 @@ async function leerRespuesta(respuesta: Response, metodoLog: string, url: string
     throw new Error(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`);
   }
   if (respuesta.status >= 200 && respuesta.status <= 299) return valor;
-  throw new Error(mensajeDeFallo(valor, respuesta.status));
+  const mensaje = mensajeDeFallo(valor, respuesta.status);
+  if (respuesta.status === 401 && token && avisar) avisarRechazo?.(token, mensaje);
+  throw new Error(mensaje);
 }
 
 function mensajeDeFallo(valor: unknown, status: number): string {
@@ -91,7 +110,11 @@ function mensajeDeFallo(valor: unknown, status: number): string {
   return `HTTP ${status}`;
 }
 
-export async function request(path: string, options: RequestOptions = {}, token?: string | null): Promise<Respuesta> {
+export function request(path: string, options: RequestOptions = {}, token?: string | null): Promise<Respuesta> {
+  return enviar(path, options, token, true);
+}
+
+async function enviar(path: string, options: RequestOptions, token: string | null | undefined, avisar: boolean): Promise<Respuesta> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   let url = API_URL + path;
   if (token) {
@@ -99,7 +122,7 @@ export async function request(path: string, options: RequestOptions = {}, token?
     url = conParametroToken(url, url, token);
   }
   const respuesta = await fetch(url, { method: options.method, headers, body: options.body });
-  return leerRespuesta(respuesta, options.method ?? 'GET', url, token || undefined);
+  return leerRespuesta(respuesta, options.method ?? 'GET', url, token || undefined, avisar);
 }
 
 export async function requestForm(path: string, body: FormData, token: string): Promise<Respuesta> {
@@ -130,7 +153,7 @@ export function apiLogin(login: string, password: string): Promise<RespuestaAuth
 }
 
 export function apiVerifyToken(token: string): Promise<RespuestaVerificacion> {
-  return request('/auth.php', {}, token);
+  return enviar('/auth.php', {}, token, false);
 }
 
 export function apiRegister(nombre: string, apellidos: string, email: string, password: string): Promise<RespuestaAuth> {
@@ -138,7 +161,7 @@ export function apiRegister(nombre: string, apellidos: string, email: string, pa
 }
 
 export async function apiLogout(token: string): Promise<void> {
-  await request('/auth.php', { method: 'DELETE' }, token);
+  await enviar('/auth.php', { method: 'DELETE' }, token, false);
   await clearToken();
 }
 

@@ -17,13 +17,15 @@ export interface ModoEstudio {
   titulo: string;
   subtitulo: string;
   icono: string;
+  /** The label of a recent session on the statistics tab. */
+  corto: string;
 }
 
 export const MODOS_ESTUDIO: readonly ModoEstudio[] = [
-  { codigo: 'completo', titulo: 'Completo', subtitulo: '50 preguntas · nivel adaptativo', icono: '🎯' },
-  { codigo: 'diagnostico', titulo: 'Diagnóstico', subtitulo: '20 preguntas · calibra tu nivel', icono: '🔬' },
-  { codigo: 'repaso_debil', titulo: 'Repaso de débiles', subtitulo: '30 preguntas · mejora lo peor', icono: '💪' },
-  { codigo: 'favoritos', titulo: 'Favoritos', subtitulo: 'Preguntas que marcaste', icono: '⭐' },
+  { codigo: 'completo', titulo: 'Completo', subtitulo: '50 preguntas · nivel adaptativo', icono: '🎯', corto: 'Completo' },
+  { codigo: 'diagnostico', titulo: 'Diagnóstico', subtitulo: '20 preguntas · calibra tu nivel', icono: '🔬', corto: 'Diagnóstico' },
+  { codigo: 'repaso_debil', titulo: 'Repaso de débiles', subtitulo: '30 preguntas · mejora lo peor', icono: '💪', corto: 'Repaso' },
+  { codigo: 'favoritos', titulo: 'Favoritos', subtitulo: 'Preguntas que marcaste', icono: '⭐', corto: 'Favoritos' },
 ];
 
 /** "PER" for "per"; an empty label for an absent or unknown code. */
@@ -34,4 +36,9 @@ export function etiquetaTitulo(codigo: string | undefined): string {
 /** "Diagnóstico" for "diagnostico"; an empty label for an absent or unknown code. */
 export function etiquetaModo(codigo: string | undefined): string {
   return MODOS_ESTUDIO.find((m) => m.codigo === codigo)?.titulo ?? '';
+}
+
+/** "Repaso" for "repaso_debil", as the statistics tab lists a session; an empty label for an unknown code. */
+export function etiquetaModoCorta(codigo: string | undefined): string {
+  return MODOS_ESTUDIO.find((m) => m.codigo === codigo)?.corto ?? '';
 }

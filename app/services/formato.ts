@@ -1,4 +1,4 @@
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE } from '../constants/theme';
 
 /**
  * The exact value of a finite double as digits / 10^escala. Every double is m·2^e, and for e < 0 that
@@ -59,7 +59,7 @@ export function porcentajeDeCuenta(parte: number, total: number): number {
 }
 
 /** "{m}m {s}s": whole minutes rounded down, then the remaining seconds, neither padded nor carried. */
-export function duracion(segundos: number): string {
+export function formatDuracion(segundos: number): string {
   const total = Math.max(0, Math.floor(segundos));
   return `${Math.floor(total / 60)}m ${total % 60}s`;
 }
@@ -71,17 +71,75 @@ export interface BandaResultado {
 
 /** Band of a session's score, chosen from the unrounded percentage. */
 export function bandaResultado(porcentaje: number): BandaResultado {
-  if (porcentaje >= 70) return { emoji: '🎉', color: COLORS.success };
-  if (porcentaje >= 50) return { emoji: '💪', color: COLORS.warning };
-  return { emoji: '📚', color: COLORS.danger };
+  if (porcentaje >= 70) return { emoji: '🎉', color: ACCESSIBLE.successText };
+  if (porcentaje >= 50) return { emoji: '💪', color: ACCESSIBLE.warningText };
+  return { emoji: '📚', color: ACCESSIBLE.dangerText };
 }
 
 /** Category rows know only two bands. */
 export function colorCategoria(porcentaje: number): string {
-  return porcentaje >= 70 ? COLORS.success : COLORS.danger;
+  return porcentaje >= 70 ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
 }
 
 /** A level that rose is good news; one that stayed or fell is not. */
 export function colorNivelFin(inicio: number, fin: number): string {
-  return fin > inicio ? COLORS.success : COLORS.danger;
+  return fin > inicio ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
+}
+
+/** Levels on the statistics tab: two decimals. */
+export function dosDecimales(x: number): string {
+  return fijo(x, 2);
+}
+
+/** A whole number with the digit grouping of the device's locale. */
+export function agrupado(n: number): string {
+  return new Intl.NumberFormat(undefined, { useGrouping: true, maximumFractionDigits: 20 }).format(n);
+}
+
+/** Band of a percentage on the statistics tab. */
+export function pctColor(porcentaje: number): string {
+  if (porcentaje >= 70) return COLORS.success;
+  if (porcentaje >= 50) return COLORS.warning;
+  return COLORS.danger;
+}
+
+/** Band of a level (0 to 5), chosen from the unrounded value. */
+export function nivelarColor(nivel: number): string {
+  if (nivel >= 4) return COLORS.success;
+  if (nivel >= 3) return COLORS.blue;
+  if (nivel >= 2) return COLORS.warning;
+  return COLORS.danger;
+}
+
+/** Spanish (Spain) abbreviations of the months, as the platform's locale writes them. */
+export const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'] as const;
+
+/** "24 dic": the day in two digits and the short month, in the device's time zone; empty for an unreadable date. */
+export function diaYMes(fecha: string): string {
+  const ms = Date.parse(fecha);
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms);
+  return `${String(d.getDate()).padStart(2, '0')} ${MESES_CORTOS[d.getMonth()]}`;
+}
+
+/** "{MM}:{SS}" of a countdown, each part padded to two digits (90:00 at the start). */
+export function formatCuentaAtras(segundos: number): string {
+  const s = Math.max(0, Math.floor(segundos));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The countdown's band on the navy bar: white from 30 minutes, warning from 10, danger below. */
+export function colorCuentaAtras(segundos: number): string {
+  if (segundos < 600) return COLORS.danger;
+  if (segundos < 1800) return COLORS.warning;
+  return COLORS.card;
+}
+
+/** Right answers needed to pass: 71 % of every question, rounded half up, on integers (50 × 0.71 = 35.5 → 36). */
+export function aciertosParaAprobar(total: number): number {
+  return Math.floor((71 * total + 50) / 100);
+}
+
+export function aprobado(aciertos: number, total: number): boolean {
+  return aciertos >= aciertosParaAprobar(total);
 }

@@ -1,4 +1,5 @@
-import { QueryClient, useQuery } from '@tanstack/react-query';
+import { useContext } from 'react';
+import { QueryClient, QueryClientContext, useQuery } from '@tanstack/react-query';
 import { useAuthStore } from '../store/useAuthStore';
 import {
   apiDiccionario,
@@ -10,6 +11,9 @@ import {
   type Estadisticas,
   type Respuesta,
 } from './api';
+import { vigilarEnfoqueVentana } from './enfoqueVentana';
+
+vigilarEnfoqueVentana();
 
 /** One failed load is tried once more before the entry counts as failed. */
 export const REINTENTOS = 1;
@@ -28,14 +32,28 @@ export const claveDiccionario = (dir: string) => ['ingles-diccionario', dir] as 
 export const claveQuiz = (tipo: string) => ['ingles-quiz', tipo] as const;
 export const claveMapaLecciones = (tema_enfoque: string) => ['tutor-ingles-mapa', tema_enfoque] as const;
 
-/** Statistics record shared by the home and statistics tabs. */
+/**
+ * Statistics record shared by the home and statistics tabs. On the web it also reloads whenever the
+ * window regains focus, fresh or not, in place of the pull to refresh that a browser lacks.
+ */
 export function useStats() {
   const token = useAuthStore((s) => s.token);
   return useQuery<Estadisticas>({
     queryKey: claveStats(),
     queryFn: () => apiStats(token as string),
     enabled: !!token,
+    refetchOnWindowFocus: 'always',
   });
+}
+
+/**
+ * What a runner calls when a session it recorded has ended: the statistics are out of date, and the
+ * tabs that show them (kept mounted behind the runner) reload at once instead of within a minute.
+ * Works without a cache as well, as a runner drawn on its own has none.
+ */
+export function useStatsCaducadas(): () => void {
+  const cliente = useContext(QueryClientContext);
+  return () => void cliente?.invalidateQueries({ queryKey: claveStats() });
 }
 
 /** `activo`: the exams tab loads the list only while its official-list sheet is shown. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { apiFinalizar, apiIniciarSesion, apiResponder } from './api';
 import { mostrarDialogo } from './mostrarDialogo';
+import { useStatsCaducadas } from './queries';
 import { useAuthStore } from '../store/useAuthStore';
 import {
   ESTADO_INICIAL,
@@ -34,12 +35,18 @@ function parametro(valor: Parametro, porDefecto: string): string {
  * One adaptive session on the service, from its start when the runner opens to the summary. The state
  * lives in a ref as well as in React state, so that two quick presses see the phase the first one left.
  */
+/** The service refused `token` and the session ended: sign-in shows why, so the runner says nothing more. */
+function sesionTerminada(token: string): boolean {
+  return useAuthStore.getState().token !== token;
+}
+
 export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
   const router = useRouter();
   const params = useLocalSearchParams<{ titulo?: Parametro; modo?: Parametro }>();
   const titulo = parametro(params.titulo, 'per');
   const modo = parametro(params.modo, modoPorDefecto);
   const token = useAuthStore((s) => s.token) as string;
+  const statsCaducadas = useStatsCaducadas();
   const [estado, setEstado] = useState<EstadoSesion>(ESTADO_INICIAL);
   const actual = useRef<EstadoSesion>(ESTADO_INICIAL);
   const abierto = useRef(false);
@@ -62,7 +69,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
           if (abierto.current) despachar({ tipo: 'iniciada', inicio });
         },
         (fallo: unknown) => {
-          if (!abierto.current) return;
+          if (!abierto.current || sesionTerminada(token)) return;
           mostrarDialogo('Error al iniciar', mensajeDeFallo(fallo), [{ text: 'Volver', onPress: () => router.back() }]);
         },
       );
@@ -80,6 +87,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
       const respuesta: RespuestaPregunta = await apiResponder(token, antes.sesionId, antes.pregunta.id, letra);
       despachar({ tipo: 'respondida', respuesta });
     } catch (fallo) {
+      if (sesionTerminada(token)) return;
       mostrarDialogo('Error', mensajeDeFallo(fallo));
       despachar({ tipo: 'respuestaFallida' });
     }
@@ -91,6 +99,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
     terminando.current = true;
     try {
       const resumen: ResumenSesion = await apiFinalizar(token, sesionId);
+      statsCaducadas();
       despachar({ tipo: 'finalizada', resumen });
     } catch {
       // A failed end changes nothing: the user stays in the session and may try again.

@@ -1,5 +1,16 @@
 import { create } from 'zustand';
-import { apiLogin, apiLogout, apiRegister, apiVerifyToken, clearToken, loadToken, saveToken, type RespuestaAuth, type Usuario } from '../services/api';
+import {
+  alRechazarToken,
+  apiLogin,
+  apiLogout,
+  apiRegister,
+  apiVerifyToken,
+  clearToken,
+  loadToken,
+  saveToken,
+  type RespuestaAuth,
+  type Usuario,
+} from '../services/api';
 
 const ERROR_CONEXION = 'Error de conexión';
 const ERROR_RESPUESTA_INCOMPLETA = 'Respuesta incompleta del servidor';
@@ -9,11 +20,18 @@ interface AuthState {
   user: Usuario | null;
   loading: boolean;
   error: string | null;
+  /** True from the app's start until the first restore has ended: nothing may act on `token` before. */
+  restaurando: boolean;
   login: (login: string, password: string) => Promise<void>;
   register: (nombre: string, apellidos: string, email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   restoreSession: () => Promise<void>;
   clearError: () => void;
+  /**
+   * The service refused `token` on an authenticated call: the session ends, once, with its message for
+   * the sign-in banner. A refusal of another token than the one held now (a late reply) changes nothing.
+   */
+  sesionRechazada: (token: string, mensaje: string) => Promise<void>;
 }
 
 function mensajeDe(fallo: unknown): string {
@@ -48,8 +66,10 @@ export const useAuthStore = create<AuthState>((set, get) => {
   return {
     token: null,
     user: null,
-    loading: false,
+    // The app starts restoring, so that no guard sends a stored session to sign-in before it is read.
+    loading: true,
     error: null,
+    restaurando: true,
 
     login: (login, password) => entrar(() => apiLogin(login, password)),
 
@@ -73,18 +93,27 @@ export const useAuthStore = create<AuthState>((set, get) => {
       try {
         const token = await loadToken();
         if (!token) {
-          set({ loading: false });
+          set({ loading: false, restaurando: false });
           return;
         }
         const respuesta = await apiVerifyToken(token);
         if (!respuesta?.user || typeof respuesta.user !== 'object') throw new Error(ERROR_RESPUESTA_INCOMPLETA);
-        set({ token, user: respuesta.user, loading: false });
+        set({ token, user: respuesta.user, loading: false, restaurando: false });
       } catch {
         await borrarSinFallar();
-        set({ token: null, user: null, loading: false });
+        set({ token: null, user: null, loading: false, restaurando: false });
       }
+    },
+
+    sesionRechazada: async (token, mensaje) => {
+      if (get().token !== token) return;
+      // Emptied first, so that the refusals of the other calls in flight find nothing left to end.
+      set({ token: null, user: null, error: mensaje });
+      await borrarSinFallar();
     },
 
     clearError: () => set({ error: null }),
   };
 });
+
+alRechazarToken((token, mensaje) => void useAuthStore.getState().sesionRechazada(token, mensaje));

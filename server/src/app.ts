@@ -1,13 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { createAuthDeps } from './auth/sessions.js';
+import { connectionOptions, registerConnectionGuards } from './http/connections.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerJsonBodies } from './http/json-body.js';
 import { loggerOptions, type LogSettings } from './http/logging.js';
+import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
-import { registerWebApp } from './http/web.js';
+import { registerCompression, registerWebApp } from './http/web.js';
 import { MissingRecogniser, NO_RECOGNISER, type Recogniser } from './speech/recogniser.js';
 import { registerPronunciationRoute } from './routes/evaluar-pronunciacion.js';
 import { registerVhfRoute } from './routes/tutor-ingles-vhf.js';
@@ -33,18 +36,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: AppContext = { db: deps.db, config: deps.config, now: deps.now ?? (() => new Date()) };
   const recogniser = deps.recogniser ?? new MissingRecogniser(NO_RECOGNISER);
   const app = Fastify({
+    ...connectionOptions(deps.config),
     bodyLimit: deps.config.bodyLimitBytes,
     logger: deps.logger === false ? false : loggerOptions(deps.config.logLevel, deps.logger),
-    trustProxy: deps.config.trustProxy,
-    // Fastify's defaults otherwise; unions such as ["integer", "string"] are plain JSON Schema.
+    // Unions such as ["integer", "string"] are plain JSON Schema.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: strictBodySchemas(),
   });
   registerErrorHandling(app);
+  registerConnectionGuards(app, deps.config);
   registerJsonBodies(app);
+  await registerCompression(app);
+  const auth = await createAuthDeps(ctx);
   await app.register(
     async (api) => {
-      registerAuthRoutes(api, ctx);
-      registerRegisterRoute(api, ctx);
+      registerAuthRoutes(api, ctx, auth);
+      registerRegisterRoute(api, ctx, auth);
       await registerExamRoutes(api, ctx);
       await api.register(async (scope) => registerPronunciationRoute(scope, ctx, recogniser));
       await api.register(async (scope) => registerVhfRoute(scope, ctx, recogniser));

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,15 +13,48 @@ export interface Config {
   /** Public web root used to build absolute picture addresses; defaults to the request's own origin. */
   publicUrl: string | undefined;
   tokenTtlDays: number;
+  /** Failed sign-ins allowed in the window for one account from one address. */
   loginMaxFailures: number;
+  /** … for one account from all addresses together, except those it has signed in from before. */
+  loginMaxFailuresAccount: number;
+  /** … from one address across all accounts. */
+  loginMaxFailuresAddress: number;
   loginWindowMinutes: number;
+  /** Secret that keys the stored form of logins that name no account; generated and kept in the database when absent. */
+  loginHashKey: string | undefined;
+  /** Registrations allowed from one address per hour. */
+  registerMaxPerHour: number;
+  /** Password hashes computed at once, and waiting beyond those; past both a sign-in answers 503. */
+  hashConcurrency: number;
+  hashQueue: number;
   bodyLimitBytes: number;
   contentDir: string;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy); it keys the sign-in limits. */
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the service, whose X-Forwarded-For entries are believed: false (none), a
+   * number of hops, or their addresses and CIDR ranges. The client address, which keys the sign-in
+   * limits, is the right-most entry that no trusted proxy wrote.
+   */
+  trustProxy: false | number | string[];
+  /** Time for a client to send the request headers. */
+  headersTimeoutMs: number;
+  /** A request body that sends nothing for this long is closed. */
+  bodyIdleTimeoutMs: number;
+  /** Time for a request, from its headers to the end of the reply; routes that take uploads get uploadTimeoutMs. */
+  requestTimeoutMs: number;
+  uploadTimeoutMs: number;
+  /** An idle connection between requests is closed after this. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** On SIGTERM, time for requests in flight to finish before the remaining connections are closed. */
+  shutdownGraceMs: number;
+  sqliteBusyTimeoutMs: number;
+  /** How often a listening process folds new answers into question difficulties (0: never). */
+  calibrationIntervalMs: number;
+  /** How old this process's copy of the question difficulties may grow before it is read again. */
+  difficultySnapshotMs: number;
   /** PocketSphinx US English model folder (acoustic model, dictionary, phone model). */
   speechModelDir: string;
   /** Speech worker processes, each with a loaded decoder. */
@@ -53,12 +87,39 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
-function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function trustProxySetting(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|false|no)$/i.test(raw)) return false;
+  // One proxy in front, the usual set-up; the left-most entries are whatever the client wrote.
+  if (/^(true|yes|si|sí)$/i.test(raw)) return 1;
+  if (/^\d+$/.test(raw)) return intSetting(env, 'TRUST_PROXY', 1, 1, 32);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !validBits || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY debe ser true, false, un número de saltos o una lista de direcciones o rangos CIDR separados por comas (valor: "${raw}")`,
+      );
+    }
+  }
+  return entries;
+}
+
+function secretSetting(env: NodeJS.ProcessEnv, name: string, minLength: number): string | undefined {
   const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (/^(1|true|yes|si|sí)$/i.test(raw)) return true;
-  if (/^(0|false|no)$/i.test(raw)) return false;
-  throw new ConfigError(`${name} debe ser true o false (valor: "${raw}")`);
+  if (!raw) return undefined;
+  // The value is never echoed.
+  if (raw.length < minLength) throw new ConfigError(`${name} debe tener al menos ${minLength} caracteres`);
+  return raw;
+}
+
+/** libuv's thread pool, where scrypt runs. */
+function threadPoolSize(env: NodeJS.ProcessEnv): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -79,6 +140,8 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const pool = threadPoolSize(env);
+  const seconds = 1000;
   return {
     host: env.HOST || '0.0.0.0',
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -87,12 +150,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 10, 1, 1000),
+    loginMaxFailuresAccount: intSetting(env, 'LOGIN_MAX_FAILURES_ACCOUNT', 30, 1, 100_000),
+    loginMaxFailuresAddress: intSetting(env, 'LOGIN_MAX_FAILURES_ADDRESS', 100, 1, 100_000),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    loginHashKey: secretSetting(env, 'LOGIN_HASH_KEY', 32),
+    registerMaxPerHour: intSetting(env, 'REGISTER_MAX_PER_HOUR', 30, 1, 100_000),
+    // One thread of the pool stays free for file reads and the other work that queues there.
+    hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', Math.max(1, pool - 1), 1, 1024),
+    hashQueue: intSetting(env, 'HASH_QUEUE', 4 * pool, 0, 100_000),
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 50 * 1024 * 1024),
     contentDir: path.resolve(env.CONTENT_DIR || path.join(serverRoot, 'content')),
     webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: logLevelSetting(env),
-    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10 * seconds, 100, 600 * seconds),
+    bodyIdleTimeoutMs: intSetting(env, 'BODY_IDLE_TIMEOUT_MS', 15 * seconds, 100, 600 * seconds),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30 * seconds, 100, 3600 * seconds),
+    uploadTimeoutMs: intSetting(env, 'UPLOAD_TIMEOUT_MS', 120 * seconds, 100, 3600 * seconds),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10 * seconds, 100, 600 * seconds),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10 * seconds, 0, 600 * seconds),
+    sqliteBusyTimeoutMs: intSetting(env, 'SQLITE_BUSY_TIMEOUT_MS', 250, 0, 60 * seconds),
+    calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),
+    difficultySnapshotMs: intSetting(env, 'DIFFICULTY_SNAPSHOT_MS', 5000, 0, 3_600_000),
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),

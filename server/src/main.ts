@@ -2,12 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest, openDb, type Db } from './db/index.js';
+import { stopOnSignals } from './http/shutdown.js';
 import { startRecogniser } from './speech/start.js';
 
 async function start(config: Config): Promise<void> {
   let db: Db | undefined;
   try {
-    db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
+    db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath, sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs });
     await migrateToLatest(db);
     const recogniser = startRecogniser(config);
     const app = await buildApp({ db, config, recogniser });
@@ -17,17 +18,7 @@ async function start(config: Config): Promise<void> {
     console.log(`Tidelark escuchando en http://localhost:${port}`);
 
     const database = db;
-    let closing = false;
-    const stop = async (signal: string) => {
-      if (closing) return;
-      closing = true;
-      app.log.info({ signal }, 'closing');
-      await app.close();
-      await database.destroy();
-      process.exit(0);
-    };
-    process.once('SIGINT', () => void stop('SIGINT'));
-    process.once('SIGTERM', () => void stop('SIGTERM'));
+    stopOnSignals(app, { graceMs: config.shutdownGraceMs, cleanup: () => database.destroy() });
   } catch (error) {
     await db?.destroy().catch(() => undefined);
     throw error;

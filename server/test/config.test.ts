@@ -10,7 +10,9 @@ describe('settings', () => {
     assert.match(config.sqlitePath, /server[/\\]data[/\\]tidelark\.sqlite$/);
     assert.match(config.webDir, /app[/\\]dist$/);
     assert.deepEqual([config.tokenTtlDays, config.loginMaxFailures, config.loginWindowMinutes], [30, 10, 15]);
+    assert.deepEqual([config.loginMaxFailuresAccount, config.loginMaxFailuresAddress, config.registerMaxPerHour], [30, 100, 30]);
     assert.equal(config.trustProxy, false);
+    assert.equal(config.loginHashKey, undefined);
   });
 
   it('read the environment', () => {
@@ -24,9 +26,22 @@ describe('settings', () => {
     });
     assert.deepEqual(
       [config.port, config.tokenTtlDays, config.loginMaxFailures, config.loginWindowMinutes, config.trustProxy],
-      [9000, 7, 5, 30, true],
+      [9000, 7, 5, 30, 1],
     );
     assert.equal(config.databaseUrl, 'postgres://u:p@db:5432/tidelark');
+  });
+
+  it('read the proxies to trust as Fastify takes them', () => {
+    for (const [raw, expected] of [
+      ['', false],
+      ['false', false],
+      ['true', 1],
+      ['2', 2],
+      ['10.0.0.1', ['10.0.0.1']],
+      [' 10.0.0.0/8, 192.168.1.1 ,::1/128', ['10.0.0.0/8', '192.168.1.1', '::1/128']],
+    ] as const) {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+    }
   });
 
   it('refuse bad values with a message that names the setting', () => {
@@ -37,16 +52,23 @@ describe('settings', () => {
       ['LOGIN_MAX_FAILURES', '2.5'],
       ['LOG_LEVEL', 'mucho'],
       ['TRUST_PROXY', 'quizá'],
+      ['TRUST_PROXY', '10.0.0.0/33'],
+      ['TRUST_PROXY', '10.0.0.1,proxy.local'],
+      ['LOGIN_HASH_KEY', 'corta'],
+      ['REGISTER_MAX_PER_HOUR', '0'],
+      ['REQUEST_TIMEOUT_MS', 'mucho'],
       ['PUBLIC_URL', 'ftp://x'],
     ]) {
       assert.throws(() => loadConfig({ [name]: value }), (e: Error) => e instanceof ConfigError && e.message.startsWith(name));
     }
   });
 
-  it('never echo the database address, which holds a password', () => {
-    assert.throws(
-      () => loadConfig({ DATABASE_URL: 'mysql://root:hunter2@db/x' }),
-      (e: Error) => e instanceof ConfigError && !e.message.includes('hunter2'),
-    );
+  it('never echo a secret setting', () => {
+    for (const [name, value] of [
+      ['DATABASE_URL', 'mysql://root:hunter2@db/x'],
+      ['LOGIN_HASH_KEY', 'hunter2'],
+    ]) {
+      assert.throws(() => loadConfig({ [name]: value }), (e: Error) => e instanceof ConfigError && !e.message.includes('hunter2'));
+    }
   });
 });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadBank, type Bank } from '../src/exams/bank.js';
+import { calibrateAll, calibrationStep } from '../src/exams/calibration.js';
 import { syncBank } from '../src/exams/catalog.js';
+import { DifficultySnapshot } from '../src/exams/difficulty-snapshot.js';
 import { makeTestApp, makeTestContext, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/content', import.meta.url));
@@ -126,10 +128,6 @@ describe('an adaptive session from start to summary', () => {
       rows.map((r) => [r.user_id, r.pregunta_id, r.correcta]),
       served.map((id, i) => [user.user.id, id, i % 3 !== 2 ? 1 : 0]),
     );
-    const learned = await t.db.selectFrom('preguntas').select(['id', 'dificultad', 'veces_respondida']).where('id', '=', served[0]).executeTakeFirstOrThrow();
-    assert.equal(learned.veces_respondida, 1);
-    assert.ok(learned.dificultad < bank.questions.get(served[0])!.dificultad, 'a right answer makes it look easier');
-
     const next = (await start(user, 'per', 'completo')).json();
     assert.equal(next.nivel_actual, level, 'the level carries over to the next session');
   });
@@ -191,16 +189,29 @@ describe('answering once', () => {
     s = (await start(user, 'per', 'completo')).json();
   });
 
-  it('refuses a second answer to the same question and changes nothing', async () => {
+  it('answers a retry of the latest answer with the first reply, whatever its letter, and changes nothing', async () => {
     const first = await answer(user, s.sesion_id, s.pregunta.id, rightLetter(s.pregunta.id));
     assert.equal(first.statusCode, 200);
-    const second = await answer(user, s.sesion_id, s.pregunta.id, wrongLetter(s.pregunta.id));
-    assert.equal(second.statusCode, 409);
-    assert.deepEqual(second.json(), { error: 'Ya has respondido a esta pregunta.' });
+    const stateOf = async () => ({
+      session: await t.db.selectFrom('sesiones_adaptativas').selectAll().where('id', '=', s.sesion_id).executeTakeFirstOrThrow(),
+      profile: await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow(),
+    });
+    const before = await stateOf();
+    for (const letter of [rightLetter(s.pregunta.id), wrongLetter(s.pregunta.id)]) {
+      t.clock.advance(5_000);
+      const retry = await answer(user, s.sesion_id, s.pregunta.id, letter);
+      assert.equal(retry.statusCode, 200);
+      assert.deepEqual(retry.json(), first.json(), 'the same reply, the same next question');
+    }
+    assert.deepEqual(await stateOf(), before);
     assert.equal(await answerCount(s.sesion_id), 1);
+
     const next = first.json().siguiente_pregunta;
     const third = (await answer(user, s.sesion_id, next.id, rightLetter(next.id))).json();
     assert.deepEqual(third.sesion_progreso, { respondidas: 2, total: 7, aciertos: 2 });
+    const older = await answer(user, s.sesion_id, s.pregunta.id, rightLetter(s.pregunta.id));
+    assert.equal(older.statusCode, 409, 'an answer to an older question is refused');
+    assert.deepEqual(older.json(), { error: 'Ya has respondido a esta pregunta.' });
   });
 
   it('refuses an answer to a question the session has not served', async () => {
@@ -214,13 +225,14 @@ describe('answering once', () => {
     assert.equal((await answer(user, s.sesion_id, s.pregunta.id, 'a')).statusCode, 200);
   });
 
-  it('counts one of two identical answers sent at the same time', async () => {
+  it('counts one of two identical answers sent at the same time, and answers both alike', async () => {
     const letter = rightLetter(s.pregunta.id);
     const replies = await Promise.all([
       answer(user, s.sesion_id, s.pregunta.id, letter),
       answer(user, s.sesion_id, s.pregunta.id, letter),
     ]);
-    assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 409]);
+    assert.deepEqual(replies.map((r) => r.statusCode), [200, 200]);
+    assert.deepEqual(replies[0].json(), replies[1].json());
     assert.equal(await answerCount(s.sesion_id), 1);
     const session = await t.db.selectFrom('sesiones_adaptativas').selectAll().where('id', '=', s.sesion_id).executeTakeFirstOrThrow();
     assert.equal(session.respondidas, 1);
@@ -231,7 +243,7 @@ describe('answering once', () => {
 
   it('runs many users’ sessions over the same questions at the same time', async () => {
     const timesAnswered = async () =>
-      (await t.db.selectFrom('preguntas').select('veces_respondida').where('titulo', '=', 'per').execute()).reduce((n, q) => n + q.veces_respondida, 0);
+      Number((await t.db.selectFrom('respuestas').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const before = await timesAnswered();
     const users = await Promise.all(Array.from({ length: 6 }, () => registerTestUser(t.app)));
     const results = await Promise.all(
@@ -386,6 +398,79 @@ describe('picture addresses with PUBLIC_URL set', () => {
     await favorite(user, 'marcar', 'per-bal-001');
     const s = (await start(user, 'per', 'favoritos', { host: 'academia.example' })).json();
     assert.equal(s.pregunta.imagen, 'https://tidelark.example/api/figuras/cardinal-norte.png');
+  });
+});
+
+describe('recalibrating difficulties from the stored answers', () => {
+  withApp({ config: { difficultySnapshotMs: 0 } });
+  const calibration = { batchSize: 4, settleMs: 2_000, now: () => t.clock.now() };
+  const stored = async () =>
+    new Map((await t.db.selectFrom('preguntas').select(['id', 'dificultad', 'veces_respondida']).where('titulo', '=', 'per').execute()).map((r) => [r.id, r]));
+
+  it('leaves difficulties alone on the answer, then folds every settled answer in once, in small steps', async () => {
+    const before = await stored();
+    const users = await Promise.all(Array.from({ length: 3 }, () => registerTestUser(t.app)));
+    for (const u of users) {
+      const s = (await start(u, 'per', 'completo')).json();
+      let question = s.pregunta;
+      while (question) {
+        const res = (await answer(u, s.sesion_id, question.id, rightLetter(question.id))).json();
+        question = res.siguiente_pregunta;
+      }
+    }
+    assert.deepEqual(await stored(), before, 'an answer writes no question row');
+    assert.equal(await calibrationStep(t.db, calibration), 0, 'answers younger than the settling time wait');
+
+    t.clock.advance(3_000);
+    assert.equal(await calibrationStep(t.db, calibration), 4, 'one step folds at most a batch');
+    // Two processes catching up at once fold each answer once between them.
+    const [a, b] = await Promise.all([calibrateAll(t.db, calibration), calibrateAll(t.db, calibration)]);
+    assert.equal(4 + a + b, 21);
+    assert.equal(await calibrateAll(t.db, calibration), 0);
+    const after = await stored();
+    for (const [id, q] of after) {
+      assert.equal(q.veces_respondida - before.get(id)!.veces_respondida, 3, id);
+      assert.ok(q.dificultad < before.get(id)!.dificultad, `${id}: right answers make it look easier`);
+    }
+
+    const next = (await start(users[0], 'per', 'completo')).json();
+    assert.equal(next.pregunta.dificultad, after.get(next.pregunta.id)!.dificultad, 'sessions serve the recalibrated difficulty');
+  });
+});
+
+describe('the difficulty snapshot', () => {
+  withApp();
+  it('reads the difficulties once while fresh, and again once stale', async () => {
+    let clock = 0;
+    const snapshot = new DifficultySnapshot(t.db, 1_000, () => clock);
+    const first = await snapshot.get('per');
+    await t.db.updateTable('preguntas').set({ dificultad: 4.9 }).where('id', '=', 'per-bal-001').execute();
+    clock = 999;
+    assert.equal((await snapshot.get('per')).get('per-bal-001'), first.get('per-bal-001'));
+    clock = 1_000;
+    assert.equal((await snapshot.get('per')).get('per-bal-001'), 4.9);
+    await t.db.updateTable('preguntas').set({ dificultad: 1.1 }).where('id', '=', 'per-bal-001').execute();
+    snapshot.invalidate();
+    assert.equal((await snapshot.get('per')).get('per-bal-001'), 1.1);
+  });
+});
+
+describe('levels stored before beliefs', () => {
+  withApp();
+  it('keep their level, and move by an answer as much as their history allows', async () => {
+    const moveAfter = async (respuestas: number) => {
+      const user = await registerTestUser(t.app);
+      await t.db
+        .insertInto('perfiles')
+        .values({ user_id: user.user.id, titulo: 'per', nivel_global: 3.7, respuestas, sesiones_completadas: 3, creencia: null, updated_at: t.clock.now().toISOString() })
+        .execute();
+      const s = (await start(user, 'per', 'completo')).json();
+      assert.equal(s.nivel_actual, 3.7);
+      const r = (await answer(user, s.sesion_id, s.pregunta.id, wrongLetter(s.pregunta.id))).json();
+      assert.ok(r.nivel_actual < 3.7);
+      return 3.7 - r.nivel_actual;
+    };
+    assert.ok((await moveAfter(8)) > (await moveAfter(400)), 'a long history moves less');
   });
 });
 

@@ -43,6 +43,8 @@ export interface TestOptions {
   now?: Date | string;
   /** Log to this stream instead of not logging. */
   logger?: LogSettings;
+  /** Adds routes or hooks to the app before it starts. */
+  extend?: (app: FastifyInstance) => void;
 }
 
 export interface TestContext {
@@ -84,7 +86,11 @@ function sqliteDatabase(): TestDatabase {
 async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
   const schema = `tl_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
+  try {
+    await admin.connect();
+  } catch (error) {
+    throw new Error(`TEST_DATABASE_URL no admite conexión (${new URL(baseUrl).host}): ${(error as Error).message}`);
+  }
   try {
     await admin.query(`CREATE SCHEMA ${schema}`);
   } finally {
@@ -110,9 +116,22 @@ async function postgresDatabase(baseUrl: string): Promise<TestDatabase> {
   };
 }
 
+/**
+ * The PostgreSQL database the suite must use, or none for SQLite. A variable that is set but is no
+ * PostgreSQL address stops the suite rather than letting it pass on SQLite unseen.
+ */
+export function testDatabaseUrl(): string | undefined {
+  const raw = process.env.TEST_DATABASE_URL;
+  if (raw === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    throw new Error(`TEST_DATABASE_URL está definida pero no es una dirección de PostgreSQL: "${raw}"`);
+  }
+  return raw;
+}
+
 /** A migrated database (temporary SQLite file, or PostgreSQL when TEST_DATABASE_URL is set) with a fixed clock. */
 export async function makeTestContext(options: TestOptions = {}): Promise<TestContext> {
-  const testUrl = process.env.TEST_DATABASE_URL;
+  const testUrl = testDatabaseUrl();
   const database = testUrl ? await postgresDatabase(testUrl) : sqliteDatabase();
   const base = loadConfig({});
   const config: Config = {
@@ -120,6 +139,8 @@ export async function makeTestContext(options: TestOptions = {}): Promise<TestCo
     ...database.settings,
     webDir: path.join(os.tmpdir(), 'tidelark-no-web-build'),
     contentDir: options.contentDir ?? FIXTURE_CONTENT_DIR,
+    // Tests register many users from inject()'s one address; the limit has tests of its own.
+    registerMaxPerHour: 100_000,
     ...options.config,
   };
   const clock = makeClock(options.now);
@@ -154,6 +175,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       logger: options.logger ?? false,
     });
     app.addHook('onClose', async () => context.close());
+    options.extend?.(app);
     await app.ready();
     return { ...context, app };
   } catch (error) {

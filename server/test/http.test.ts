@@ -30,6 +30,9 @@ describe('log', () => {
       await t.app.inject({ method: 'GET', ...withToken(second, '/api/auth.php') });
       await t.app.inject({ method: 'GET', url: `/api/auth.php?tok%65n=${second}` });
       await t.app.inject({ method: 'GET', url: `/api/nada?token=${second}` });
+      for (const url of [`/api/auth.php?token[]=${second}`, `/api/auth.php?access_token=${second}`, `/api/nada/${second}`, `/api/auth.php?%zz=${second}`]) {
+        await t.app.inject({ method: 'GET', url });
+      }
       // An unexpected error, whose log line carries the request.
       await sql`drop table auth_tokens`.execute(t.db);
       const failed = await t.app.inject({ method: 'DELETE', ...withToken(account.token, '/api/auth.php') });
@@ -47,16 +50,25 @@ describe('log', () => {
     }
   });
 
-  it('masks the token parameter wherever it stands in the URL', () => {
+  it('masks every parameter that may hold a secret, and anything in the URL that looks like a token', () => {
+    const token = 'q2Xv9bN4kLm0Pz7RtYw3HsJd8FgCa1EuIo5VnBx6Ml0';
     for (const [url, masked] of [
       ['/api/auth.php', '/api/auth.php'],
+      ['/api/exams.php?action=preguntas&fichero=per-2024-01.json', '/api/exams.php?action=preguntas&fichero=per-2024-01.json'],
       ['/api/auth.php?token=abc', '/api/auth.php?token=***'],
       ['/api/exams.php?action=lista&token=a%2Bb&x=1', '/api/exams.php?action=lista&token=***&x=1'],
       ['/api/x?token=a&token=b', '/api/x?token=***&token=***'],
-      ['/api/x?TOKEN=a&t%6Fken=b&tokens=c', '/api/x?TOKEN=***&t%6Fken=***&tokens=c'],
+      ['/api/x?TOKEN=a&t%6Fken=b&tokens=c', '/api/x?TOKEN=***&t%6Fken=***&tokens=***'],
       ['/api/x?token', '/api/x?token=***'],
+      ['/api/x?token[]=a&token%5B0%5D=b', '/api/x?token[]=***&token%5B0%5D=***'],
+      ['/api/x?access_token=a&api_key=b&password=c', '/api/x?access_token=***&api_key=***&password=***'],
+      [`/api/nada/${token}/x.png`, '/api/nada/***/x.png'],
+      [`/api/x?q=${token}`, '/api/x?q=***'],
+      [`/api/x?${token}`, '/api/x?***'],
+      [`/api/x?a=1;token=${token}`, '/api/x?a=1&token=***'],
+      ['/api/x?t%6Fk%en=abc&x=%zz', '/api/x?***&x=***'],
     ]) {
-      assert.equal(maskUrl(url), masked);
+      assert.equal(maskUrl(url), masked, url);
     }
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, after } from 'node:test';
@@ -53,6 +54,21 @@ describe('service start', () => {
     assert.deepEqual(await res.json(), { error: 'Sesión no válida o caducada. Vuelve a iniciar sesión.' });
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);
+  });
+
+  it('on SIGTERM cuts a connection that stalls mid-request after the grace time, and exits cleanly', { timeout: 60_000 }, async () => {
+    const service = startService({ SHUTDOWN_GRACE_MS: '200', BODY_IDLE_TIMEOUT_MS: '600000', REQUEST_TIMEOUT_MS: '600000' });
+    const port = Number(new URL(await service.listening).port);
+    const stalled = net.connect(port, '127.0.0.1');
+    stalled.on('error', () => undefined);
+    const cut = new Promise((resolve) => stalled.on('close', resolve));
+    await new Promise((resolve) => stalled.once('connect', resolve));
+    stalled.write('POST /api/auth.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"lo');
+    // The request has reached the service once its answer to another request comes back.
+    assert.equal((await fetch(`http://127.0.0.1:${port}/api/auth.php`)).status, 401);
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+    await cut;
   });
 
   it('stops with a clear message on a bad setting, a broken database or broken content', { timeout: 60_000 }, async () => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it, before, after } from 'node:test';
 import { usernameBase } from '../src/auth/users.js';
+import { createHashGate } from '../src/auth/hash-gate.js';
+import { hashPassword } from '../src/auth/passwords.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 const EMAIL_TAKEN = 'Ya existe una cuenta con ese email.';
@@ -57,6 +59,14 @@ describe('registration', () => {
       ['no password', { password: undefined }, 'La contraseña debe tener al menos 6 caracteres.'],
       ['name too long', { nombre: 'x'.repeat(101) }, 'El campo "nombre" admite como máximo 100 caracteres.'],
       ['e-mail not a text', { email: ['a@b.es', 'c@d.es'] }, 'El campo "email" debe ser un texto.'],
+      ['e-mail ending in NUL', { email: 'iker@example.com\u0000' }, 'El email no es válido.'],
+      ['zero-width space before the e-mail', { email: '\u200biker@example.com' }, 'El email no es válido.'],
+      ['direction mark inside the e-mail', { email: 'iker\u200f@example.com' }, 'El email no es válido.'],
+      ['soft hyphen inside the e-mail', { email: 'ik\u00ader@example.com' }, 'El email no es válido.'],
+      ['control character in the name', { nombre: 'Iker\u0007' }, 'El nombre no puede contener caracteres de control.'],
+      ['line break inside the surnames', { apellidos: 'Etxe\nberria' }, 'Los apellidos no pueden contener caracteres de control.'],
+      ['name not a text', { nombre: 42 }, 'El campo "nombre" debe ser un texto.'],
+      ['password not a text', { password: 123456 }, 'El campo "password" debe ser un texto.'],
     ];
     const users = async () =>
       Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
@@ -75,6 +85,42 @@ describe('registration', () => {
     const res = await register({ ...valid(), email: first.email.toUpperCase() });
     assert.equal(res.statusCode, 409);
     assert.deepEqual(res.json(), { error: EMAIL_TAKEN });
+  });
+
+  it('stores texts composed, and refuses an e-mail that looks the same as one registered', async () => {
+    const composed = 'Jose\u0301 Pe\u0301rez';
+    const res = await register({ ...valid(), nombre: composed, email: 'jose\u0301@example.es' });
+    assert.equal(res.statusCode, 201);
+    assert.equal(res.json().user.nombre, 'José Pérez');
+    assert.equal(res.json().user.email, 'josé@example.es');
+    // The other spelling, and an account stored decomposed before texts were composed.
+    assert.equal((await register({ ...valid(), email: 'JOSÉ@example.es' })).statusCode, 409);
+    await t.db
+      .insertInto('users')
+      .values({ nombre: 'Íñigo', apellidos: '', email: 'i\u0301n\u0303igo@example.es', email_lower: 'i\u0301n\u0303igo@example.es', usuario: 'inigo', password_hash: 'x', created_at: '2025-01-01T00:00:00.000Z' })
+      .execute();
+    assert.equal((await register({ ...valid(), email: 'íñigo@example.es' })).statusCode, 409);
+    // Joiners are how some names are written.
+    assert.equal((await register({ ...valid(), nombre: 'Ana 👩\u200d👩\u200d👧' })).statusCode, 201);
+  });
+
+  it('keeps the password exactly as typed, and still signs in accounts hashed from its composed spelling', async () => {
+    const decomposed = 'contrasen\u0303a';
+    const first = valid();
+    assert.equal((await register({ ...first, password: decomposed })).statusCode, 201);
+    const signIn = (login: string, password: string) => t.app.inject({ method: 'POST', url: '/api/auth.php', payload: { login, password } });
+    assert.equal((await signIn(first.email, decomposed)).statusCode, 200);
+    assert.equal((await signIn(first.email, decomposed.normalize('NFC'))).statusCode, 401);
+    // Hashes made before kept the composed spelling of what was typed.
+    const legacy = valid();
+    assert.equal((await register(legacy)).statusCode, 201);
+    const gate = createHashGate({ concurrency: 1, queue: 1 });
+    await t.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(gate, decomposed.normalize('NFC')) })
+      .where('email_lower', '=', legacy.email)
+      .execute();
+    assert.equal((await signIn(legacy.email, decomposed)).statusCode, 200);
   });
 
   it('refuses the second of two simultaneous registrations of one e-mail', async () => {
@@ -99,6 +145,31 @@ describe('registration', () => {
     // A name containing LIKE wildcards matches only itself.
     const five = await register({ ...valid(), email: 'n_uta@cinco.es' });
     assert.equal(five.json().user.usuario, 'n_uta');
+  });
+});
+
+describe('registrations per address', () => {
+  it('lets through the hourly limit however parallel, then refuses in Spanish, from that address only', async () => {
+    const t = await makeTestApp({ config: { registerMaxPerHour: 3 } });
+    try {
+      const register = (i: number, from: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/register.php',
+          payload: { nombre: 'Clase', email: `alumno${i}.${from}@example.com`, password: 'sotavento' },
+          remoteAddress: from,
+        });
+      const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => register(i, '10.0.0.1')));
+      assert.deepEqual(burst.map((r) => r.statusCode).sort(), [201, 201, 201, 429, 429, 429, 429, 429]);
+      assert.deepEqual(burst.find((r) => r.statusCode === 429)!.json(), {
+        error: 'Demasiados registros desde esta conexión. Inténtalo de nuevo dentro de una hora.',
+      });
+      assert.equal((await register(9, '10.0.0.2')).statusCode, 201);
+      t.clock.advance(60 * 60 * 1000);
+      assert.equal((await register(10, '10.0.0.1')).statusCode, 201);
+    } finally {
+      await t.app.close();
+    }
   });
 });
 

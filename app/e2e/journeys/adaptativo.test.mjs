@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
+import { PHONE, SIN_ESTADISTICAS, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 /** Answers every question of the open runner, alternating letters, until the summary sheet shows. */
 async function answerUntilSummary(page, expected, shotPrefix) {
@@ -23,14 +22,15 @@ describe('práctica adaptativa en el navegador', () => {
     ['tablet', TABLET],
   ]) {
     test(`diagnóstico de 20 preguntas hasta el resumen y vuelta al inicio (${label})`, async () => {
-      const { page, errors } = await journeys.open(viewport);
+      const { page, expectRefusal } = await journeys.open(viewport);
+      expectRefusal(...SIN_ESTADISTICAS);
       await registerThroughUi(page, uniqueUser());
       await page.getByText('¡Hola, Marina! ⚓').waitFor();
 
       await page.getByRole('tab', { name: /Exámenes/ }).click();
       await page.getByText('Tipos de examen').waitFor();
       await screenshot(page, `examenes-${label}`);
-      await page.getByRole('button', { name: 'Test Adaptativo', exact: true }).last().click();
+      await page.getByRole('button', { name: /^Test Adaptativo El sistema/ }).last().click();
       await page.getByTestId('titulo-per').click();
       await page.getByText('Modo de estudio — PER').waitFor();
       await screenshot(page, `modos-${label}`);
@@ -44,16 +44,16 @@ describe('práctica adaptativa en el navegador', () => {
 
       await page.getByText('Volver al inicio').click();
       await page.getByText('¡Hola, Marina! ⚓').waitFor();
-      assert.deepEqual(errors, []);
     });
   }
 
   test('repaso por temas: racha y salida anticipada con resumen', async () => {
-    const { page, errors } = await journeys.open(PHONE);
+    const { page, expectRefusal } = await journeys.open(PHONE);
+    expectRefusal(...SIN_ESTADISTICAS);
     await registerThroughUi(page, uniqueUser('repaso'));
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
     await page.getByRole('tab', { name: /Exámenes/ }).click();
-    await page.getByRole('button', { name: 'Repaso por Temas', exact: true }).click();
+    await page.getByRole('button', { name: /^Repaso por Temas Centra/ }).click();
     await page.getByTestId('titulo-py').click();
     await page.getByTestId('modo-repaso_debil').click();
     await page.getByText('💪 Repaso — PY').waitFor();
@@ -70,6 +70,30 @@ describe('práctica adaptativa en el navegador', () => {
     await screenshot(page, 'repaso-resumen-phone');
     await page.getByText('Repetir test').click();
     await page.getByText('0/', { exact: false }).first().waitFor();
-    assert.deepEqual(errors, []);
   });
+});
+
+describe('un corredor que el servicio rechaza al empezar', () => {
+  const journeys = useServiceAndBrowser();
+
+  for (const [tarjeta, runner] of [
+    [/^Test Adaptativo El sistema/, 'adaptativo'],
+    [/^Repaso por Temas Centra/, 'repaso'],
+  ]) {
+    test(`favoritos sin ninguna marcada: diálogo con el mensaje del servicio y vuelta a Exámenes (${runner})`, async () => {
+      const { page, expectRefusal } = await journeys.open(PHONE);
+      expectRefusal(...SIN_ESTADISTICAS);
+      await registerThroughUi(page, uniqueUser(`fav${runner}`));
+      await page.getByText('¡Hola, Marina! ⚓').waitFor();
+      await page.getByRole('tab', { name: /Exámenes/ }).click();
+      await page.getByRole('button', { name: tarjeta }).last().click();
+      await page.getByTestId('titulo-per').click();
+      await page.getByTestId('modo-favoritos').click();
+      await page.getByText('Error al iniciar').waitFor();
+      await page.getByText('No tienes preguntas marcadas como favoritas.').waitFor();
+      await screenshot(page, `${runner}-rechazo-phone`);
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByText('Tipos de examen').waitFor();
+    });
+  }
 });

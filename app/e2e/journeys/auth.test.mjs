@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
+import { PHONE, SIN_ESTADISTICAS, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 describe('cuentas en el navegador', () => {
   const journeys = useServiceAndBrowser();
 
   test('registro → inicio; recarga → sigue dentro; Salir → acceso; entrar por email y por usuario', async () => {
-    const { page, errors } = await journeys.open(PHONE);
+    const { page, expectRefusal } = await journeys.open(PHONE);
+    expectRefusal(...SIN_ESTADISTICAS);
     const user = uniqueUser();
     await page.goto('/');
     await page.getByText('Iniciar sesión').first().waitFor();
@@ -32,7 +33,6 @@ describe('cuentas en el navegador', () => {
     await page.getByPlaceholder('Tu contraseña').fill(user.password);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
-    assert.deepEqual(errors, []);
   });
 
   test('contraseña errónea → banner con el texto del servicio; campos vacíos → diálogo', async () => {

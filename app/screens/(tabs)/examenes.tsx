@@ -6,7 +6,7 @@ import { Columna } from '../../components/Columna';
 import { FilaHoja } from '../../components/FilaHoja';
 import { HojaInferior } from '../../components/HojaInferior';
 import { Tag } from '../../components/Tag';
-import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
 
@@ -137,7 +137,7 @@ export default function ExamenesScreen() {
 
         {mostrada === 'oficial' ? (
           <>
-            {primeraCarga ? <ActivityIndicator testID="cargando-examenes" size="large" color={COLORS.blue} /> : null}
+            {primeraCarga ? <ActivityIndicator testID="cargando-examenes" size="large" color={COLORS.blue} accessibilityLabel="Cargando exámenes" /> : null}
             {lista.isError && !primeraCarga ? <Text style={styles.error}>{`Error: ${lista.error.message}`}</Text> : null}
             {primeraCarga ? null : (
               <ScrollView style={styles.listaExamenes}>
@@ -147,7 +147,6 @@ export default function ExamenesScreen() {
                     key={examen.fichero}
                     testID={`examen-${examen.fichero}`}
                     accessibilityRole="button"
-                    accessibilityLabel={examen.nombre}
                     onPress={() => elegirExamen(examen)}
                     style={({ pressed }) => [styles.filaExamen, pressed && styles.pulsada]}
                   >
@@ -156,7 +155,9 @@ export default function ExamenesScreen() {
                       <Text style={styles.nombreExamen}>{examen.nombre}</Text>
                       <Text style={styles.preguntasExamen}>{`${examen.total_preguntas} preguntas`}</Text>
                     </View>
-                    <Text style={styles.flecha}>›</Text>
+                    <Text style={styles.flecha} aria-hidden>
+        ›
+      </Text>
                   </Pressable>
                 ))}
               </ScrollView>
@@ -180,11 +181,12 @@ function Tarjeta({ icono, titulo, descripcion, tags, onPress }: TarjetaProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={titulo}
       onPress={onPress}
       style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
     >
-      <Text style={styles.iconoTarjeta}>{icono}</Text>
+      <Text style={styles.iconoTarjeta} aria-hidden>
+        {icono}
+      </Text>
       <View style={styles.cuerpoTarjeta}>
         <Text style={styles.tituloTarjeta}>{titulo}</Text>
         <Text style={styles.descripcion}>{descripcion}</Text>
@@ -194,7 +196,9 @@ function Tarjeta({ icono, titulo, descripcion, tags, onPress }: TarjetaProps) {
           ))}
         </View>
       </View>
-      <Text style={styles.flecha}>›</Text>
+      <Text style={styles.flecha} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -221,7 +225,7 @@ const styles = StyleSheet.create({
   descripcion: { fontSize: 13, color: COLORS.textSub, marginTop: 4, lineHeight: 18 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
   flecha: { fontSize: 26, color: COLORS.textSub },
-  error: { color: COLORS.danger, fontSize: 14, marginBottom: 8 },
+  error: { color: ACCESSIBLE.dangerText, fontSize: 14, marginBottom: 8 },
   listaExamenes: { flexShrink: 1 },
   vacio: { color: COLORS.textSub, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
   filaExamen: {

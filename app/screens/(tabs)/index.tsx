@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
+import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { unDecimal } from '../../services/formato';
 import { useStats } from '../../services/queries';
@@ -33,7 +34,7 @@ export default function HomeScreen() {
       <View style={[styles.cabecera, { paddingTop: insets.top + 20 }]}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.filaCabecera}>
           <View style={styles.saludo}>
-            <Text style={styles.hola}>{`¡Hola, ${primerNombre(user?.nombre)}! ⚓`}</Text>
+            <Text style={styles.hola} accessibilityRole="header" aria-level={1}>{`¡Hola, ${primerNombre(user?.nombre)}! ⚓`}</Text>
             <Text style={styles.subtitulo}>¿Listo para practicar hoy?</Text>
           </View>
           <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.salir}>
@@ -50,7 +51,7 @@ export default function HomeScreen() {
             <Total
               valor={`${totales.porcentaje_global}%`}
               etiqueta="Acierto"
-              color={totales.porcentaje_global >= ACIERTO_BUENO ? COLORS.success : COLORS.warning}
+              color={legibleEnClaro(totales.porcentaje_global >= ACIERTO_BUENO ? COLORS.success : COLORS.warning)}
             />
           </View>
         ) : null}
@@ -95,7 +96,7 @@ export default function HomeScreen() {
 
 function Total({ valor, etiqueta, color = COLORS.navy }: { valor: string; etiqueta: string; color?: string }) {
   return (
-    <View style={[styles.tarjeta, styles.total]}>
+    <View testID={`total-${etiqueta}`} style={[styles.tarjeta, styles.total]}>
       <Text style={[styles.valorTotal, { color }]}>{valor}</Text>
       <Text style={styles.etiquetaTotal}>{etiqueta}</Text>
     </View>

@@ -1,5 +1,268 @@
-import { Proximamente } from '../../components/Proximamente';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AnuncioLector } from '../../components/AnuncioLector';
+import { Columna } from '../../components/Columna';
+import { CuerpoPregunta } from '../../components/CuerpoPregunta';
+import { ResultadoOficialModal } from '../../components/ResultadoOficialModal';
+import { LEGIBLE, legibleEnNavy } from '../../constants/contraste';
+import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import { useAvisoAlSalir } from '../../services/avisoSalida';
+import {
+  anuncioCuentaAtras,
+  claveRespuesta,
+  DURACION_EXAMEN_SEG,
+  puntuar,
+  sinResponder,
+  type MapaRespuestas,
+  type PreguntaOficial,
+  type ResultadosOficiales,
+} from '../../services/examenOficial';
+import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
+import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useExamenOficial } from '../../services/queries';
+import type { Letra } from '../../services/sesionAdaptativa';
+
+const SIN_PREGUNTAS: PreguntaOficial[] = [];
 
 export default function ExamenOficial() {
-  return <Proximamente titulo="Examen oficial" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { fichero, nombre } = useLocalSearchParams<{ fichero?: string; nombre?: string }>();
+  const consulta = useExamenOficial(fichero);
+  const preguntas: PreguntaOficial[] = consulta.data?.preguntas ?? SIN_PREGUNTAS;
+  const listo = preguntas.length > 0;
+
+  const [respuestas, setRespuestas] = useState<MapaRespuestas>({});
+  const [indice, setIndice] = useState(0);
+  const [cuenta, setCuenta] = useState(DURACION_EXAMEN_SEG);
+  const [entregado, setEntregado] = useState(false);
+  const [resultados, setResultados] = useState<ResultadosOficiales | null>(null);
+  const [hojaVisible, setHojaVisible] = useState(false);
+  const [anuncio, setAnuncio] = useState('');
+
+  // The timer and the dialogs' buttons act later: they read the latest values, not those of their render.
+  const respuestasRef = useRef(respuestas);
+  const preguntasRef = useRef(preguntas);
+  const cuentaRef = useRef(cuenta);
+  const entregadoRef = useRef(false);
+  const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
+  preguntasRef.current = preguntas;
+
+  const pararTemporizador = () => {
+    if (temporizador.current !== null) clearInterval(temporizador.current);
+    temporizador.current = null;
+  };
+
+  const entregar = useCallback(() => {
+    pararTemporizador();
+    entregadoRef.current = true;
+    setResultados(puntuar(preguntasRef.current, respuestasRef.current));
+    setEntregado(true);
+    setHojaVisible(true);
+  }, []);
+
+  useEffect(() => {
+    if (!listo || entregado) return;
+    temporizador.current = setInterval(() => {
+      const siguiente = cuentaRef.current <= 1 ? 0 : cuentaRef.current - 1;
+      cuentaRef.current = siguiente;
+      setCuenta(siguiente);
+      const aviso = anuncioCuentaAtras(siguiente);
+      if (aviso) setAnuncio(aviso);
+      if (siguiente === 0) entregar();
+    }, 1000);
+    return pararTemporizador;
+  }, [listo, entregado, entregar]);
+
+  useAvisoAlSalir(listo && !entregado);
+
+  if (fichero && consulta.isPending) {
+    return (
+      <View style={styles.centrado}>
+        <ActivityIndicator size="large" color={COLORS.blue} />
+        <Text style={styles.cargando}>Cargando examen...</Text>
+      </View>
+    );
+  }
+
+  if (!listo) {
+    return (
+      <View style={styles.centrado}>
+        <Text style={styles.error} accessibilityRole="header" aria-level={1}>
+          No se pudo cargar el examen.
+        </Text>
+        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.botonVolver}>
+          <Text style={styles.textoVolver}>Volver</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const total = preguntas.length;
+  const actual = preguntas[Math.min(indice, total - 1)];
+  const ultima = indice >= total - 1;
+
+  const seleccionar = (id: string, letra: Letra) => {
+    if (entregadoRef.current) return;
+    const nuevas = { ...respuestasRef.current, [id]: letra };
+    respuestasRef.current = nuevas;
+    setRespuestas(nuevas);
+  };
+
+  const confirmarFin = () => {
+    const pendientes = sinResponder(preguntas, respuestasRef.current);
+    if (pendientes === 0) return entregar();
+    mostrarDialogo('Preguntas sin responder', `Tienes ${pendientes} preguntas sin responder. ¿Quieres entregar igualmente?`, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Entregar', onPress: entregar },
+    ]);
+  };
+
+  const salir = () =>
+    mostrarDialogo('¿Salir?', 'Perderás el progreso del examen.', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Salir', style: 'destructive', onPress: () => router.back() },
+    ]);
+
+  const volverAlInicio = () => {
+    setHojaVisible(false);
+    // Back to the tabs that opened the runner, at the home tab; replacing would stack a second tabs group.
+    router.dismissTo('/');
+  };
+
+  const reloj = formatCuentaAtras(cuenta);
+
+  return (
+    <View style={styles.fondo}>
+      <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir del examen" onPress={salir} style={styles.lado}>
+          <Text style={styles.cerrar}>✕</Text>
+        </Pressable>
+        <View style={styles.centroBarra}>
+          <Text style={styles.titulo} numberOfLines={1} accessibilityRole="header" aria-level={1}>
+            {nombre || 'Examen Oficial'}
+          </Text>
+          <Text style={styles.posicion}>{`Pregunta ${indice + 1} / ${total}`}</Text>
+        </View>
+        <View style={[styles.lado, styles.ladoDerecho]}>
+          <Text
+            testID="cuenta-atras"
+            accessibilityLabel={`Tiempo restante ${reloj}`}
+            style={[styles.reloj, { color: legibleEnNavy(colorCuentaAtras(cuenta)) }]}
+          >
+            {reloj}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.banda}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.mapa}>
+          {preguntas.map((p, i) => {
+            const respondida = respuestas[claveRespuesta(p)] !== undefined;
+            const esActual = i === indice;
+            return (
+              <Pressable
+                key={claveRespuesta(p)}
+                testID={`mapa-${i + 1}`}
+                accessibilityRole="button"
+                accessibilityLabel={`${i + 1}${respondida ? ', respondida' : ''}`}
+                accessibilityState={{ selected: esActual }}
+                onPress={() => setIndice(i)}
+                style={[styles.casilla, respondida && styles.casillaRespondida, esActual && styles.casillaActual]}
+              >
+                <Text style={styles.numeroCasilla}>{i + 1}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      <ScrollView key={indice} contentContainerStyle={styles.contenido}>
+        <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
+          {actual.seccion ? <Text style={styles.seccion}>{actual.seccion}</Text> : null}
+          <CuerpoPregunta
+            pregunta={actual}
+            elegida={respuestas[claveRespuesta(actual)] ?? null}
+            correcta={null}
+            habilitadas={!entregado}
+            insigniaLlena
+            onElegir={(letra) => seleccionar(claveRespuesta(actual), letra)}
+          />
+        </Columna>
+      </ScrollView>
+
+      <View style={[styles.navegacion, { paddingBottom: 12 + insets.bottom }]}>
+        <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.filaNavegacion}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: indice === 0 }}
+            disabled={indice === 0}
+            onPress={() => setIndice((i) => Math.max(0, i - 1))}
+            style={[styles.botonNav, indice === 0 && styles.apagado]}
+          >
+            <Text style={styles.textoNav}>‹ Anterior</Text>
+          </Pressable>
+          {ultima ? (
+            <Pressable accessibilityRole="button" onPress={confirmarFin} style={[styles.botonNav, styles.entregar]}>
+              <Text style={styles.textoEntregar}>Entregar</Text>
+            </Pressable>
+          ) : (
+            <Pressable accessibilityRole="button" onPress={() => setIndice((i) => Math.min(total - 1, i + 1))} style={styles.botonNav}>
+              <Text style={styles.textoNav}>Siguiente ›</Text>
+            </Pressable>
+          )}
+        </Columna>
+      </View>
+
+      <AnuncioLector texto={anuncio} />
+      <ResultadoOficialModal
+        visible={hojaVisible}
+        resultados={resultados}
+        preguntas={preguntas}
+        respuestas={respuestas}
+        onClose={volverAlInicio}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: COLORS.bg },
+  centrado: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.bg, padding: 24 },
+  cargando: { marginTop: 14, fontSize: 15, color: COLORS.textSub },
+  error: { fontSize: 16, fontWeight: '700', color: LEGIBLE.dangerText, textAlign: 'center' },
+  botonVolver: { marginTop: 18, backgroundColor: COLORS.blue, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  textoVolver: { color: COLORS.card, fontSize: 16, fontWeight: '700' },
+  barra: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.navy, paddingHorizontal: 12, paddingBottom: 8 },
+  lado: { width: 64 },
+  ladoDerecho: { alignItems: 'flex-end' },
+  cerrar: { color: COLORS.card, fontSize: 22, fontWeight: '700', paddingHorizontal: 6 },
+  centroBarra: { flex: 1, alignItems: 'center' },
+  titulo: { color: COLORS.card, fontSize: 16, fontWeight: '800' },
+  posicion: { color: COLORS.gold, fontSize: 13, marginTop: 2, fontWeight: '600' },
+  reloj: { fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  banda: { backgroundColor: COLORS.navy, paddingBottom: 12 },
+  mapa: { paddingHorizontal: 12, gap: 6 },
+  casilla: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  casillaRespondida: { backgroundColor: LEGIBLE.blueLightFill },
+  casillaActual: { backgroundColor: LEGIBLE.goldFill },
+  numeroCasilla: { color: COLORS.card, fontSize: 13, fontWeight: '800' },
+  contenido: { padding: 16, paddingBottom: 32 },
+  seccion: { fontSize: 13, fontWeight: '800', color: COLORS.textSub, marginBottom: 12 },
+  navegacion: { backgroundColor: COLORS.card, borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 12, paddingHorizontal: 16 },
+  filaNavegacion: { flexDirection: 'row', justifyContent: 'space-between' },
+  botonNav: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: COLORS.bg },
+  apagado: { opacity: 0.4 },
+  textoNav: { color: COLORS.navy, fontSize: 15, fontWeight: '700' },
+  entregar: { backgroundColor: LEGIBLE.successFill },
+  textoEntregar: { color: COLORS.card, fontSize: 15, fontWeight: '800' },
+});

@@ -4,7 +4,7 @@ import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { MarcoSesion } from '../../components/MarcoSesion';
 import { BannerVeredicto, CajaExplicacion } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
-import { COLORS, TINTS } from '../../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../../constants/theme';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
 
@@ -65,7 +65,7 @@ export default function ExamenRepaso() {
       />
 
       {fase === 'respondido' && explicacion ? (
-        <CajaExplicacion titulo="💡 ¿Por qué?" texto={explicacion} fondo={TINTS.successLight} acento={COLORS.success} />
+        <CajaExplicacion titulo="💡 ¿Por qué?" texto={explicacion} fondo={TINTS.successLight} acento={ACCESSIBLE.successText} />
       ) : null}
 
       {veredicto ? (
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginBottom: 8,
   },
-  textoCategoria: { color: COLORS.success, fontSize: 12, fontWeight: '700' },
+  textoCategoria: { color: ACCESSIBLE.successText, fontSize: 12, fontWeight: '700' },
   seccion: { fontSize: 13, fontWeight: '700', color: COLORS.textSub, marginBottom: 12 },
   continuar: { backgroundColor: VERDE_REPASO },
 });

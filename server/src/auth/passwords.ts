@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { HashGate } from './hash-gate.js';
 
 interface ScryptParams {
   N: number;
@@ -14,13 +15,14 @@ const SALT_LENGTH = 16;
 function derive(password: string, salt: Buffer, params: ScryptParams, keyLength: number): Promise<Buffer> {
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** Hashes the password exactly as typed: two spellings of one text are two passwords. */
+export async function hashPassword(gate: HashGate, password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, CURRENT, KEY_LENGTH);
+  const key = await gate.run(() => derive(password, salt, CURRENT, KEY_LENGTH));
   const { N, r, p } = CURRENT;
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
@@ -39,17 +41,27 @@ function parseHash(stored: string): ParsedHash | undefined {
   return { params: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(gate: HashGate, password: string, stored: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed || parsed.key.length === 0) return false;
-  const key = await derive(password, parsed.salt, parsed.params, parsed.key.length);
-  return timingSafeEqual(key, parsed.key);
+  const matches = async (text: string) =>
+    timingSafeEqual(await derive(text, parsed.salt, parsed.params, parsed.key.length), parsed.key);
+  return gate.run(async () => {
+    if (await matches(password)) return true;
+    // Hashes made before passwords were kept as typed were made of the composed (NFC) spelling.
+    const composed = password.normalize('NFC');
+    return composed !== password && (await matches(composed));
+  });
 }
 
 let dummyHash: Promise<string> | undefined;
 
 /** Spends the same work as a real check, for sign-ins to accounts that do not exist. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+export async function burnPasswordCheck(gate: HashGate, password: string): Promise<void> {
+  if (!dummyHash) {
+    dummyHash = hashPassword(gate, randomBytes(16).toString('hex'));
+    // A first try refused by a busy gate is not kept: the next caller makes its own.
+    dummyHash.catch(() => (dummyHash = undefined));
+  }
+  await verifyPassword(gate, password, await dummyHash);
 }

@@ -1,19 +1,41 @@
 import type { AppContext } from '../app.js';
 import { HttpError } from '../http/errors.js';
-import { clearFailures, loginBlocked, recordFailure, type Attempt, type LoginLimit } from './login-limit.js';
+import { createHashGate, type HashGate } from './hash-gate.js';
+import { loadLoginHashKey, unknownLoginKey } from './login-key.js';
+import { admitAttempt, recordSuccess, withdrawAttempt, type Attempt, type LoginLimits } from './login-limit.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
+import { admitRegistration } from './register-limit.js';
 import { issueToken, revokeToken } from './tokens.js';
-import { createUser, findUserByLogin, normalizeLogin, type AuthUser, type RegistrationInput } from './users.js';
+import { createUser, findUserByLogin, validateRegistration, type AuthUser, type RegistrationInput } from './users.js';
 
 export interface SessionReply {
   token: string;
   user: AuthUser;
 }
 
-export const BAD_CREDENTIALS = 'Usuario o contraseña incorrectos.';
+/** What sign-in and registration share within one process: the hashing queue and the login key. */
+export interface AuthDeps {
+  hashGate: HashGate;
+  loginHashKey: string;
+}
 
-function loginLimit(ctx: AppContext): LoginLimit {
-  return { maxFailures: ctx.config.loginMaxFailures, windowMinutes: ctx.config.loginWindowMinutes };
+export const BAD_CREDENTIALS = 'Usuario o contraseña incorrectos.';
+export const TOO_MANY_REGISTRATIONS = 'Demasiados registros desde esta conexión. Inténtalo de nuevo dentro de una hora.';
+
+export async function createAuthDeps(ctx: AppContext): Promise<AuthDeps> {
+  return {
+    hashGate: createHashGate({ concurrency: ctx.config.hashConcurrency, queue: ctx.config.hashQueue }),
+    loginHashKey: await loadLoginHashKey(ctx.db, ctx.config.loginHashKey, ctx.now()),
+  };
+}
+
+function loginLimits(ctx: AppContext): LoginLimits {
+  return {
+    perAccountAddress: ctx.config.loginMaxFailures,
+    perAccount: ctx.config.loginMaxFailuresAccount,
+    perAddress: ctx.config.loginMaxFailuresAddress,
+    windowMinutes: ctx.config.loginWindowMinutes,
+  };
 }
 
 async function openSession(ctx: AppContext, user: AuthUser): Promise<SessionReply> {
@@ -22,32 +44,47 @@ async function openSession(ctx: AppContext, user: AuthUser): Promise<SessionRepl
 }
 
 /** Signs in with an e-mail address (any case) or a user name. */
-export async function signIn(ctx: AppContext, login: string, password: string, clientIp: string): Promise<SessionReply> {
+export async function signIn(
+  ctx: AppContext,
+  auth: AuthDeps,
+  login: string,
+  password: string,
+  clientIp: string,
+): Promise<SessionReply> {
   if (!login.trim() || !password) throw new HttpError(400, 'Introduce tu usuario y contraseña.');
   const stored = await findUserByLogin(ctx.db, login);
   // Keyed by account when there is one, so switching between e-mail and user name gains no attempts.
-  const attempt: Attempt = { clientIp, loginKey: stored ? `user:${stored.id}` : `login:${normalizeLogin(login)}` };
-  const limit = loginLimit(ctx);
-  if (await loginBlocked(ctx.db, attempt, ctx.now(), limit)) {
-    throw new HttpError(
-      429,
-      `Demasiados intentos fallidos. Espera ${limit.windowMinutes} minutos y vuelve a intentarlo.`,
-    );
+  const attempt: Attempt = stored
+    ? { clientIp, loginKey: `user:${stored.id}`, userId: stored.id }
+    : { clientIp, loginKey: unknownLoginKey(auth.loginHashKey, login) };
+  const limits = loginLimits(ctx);
+  const ticket = await admitAttempt(ctx.db, attempt, ctx.now(), limits);
+  if (ticket === undefined) {
+    throw new HttpError(429, `Demasiados intentos fallidos. Espera ${limits.windowMinutes} minutos y vuelve a intentarlo.`);
   }
-  // An unknown account costs the same hashing work, so the reply time does not tell that it does not exist.
-  if (!stored) await burnPasswordCheck(password);
-  if (!stored || !(await verifyPassword(password, stored.password_hash))) {
-    await recordFailure(ctx.db, attempt, ctx.now(), limit);
-    throw new HttpError(401, BAD_CREDENTIALS);
+  let right = false;
+  try {
+    if (stored) right = await verifyPassword(auth.hashGate, password, stored.password_hash);
+    // An unknown account costs the same hashing work, so the reply time does not tell that it does not exist.
+    else await burnPasswordCheck(auth.hashGate, password);
+  } catch (error) {
+    // Refused before the check (the hashing queue is full): the attempt does not count.
+    await withdrawAttempt(ctx.db, ticket);
+    throw error;
   }
-  await clearFailures(ctx.db, attempt);
+  if (!stored || !right) throw new HttpError(401, BAD_CREDENTIALS);
+  await recordSuccess(ctx.db, attempt, ctx.now());
   const { password_hash: _hash, ...user } = stored;
   return openSession(ctx, user);
 }
 
-/** Creates the account and signs it in. */
-export async function register(ctx: AppContext, input: RegistrationInput): Promise<SessionReply> {
-  const user = await createUser(ctx.db, input, ctx.now());
+/** Creates the account and signs it in; each address may register a limited number per hour. */
+export async function register(ctx: AppContext, auth: AuthDeps, input: RegistrationInput, clientIp: string): Promise<SessionReply> {
+  const registration = validateRegistration(input);
+  if (!(await admitRegistration(ctx.db, clientIp, ctx.now(), ctx.config.registerMaxPerHour))) {
+    throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+  }
+  const user = await createUser(ctx.db, auth.hashGate, registration, ctx.now());
   return openSession(ctx, user);
 }
 

@@ -27,8 +27,29 @@ export interface AuthTokensTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   client_ip: string;
-  /** "user:{id}" for an existing account, "login:{text}" otherwise. */
+  /**
+   * "user:{id}" for an existing account, otherwise "login:" and the keyed hash (HMAC-SHA-256, hex) of
+   * the normalised login: what was typed may be a password, so it is never stored.
+   */
   login_key: string;
+  created_at: string;
+}
+
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
+export interface LoginAddressesTable {
+  user_id: number;
+  client_ip: string;
+  signed_in_at: string;
+}
+
+export interface RegisterAttemptsTable {
+  id: Generated<number>;
+  client_ip: string;
   created_at: string;
 }
 
@@ -36,4 +57,7 @@ export interface AuthTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   login_failures: LoginFailuresTable;
+  service_keys: ServiceKeysTable;
+  login_addresses: LoginAddressesTable;
+  register_attempts: RegisterAttemptsTable;
 }

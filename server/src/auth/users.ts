@@ -3,7 +3,9 @@ import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
 import { HttpError } from '../http/errors.js';
+import type { HashGate } from './hash-gate.js';
 import { hashPassword } from './passwords.js';
+import { cleanText, hasControlCharacters, hasInvisibleCharacters } from './texts.js';
 
 /** The user record sent to the app as `user`. */
 export interface AuthUser {
@@ -34,20 +36,32 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export const EMAIL_TAKEN = 'Ya existe una cuenta con ese email.';
 
-/** An e-mail address or user name as the look-ups compare it: trimmed, lower-case. */
+/** An e-mail address or user name as the look-ups compare it: trimmed, lower-case, composed (NFC). */
 export function normalizeLogin(login: string): string {
-  return login.trim().toLowerCase();
+  return login.trim().toLowerCase().normalize('NFC');
 }
 
-/** Checks a registration and returns it trimmed; refuses with the first problem found. */
+/**
+ * The stored keys a login may match: its normal form and, for accounts stored before keys were
+ * composed, its decomposed spelling.
+ */
+function loginKeys(login: string): string[] {
+  const key = normalizeLogin(login);
+  const decomposed = key.normalize('NFD');
+  return decomposed === key ? [key] : [key, decomposed];
+}
+
+/** Checks a registration and returns it trimmed and composed (the password as typed); refuses with the first problem found. */
 export function validateRegistration(input: RegistrationInput): Registration {
-  const nombre = (input.nombre ?? '').trim();
-  const apellidos = (input.apellidos ?? '').trim();
-  const email = (input.email ?? '').trim();
+  const nombre = cleanText(input.nombre ?? '');
+  const apellidos = cleanText(input.apellidos ?? '');
+  const email = cleanText(input.email ?? '');
   const password = input.password ?? '';
   if (!nombre) throw new HttpError(400, 'El nombre es obligatorio.');
+  if (hasControlCharacters(nombre)) throw new HttpError(400, 'El nombre no puede contener caracteres de control.');
+  if (hasControlCharacters(apellidos)) throw new HttpError(400, 'Los apellidos no pueden contener caracteres de control.');
   if (!email) throw new HttpError(400, 'El email es obligatorio.');
-  if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'El email no es válido.');
+  if (!EMAIL_SHAPE.test(email) || hasInvisibleCharacters(email)) throw new HttpError(400, 'El email no es válido.');
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(400, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
   }
@@ -84,15 +98,18 @@ async function freeUsername(db: Db, base: string): Promise<string> {
 }
 
 async function emailRegistered(db: Db, email: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('email_lower', '=', normalizeLogin(email)).executeTakeFirst();
+  const row = await db.selectFrom('users').select('id').where('email_lower', 'in', loginKeys(email)).executeTakeFirst();
   return row !== undefined;
 }
 
-/** Creates the account; refuses with 409 when the e-mail is already registered, also under concurrent registrations. */
-export async function createUser(db: Db, input: RegistrationInput, now: Date): Promise<AuthUser> {
-  const { nombre, apellidos, email, password } = validateRegistration(input);
+/**
+ * Creates the account from a checked registration; refuses with 409 when the e-mail is already
+ * registered in any spelling that looks the same, also under concurrent registrations.
+ */
+export async function createUser(db: Db, gate: HashGate, registration: Registration, now: Date): Promise<AuthUser> {
+  const { nombre, apellidos, email, password } = registration;
   if (await emailRegistered(db, email)) throw new HttpError(409, EMAIL_TAKEN);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(gate, password);
   const base = usernameBase(email);
   // A concurrent registration may take the same user name between the look-up and the insert: try the next one.
   for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -126,10 +143,11 @@ export interface StoredUser extends AuthUser {
 
 /** The account whose e-mail (any case) or user name is `login`. */
 export async function findUserByLogin(db: Db, login: string): Promise<StoredUser | undefined> {
-  const key = normalizeLogin(login);
+  const keys = loginKeys(login);
   return db
     .selectFrom('users')
     .select(['id', 'nombre', 'apellidos', 'email', 'usuario', 'password_hash'])
-    .where((eb) => eb.or([eb('email_lower', '=', key), eb('usuario', '=', key)]))
+    .where((eb) => eb.or([eb('email_lower', 'in', keys), eb('usuario', '=', keys[0])]))
+    .orderBy('id')
     .executeTakeFirst();
 }

@@ -11,7 +11,14 @@ export type Db = Kysely<DatabaseSchema>;
 export interface DbOptions {
   databaseUrl?: string;
   sqlitePath?: string;
+  /**
+   * How long a SQLite write waits for another connection's write lock. The driver is synchronous, so
+   * the wait holds the whole process: keep it short; past it the request answers 503.
+   */
+  sqliteBusyTimeoutMs?: number;
 }
+
+export const DEFAULT_SQLITE_BUSY_TIMEOUT_MS = 250;
 
 /** Opens PostgreSQL when a URL is given, otherwise the embedded SQLite file (created with its folder). */
 export function openDb(options: DbOptions): Db {
@@ -28,7 +35,7 @@ export function openDb(options: DbOptions): Db {
     sqlite = new Database(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${Math.trunc(options.sqliteBusyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS)}`);
   } catch (error) {
     sqlite?.close();
     throw new Error(`No se puede abrir la base de datos ${file}: ${error instanceof Error ? error.message : String(error)}`);
@@ -44,6 +51,50 @@ export function isPostgres(db: Kysely<any>): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * True for the error of a database that is busy (another writer holds the lock, a lock wait gave up, a
+ * deadlock or serialisation conflict was resolved by cancelling us): the request may simply be retried.
+ */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return /^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01' || code === '55P03';
+}
+
+/**
+ * Runs `work` in one transaction and returns its result; any error rolls it back. On SQLite the
+ * transaction starts IMMEDIATE, taking the write lock at once: a deferred one that reads first and
+ * writes later fails on the upgrade without waiting, whatever the busy timeout.
+ */
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      // Also after a failed commit, which leaves the transaction open.
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
+ * Inside a transaction: waits until no other transaction holds any of these keys, and holds them to
+ * its end, so that a count and the write that depends on it happen as one step. PostgreSQL takes
+ * advisory locks (in a fixed order, so two callers never deadlock); SQLite's IMMEDIATE transaction
+ * already runs alone.
+ */
+export async function lockKeys(trx: Db, keys: string[]): Promise<void> {
+  if (!isPostgres(trx)) return;
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
 }
 
 /** The schema that unqualified names resolve to (PostgreSQL), or undefined (SQLite). */

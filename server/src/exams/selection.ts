@@ -1,9 +1,11 @@
 /*
  * Which question a session serves next. Every function here is pure: the pool, what the session has
- * served, the user's level and history come in; the random source is passed so tests can fix it.
+ * served, the user's belief about their level and their history come in; the random source is passed so
+ * tests can fix it.
  */
 import type { Modo } from './codes.js';
 import { probabilityRight } from './engine.js';
+import { expectedInformation, expectedVarianceAfter, summarise, type Density } from './estimate.js';
 import { pickOne, type Random } from './random.js';
 
 export const SESSION_LENGTH: Record<Modo, number> = {
@@ -38,14 +40,17 @@ export interface SelectionInput {
   pool: readonly Candidate[];
   /** The questions the session has served, in order. */
   served: readonly Candidate[];
-  level: number;
+  /** The user's current belief about their level. */
+  belief: Density;
   /** The user's history in this qualification, by question id. */
   history: ReadonlyMap<string, QuestionHistory>;
   random: Random;
 }
 
-/** Among the nearest few to the level one is drawn, so that two sessions at one level differ. */
-const NEAREST_DRAW = 3;
+/** Among the few most informative questions one is drawn, so that two sessions at one level differ. */
+const INFORMATIVE_DRAW = 3;
+/** Questions ranked by expected variance; the rest are plainly worse by information. */
+const SHORTLIST = 30;
 /** A category may run this many questions ahead of the least served one. */
 const CATEGORY_SLACK = 1;
 /** Smoothing of a category's observed error rate towards the model's prediction, in answers. */
@@ -58,11 +63,11 @@ export function chooseNext(input: SelectionInput): Candidate | undefined {
   switch (input.modo) {
     case 'completo':
     case 'favoritos':
-      return nearLevel(spreadCategories(remaining, input.served, CATEGORY_SLACK), input.level, input.random);
+      return mostInformative(spreadCategories(remaining, input.served, CATEGORY_SLACK), input.belief, input.random);
     case 'diagnostico':
-      return stratified(spreadCategories(remaining, input.served, 0), input.served, input.random);
+      return mostInformative(spreadCategories(remaining, input.served, 0), input.belief, input.random);
     case 'repaso_debil':
-      return rankWeakest(remaining, input.history, input.level)[0];
+      return rankWeakest(remaining, input.history, summarise(input.belief).mean)[0];
   }
 }
 
@@ -86,27 +91,20 @@ export function spreadCategories(remaining: readonly Candidate[], served: readon
   return candidates.filter((q) => countOf(q) <= least + slack);
 }
 
-function nearLevel(candidates: readonly Candidate[], level: number, random: Random): Candidate {
-  const byDistance = [...candidates].sort(
-    (x, y) => Math.abs(x.dificultad - level) - Math.abs(y.dificultad - level) || x.id.localeCompare(y.id),
-  );
-  return pickOne(byDistance.slice(0, NEAREST_DRAW), random);
-}
-
-/** Difficulty bands of one level each: 0–1, 1–2, … 4–5. */
-function band(dificultad: number): number {
-  return Math.min(4, Math.floor(dificultad));
-}
-
-/** Draws from the difficulty band the session has served least, so a diagnosis spans the whole scale. */
-function stratified(candidates: readonly Candidate[], served: readonly Candidate[], random: Random): Candidate {
-  const servedBands = countBy(served, (q) => band(q.dificultad));
-  const bandCount = (q: Candidate) => servedBands.get(band(q.dificultad)) ?? 0;
-  const least = Math.min(...candidates.map(bandCount));
-  return pickOne(
-    candidates.filter((q) => bandCount(q) === least),
-    random,
-  );
+/**
+ * One of the questions expected to tell the most about the level under the current belief: a shortlist by
+ * Fisher information averaged over the belief (cheap), ranked by the posterior variance expected after the
+ * answer (what the estimate's error actually is). Once the belief narrows, the best difficulty sits a
+ * little below the level: the guessing floor makes right answers to hard questions say less.
+ */
+export function mostInformative(candidates: readonly Candidate[], belief: Density, random: Random): Candidate {
+  const shortlist = candidates
+    .map((q) => ({ q, score: expectedInformation(belief, q.dificultad) }))
+    .sort((x, y) => y.score - x.score || x.q.id.localeCompare(y.q.id))
+    .slice(0, SHORTLIST)
+    .map(({ q }) => ({ q, score: expectedVarianceAfter(belief, q.dificultad) }))
+    .sort((x, y) => x.score - y.score || x.q.id.localeCompare(y.q.id));
+  return pickOne(shortlist.slice(0, INFORMATIVE_DRAW), random).q;
 }
 
 /**

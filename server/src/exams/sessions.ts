@@ -1,19 +1,25 @@
 /*
  * Adaptive sessions: start, answer, finish. Each call is one transaction, so an answer and everything it
- * changes (the answer row, level, difficulty, counters, next pending question) land together or not at
- * all. The session row holds the pending question; an answer is accepted only by the conditional update
- * that clears it, and the unique (sesion_id, pregunta_id) index backs that up, so of two identical
- * concurrent answers exactly one counts and the other is refused.
+ * changes (the answer row, the user's belief and level, counters, next pending question, the stored
+ * reply) land together or not at all. The session row holds the pending question; an answer is accepted
+ * only by the conditional update that clears it, and the unique (sesion_id, pregunta_id) index backs that
+ * up, so of two identical concurrent answers exactly one counts. The other gets the first one's reply:
+ * a retry of the latest answer (its reply was lost on the way) is answered with what the first attempt
+ * got, and changes nothing.
+ *
+ * An answer touches only per-user and per-session rows. Question difficulties are read from this
+ * process's snapshot and recalibrated in batches from the stored answers (calibration.ts).
  */
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
-import { isPostgres, isUniqueViolation, type Db } from '../db/index.js';
+import { isPostgres, isUniqueViolation, transaction, type Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Bank } from './bank.js';
-import { learnedDifficulties } from './catalog.js';
 import type { Letra, Modo, Titulo } from './codes.js';
-import { learn, NIVEL_INICIAL } from './engine.js';
+import type { DifficultySnapshot } from './difficulty-snapshot.js';
+import { NIVEL_INICIAL } from './engine.js';
+import { afterAnswer, blur, decodeDensity, densityFromLevel, encodeDensity, summarise, timeDrift, uniformDensity, type Density } from './estimate.js';
 import type { Random } from './random.js';
 import {
   questionRecord,
@@ -24,13 +30,17 @@ import {
 } from './records.js';
 import { chooseNext, sessionTotal, type Candidate, type QuestionHistory, type SelectionInput } from './selection.js';
 import type { SesionesAdaptativasTable } from './tables.js';
+import { recordAnswerInStats, recordFinishInStats } from './stats.js';
 
 export interface ExamDeps {
   db: Db;
   bank: Bank;
   now: () => Date;
   random: Random;
+  snapshot: DifficultySnapshot;
 }
+
+const DAY_MS = 86_400_000;
 
 type Tx = Kysely<DatabaseSchema>;
 type SessionRow = Selectable<SesionesAdaptativasTable>;
@@ -60,9 +70,9 @@ function locked<O>(trx: Tx, query: SelectQueryBuilder<DatabaseSchema, any, O>) {
 async function selectionInput(
   trx: Tx,
   bank: Bank,
+  learned: ReadonlyMap<string, number>,
   session: { userId: number; titulo: Titulo; modo: Modo; sesionId?: number },
 ): Promise<Pick<SelectionInput, 'modo' | 'pool' | 'served' | 'history'>> {
-  const learned = await learnedDifficulties(trx, session.titulo);
   const candidates = new Map<string, Candidate>(
     bank.byTitulo[session.titulo].map((q) => [q.id, { id: q.id, categoria: q.categoria, dificultad: learned.get(q.id) ?? q.dificultad }]),
   );
@@ -107,7 +117,15 @@ async function userHistory(trx: Tx, userId: number): Promise<Map<string, Questio
 async function ensureProfile(trx: Tx, userId: number, titulo: string, now: Date) {
   await trx
     .insertInto('perfiles')
-    .values({ user_id: userId, titulo, nivel_global: NIVEL_INICIAL, respuestas: 0, sesiones_completadas: 0, updated_at: toDbTime(now) })
+    .values({
+      user_id: userId,
+      titulo,
+      nivel_global: NIVEL_INICIAL,
+      respuestas: 0,
+      sesiones_completadas: 0,
+      creencia: null,
+      updated_at: toDbTime(now),
+    })
     .onConflict((oc) => oc.columns(['user_id', 'titulo']).doNothing())
     .execute();
   return lockProfile(trx, userId, titulo);
@@ -116,8 +134,25 @@ async function ensureProfile(trx: Tx, userId: number, titulo: string, now: Date)
 function lockProfile(trx: Tx, userId: number, titulo: string) {
   return locked(
     trx,
-    trx.selectFrom('perfiles').select(['nivel_global', 'respuestas']).where('user_id', '=', userId).where('titulo', '=', titulo),
+    trx
+      .selectFrom('perfiles')
+      .select(['nivel_global', 'respuestas', 'creencia', 'updated_at'])
+      .where('user_id', '=', userId)
+      .where('titulo', '=', titulo),
   ).executeTakeFirstOrThrow();
+}
+
+type ProfileRow = Awaited<ReturnType<typeof lockProfile>>;
+
+/** The stored belief; a level stored before beliefs existed becomes the mean of one. */
+function beliefOf(profile: ProfileRow): Density {
+  if (profile.respuestas === 0 && profile.creencia === null) return uniformDensity();
+  return decodeDensity(profile.creencia) ?? densityFromLevel(profile.nivel_global, profile.respuestas);
+}
+
+/** Days since the profile's latest answer; none for a profile without answers. */
+function daysAway(profile: ProfileRow, now: Date): number {
+  return profile.respuestas === 0 ? 0 : Math.max(0, now.getTime() - Date.parse(profile.updated_at)) / DAY_MS;
 }
 
 export async function startSession(
@@ -127,15 +162,18 @@ export async function startSession(
   modo: Modo,
   publicUrl: string,
 ): Promise<StartReply> {
-  return deps.db.transaction().execute(async (trx) => {
+  const learned = await deps.snapshot.get(titulo);
+  return transaction(deps.db, async (trx) => {
     const now = deps.now();
-    const input = await selectionInput(trx, deps.bank, { userId, titulo, modo });
+    const input = await selectionInput(trx, deps.bank, learned, { userId, titulo, modo });
     if (input.pool.length === 0) {
       if (modo === 'favoritos') throw new HttpError(400, NO_FAVORITES);
       throw new HttpError(404, `No hay preguntas de ${titulo.toUpperCase()} disponibles.`);
     }
     const profile = await ensureProfile(trx, userId, titulo, now);
-    const first = chooseNext({ ...input, level: profile.nivel_global, random: deps.random })!;
+    // Time away makes the belief less sure, so the first question is chosen for a wider range.
+    const belief = blur(beliefOf(profile), timeDrift(daysAway(profile, now)));
+    const first = chooseNext({ ...input, belief, random: deps.random })!;
     const total = sessionTotal(modo, input.pool.length);
     const { id } = await trx
       .insertInto('sesiones_adaptativas')
@@ -149,6 +187,8 @@ export async function startSession(
         nivel_inicio: profile.nivel_global,
         nivel_fin: null,
         pregunta_pendiente: first.id,
+        ultima_pregunta: null,
+        ultima_respuesta: null,
         started_at: toDbTime(now),
         finished_at: null,
       })
@@ -183,22 +223,15 @@ export async function answerQuestion(
   publicUrl: string,
 ): Promise<AnswerReply> {
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    return await transaction(deps.db, async (trx) => {
       const now = deps.now();
       const session = await ownSession(trx, userId, sesionId);
       if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
-      if (session.pregunta_pendiente !== preguntaId) {
-        const answered = await trx
-          .selectFrom('respuestas')
-          .select('id')
-          .where('sesion_id', '=', sesionId)
-          .where('pregunta_id', '=', preguntaId)
-          .executeTakeFirst();
-        if (answered) throw new HttpError(409, ALREADY_ANSWERED);
-        throw new HttpError(409, session.pregunta_pendiente === null ? NOTHING_PENDING : NOT_PENDING);
-      }
+      if (session.pregunta_pendiente !== preguntaId) return refusedAnswer(trx, session, preguntaId);
       const question = deps.bank.questions.get(preguntaId);
       if (!question) throw new HttpError(409, QUESTION_WITHDRAWN);
+      const titulo = session.titulo as Titulo;
+      const modo = session.modo as Modo;
       const right = letra === question.correcta;
 
       // The gate: only the request that clears the pending question goes on.
@@ -214,31 +247,21 @@ export async function answerQuestion(
         .where('finished_at', 'is', null)
         .returning(['respondidas', 'aciertos', 'total_preguntas'])
         .executeTakeFirst();
-      if (!progress) throw new HttpError(409, ALREADY_ANSWERED);
+      if (!progress) return refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId);
 
-      const profile = await lockProfile(trx, userId, session.titulo);
-      const stored = await locked(
-        trx,
-        trx.selectFrom('preguntas').select(['dificultad', 'veces_respondida']).where('id', '=', preguntaId),
-      ).executeTakeFirstOrThrow();
-      const learned = learn({
-        level: profile.nivel_global,
-        userAnswers: profile.respuestas,
-        difficulty: stored.dificultad,
-        questionAnswers: stored.veces_respondida,
+      const learned = await deps.snapshot.get(titulo, trx);
+      const profile = await lockProfile(trx, userId, titulo);
+      const belief = afterAnswer(beliefOf(profile), {
+        difficulty: learned.get(preguntaId) ?? question.dificultad,
         right,
-        modo: session.modo as Modo,
+        daysAway: daysAway(profile, now),
       });
+      const level = summarise(belief).mean;
       await trx
         .updateTable('perfiles')
-        .set((eb) => ({ nivel_global: learned.level, respuestas: eb('respuestas', '+', 1), updated_at: toDbTime(now) }))
+        .set((eb) => ({ nivel_global: level, creencia: encodeDensity(belief), respuestas: eb('respuestas', '+', 1), updated_at: toDbTime(now) }))
         .where('user_id', '=', userId)
-        .where('titulo', '=', session.titulo)
-        .execute();
-      await trx
-        .updateTable('preguntas')
-        .set((eb) => ({ dificultad: learned.difficulty, veces_respondida: eb('veces_respondida', '+', 1) }))
-        .where('id', '=', preguntaId)
+        .where('titulo', '=', titulo)
         .execute();
       await trx
         .insertInto('respuestas')
@@ -251,36 +274,55 @@ export async function answerQuestion(
           created_at: toDbTime(now),
         })
         .execute();
+      await recordAnswerInStats(trx, { userId, titulo: session.titulo, categoria: question.categoria, right });
 
       const next =
         progress.respondidas < progress.total_preguntas
           ? chooseNext({
-              ...(await selectionInput(trx, deps.bank, {
-                userId,
-                titulo: session.titulo as Titulo,
-                modo: session.modo as Modo,
-                sesionId,
-              })),
-              level: learned.level,
+              ...(await selectionInput(trx, deps.bank, learned, { userId, titulo, modo, sesionId })),
+              belief,
               random: deps.random,
             })
           : undefined;
-      if (next) {
-        await trx.updateTable('sesiones_adaptativas').set({ pregunta_pendiente: next.id }).where('id', '=', sesionId).execute();
-      }
-      return {
+      const reply: AnswerReply = {
         respuesta_correcta: question.correcta,
         correcto: right,
         explicacion: question.explicacion,
-        nivel_actual: learned.level,
+        nivel_actual: level,
         sesion_progreso: { respondidas: progress.respondidas, total: progress.total_preguntas, aciertos: progress.aciertos },
         siguiente_pregunta: next ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl) : null,
       };
+      await trx
+        .updateTable('sesiones_adaptativas')
+        .set({ pregunta_pendiente: next?.id ?? null, ultima_pregunta: preguntaId, ultima_respuesta: JSON.stringify(reply) })
+        .where('id', '=', sesionId)
+        .execute();
+      return reply;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw new HttpError(409, ALREADY_ANSWERED);
-    throw error;
+    if (!isUniqueViolation(error)) throw error;
+    // A concurrent copy of this answer won the race and has committed: answer as it was answered.
+    return transaction(deps.db, async (trx) => refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId));
   }
+}
+
+/**
+ * An answer to a question that is not pending: the replay of the latest answer's reply, or a refusal
+ * that says why.
+ */
+async function refusedAnswer(trx: Tx, session: SessionRow, preguntaId: string): Promise<AnswerReply> {
+  if (session.ultima_pregunta === preguntaId && session.ultima_respuesta !== null) {
+    return JSON.parse(session.ultima_respuesta) as AnswerReply;
+  }
+  if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
+  const answered = await trx
+    .selectFrom('respuestas')
+    .select('id')
+    .where('sesion_id', '=', session.id)
+    .where('pregunta_id', '=', preguntaId)
+    .executeTakeFirst();
+  if (answered) throw new HttpError(409, ALREADY_ANSWERED);
+  throw new HttpError(409, session.pregunta_pendiente === null ? NOTHING_PENDING : NOT_PENDING);
 }
 
 async function sessionCategories(trx: Tx, sesionId: number): Promise<CategoryResult[]> {
@@ -302,7 +344,7 @@ async function sessionCategories(trx: Tx, sesionId: number): Promise<CategoryRes
 
 /** Ends the session once (end time, final level, the profile's count); later calls return the same summary. */
 export async function finishSession(deps: ExamDeps, userId: number, sesionId: number): Promise<SummaryRecord> {
-  return deps.db.transaction().execute(async (trx) => {
+  return transaction(deps.db, async (trx) => {
     let session = await ownSession(trx, userId, sesionId);
     if (session.finished_at === null) {
       // The session row is locked before the profile, in the same order as an answer takes them.
@@ -328,6 +370,7 @@ export async function finishSession(deps: ExamDeps, userId: number, sesionId: nu
           .where('user_id', '=', userId)
           .where('titulo', '=', session.titulo)
           .execute();
+        await recordFinishInStats(trx, { userId, titulo: session.titulo });
       }
       session = ended ?? (await ownSession(trx, userId, sesionId));
     }

@@ -5,9 +5,9 @@ export interface PreguntasTable {
   id: string;
   titulo: string;
   categoria: string;
-  /** Learned difficulty on the 0–5 level scale; seeded from the content. */
+  /** Learned difficulty on the 0–5 level scale; seeded from the content, recalibrated in batches. */
   dificultad: number;
-  /** Answers that have moved the difficulty; the learning step shrinks with it. */
+  /** Answers folded into the difficulty; the learning step shrinks with it. */
   veces_respondida: number;
 }
 
@@ -15,10 +15,14 @@ export interface PreguntasTable {
 export interface PerfilesTable {
   user_id: number;
   titulo: string;
+  /** The mean of the belief: the level shown. */
   nivel_global: number;
-  /** Answers that have moved the level; the learning step shrinks with it. */
+  /** Answers given in this qualification. */
   respuestas: number;
   sesiones_completadas: number;
+  /** The belief about the level (estimate.ts's stored form); null for a level stored before beliefs. */
+  creencia: string | null;
+  /** The time of the latest answer (or of the profile's creation): the start of time away. */
   updated_at: string;
 }
 
@@ -35,6 +39,9 @@ export interface SesionesAdaptativasTable {
   nivel_fin: number | null;
   /** The question served and not yet answered; null when there is none. */
   pregunta_pendiente: string | null;
+  /** The latest answered question and the reply it got, replayed to a retry of that answer. */
+  ultima_pregunta: string | null;
+  ultima_respuesta: string | null;
   started_at: string;
   finished_at: string | null;
 }
@@ -57,7 +64,16 @@ export interface FavoritosTable {
   created_at: string;
 }
 
+/** How far each batch job has read the answers. */
+export interface CalibracionTable {
+  clave: string;
+  /** The id of the last answer folded in. */
+  respuesta_hasta: number;
+  updated_at: string;
+}
+
 export interface ExamTables {
+  calibracion: CalibracionTable;
   preguntas: PreguntasTable;
   perfiles: PerfilesTable;
   sesiones_adaptativas: SesionesAdaptativasTable;

@@ -1,16 +1,23 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusyError } from '../db/index.js';
 
 /** A refusal with a status and a Spanish message that the app shows unchanged. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers of the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
-const INTERNAL = 'Error interno del servidor';
+export const INTERNAL = 'Error interno del servidor';
+export const DATABASE_BUSY = 'Servicio ocupado, inténtalo de nuevo.';
+export const TOO_SLOW_TO_ARRIVE = 'La petición ha tardado demasiado en llegar.';
+const TOO_SLOW_TO_ANSWER = 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.';
+export const BAD_REQUEST = 'La petición no es válida.';
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'un texto',
@@ -21,6 +28,12 @@ const TYPE_NAMES: Record<string, string> = {
   array: 'una lista',
 };
 
+/** "un texto", or for a union such as "string,integer" "un texto o un número entero". */
+function typeNames(types: string): string {
+  const names = types.split(',').map((type) => TYPE_NAMES[type]);
+  return names.every(Boolean) ? names.join(' o ') : 'de otro tipo';
+}
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'La petición no es válida.';
@@ -30,13 +43,14 @@ function validationMessage(error: FastifyError): string {
     const missing = [path, params.missingProperty].filter(Boolean).join('.');
     return `Falta el campo "${missing}".`;
   }
-  if (first.keyword === 'additionalProperties') return `El campo "${String(params.additionalProperty)}" no está admitido.`;
+  // The name of a field the route does not know is the client's text: never echoed.
+  if (first.keyword === 'additionalProperties') return 'La petición lleva un campo no admitido.';
   if (!path) {
     return error.validationContext === 'body' ? 'El cuerpo de la petición debe ser un objeto JSON.' : 'La petición no es válida.';
   }
   switch (first.keyword) {
     case 'type':
-      return `El campo "${path}" debe ser ${TYPE_NAMES[String(params.type)] ?? 'de otro tipo'}.`;
+      return `El campo "${path}" debe ser ${typeNames(String(params.type))}.`;
     case 'maxLength':
       return `El campo "${path}" admite como máximo ${String(params.limit)} caracteres.`;
     case 'minLength':
@@ -63,17 +77,29 @@ export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): voi
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.status).send({ error: error.message });
+      return reply.status(error.status).headers(error.headers).send({ error: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ error: validationMessage(error) });
+    }
+    if (isBusyError(error)) {
+      request.log.warn({ code: error.code }, 'database busy');
+      return reply.status(503).header('retry-after', '1').send({ error: DATABASE_BUSY });
+    }
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      // Still receiving the body: the client is slow. Otherwise the work took too long. Either way the
+      // connection ends, so the rest of a slow body is not waited for.
+      reply.header('connection', 'close');
+      if (!request.raw.complete) return reply.status(408).send({ error: TOO_SLOW_TO_ARRIVE });
+      request.log.warn({ url: request.routeOptions.url }, 'request timed out');
+      return reply.status(503).send({ error: TOO_SLOW_TO_ANSWER });
     }
     const known = CLIENT_ERRORS[error.code];
     if (known) {
       return reply.status(known[0]).send({ error: known[1] });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(error.statusCode).send({ error: 'La petición no es válida.' });
+      return reply.status(error.statusCode).send({ error: BAD_REQUEST });
     }
     request.log.error({ err: error }, 'unexpected error');
     return reply.status(500).send({ error: INTERNAL });

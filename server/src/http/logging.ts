@@ -8,24 +8,66 @@ export interface LogSettings {
 
 const MASK = '***';
 
-function safeDecode(text: string): string {
+/** Names of parameters that may carry a secret: token, token[], access_token, password, api_key… */
+const SECRET_NAME = /token|passw|secret|key|auth|session|sesion|signature|credential|code/i;
+
+/**
+ * A run of characters that could be a token or a key: session tokens are 43 characters of base64url,
+ * API keys and signatures are longer still; content names in paths are far shorter. Decoded values
+ * may also be base64 with + / =.
+ */
+const TOKEN_RUN = /[A-Za-z0-9_-]{24,}/g;
+const BASE64_RUN = /[A-Za-z0-9_+/=-]{24,}/;
+
+function safeDecode(text: string): string | undefined {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
-    return text;
+    return undefined;
   }
 }
 
-/** The URL with the value of every `token` query parameter, however its name is encoded, shown as ***. */
+/** True when the text, raw or decoded, holds something that may be a secret. */
+function looksSecret(text: string): boolean {
+  const decoded = safeDecode(text);
+  // Text that does not decode is malformed: it is not shown at all.
+  if (decoded === undefined) return text.length > 0;
+  return BASE64_RUN.test(text) || BASE64_RUN.test(decoded);
+}
+
+function maskPath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => (looksSecret(segment) ? MASK : segment))
+    .join('/');
+}
+
+function maskPair(pair: string): string {
+  const eq = pair.indexOf('=');
+  const name = eq < 0 ? pair : pair.slice(0, eq);
+  const value = eq < 0 ? undefined : pair.slice(eq + 1);
+  const decodedName = safeDecode(name);
+  // A name that does not decode, or that itself looks like a token, hides the whole pair.
+  if (decodedName === undefined || looksSecret(name)) return MASK;
+  if (SECRET_NAME.test(decodedName) || (value !== undefined && looksSecret(value))) return `${name}=${MASK}`;
+  return pair;
+}
+
+/**
+ * The URL as the log shows it: the value of every parameter whose name may mean a secret (token,
+ * token[], access_token, password…) as ***, and any part of the path or query that looks like a
+ * token or does not decode as ***.
+ */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
-  const pairs = url.slice(q + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    const name = eq < 0 ? pair : pair.slice(0, eq);
-    return safeDecode(name).trim().toLowerCase() === 'token' ? `${name}=${MASK}` : pair;
-  });
-  return `${url.slice(0, q)}?${pairs.join('&')}`;
+  const path = maskPath(q < 0 ? url : url.slice(0, q));
+  if (q < 0) return path;
+  return `${path}?${url.slice(q + 1).split(/[&;]/).map(maskPair).join('&')}`;
+}
+
+/** Masks token-like runs in free text, such as an error message that quotes a URL. */
+export function maskText(text: string): string {
+  return text.replace(TOKEN_RUN, MASK);
 }
 
 /**
@@ -40,16 +82,45 @@ function serializeReply(reply: FastifyReply) {
   return { statusCode: reply.statusCode };
 }
 
+/**
+ * Errors carry their kind, code, message and stack only: never what else they hold (the raw bytes of a
+ * malformed request, a request's headers, a query's parameters).
+ */
+function serializeError(error: unknown) {
+  if (!(error instanceof Error)) return { message: maskText(String(error)) };
+  const { code, statusCode } = error as Error & { code?: unknown; statusCode?: unknown };
+  return {
+    type: error.name,
+    message: maskText(error.message),
+    ...(typeof code === 'string' ? { code } : {}),
+    ...(typeof statusCode === 'number' ? { statusCode } : {}),
+    stack: error.stack ? maskText(error.stack) : undefined,
+  };
+}
+
 export function loggerOptions(level: string, settings: LogSettings = {}): FastifyServerOptions['logger'] {
   return {
     level: settings.level ?? level,
     ...(settings.stream ? { stream: settings.stream } : {}),
-    serializers: { req: serializeRequest, res: serializeReply } as Record<string, (value: any) => unknown>,
+    serializers: { req: serializeRequest, res: serializeReply, err: serializeError } as Record<string, (value: any) => unknown>,
     // A second net for anything logged by hand.
     redact: {
-      paths: ['password', 'token', '*.password', '*.token', '*.headers.authorization', '*.headers["x-auth-token"]'],
+      paths: [
+        'password',
+        'token',
+        'access_token',
+        'authorization',
+        'cookie',
+        'rawPacket',
+        '*.password',
+        '*.token',
+        '*.access_token',
+        '*.rawPacket',
+        '*.headers',
+        'headers',
+        '*.body',
+      ],
       censor: MASK,
     },
   };
 }
-

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireSession, requireUser } from '../auth/guard.js';
 import { sessionReplySchema, tokenQuerySchema, userSchema } from '../auth/schemas.js';
-import { signIn, signOut } from '../auth/sessions.js';
+import { signIn, signOut, type AuthDeps } from '../auth/sessions.js';
 
 interface LoginBody {
   login?: string;
@@ -10,7 +10,7 @@ interface LoginBody {
 }
 
 /** POST signs in, GET tells whose the token is, DELETE revokes it. */
-export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
   api.post<{ Body: LoginBody }>(
     '/auth.php',
     {
@@ -24,7 +24,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
         response: { 200: sessionReplySchema },
       },
     },
-    async (request) => signIn(ctx, request.body?.login ?? '', request.body?.password ?? '', request.ip),
+    async (request) => signIn(ctx, auth, request.body?.login ?? '', request.body?.password ?? '', request.ip),
   );
 
   api.get(

@@ -1,17 +1,80 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
+import { requireUser } from '../auth/guard.js';
+import { tokenQueryProperties } from '../auth/schemas.js';
 import { loadBank } from '../exams/bank.js';
+import { startCalibrationJob, type CalibrationJob } from '../exams/calibration.js';
 import { syncBank } from '../exams/catalog.js';
+import { DifficultySnapshot } from '../exams/difficulty-snapshot.js';
 import { createFigureRenderer } from '../exams/figures.js';
+import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
+import { HttpError } from '../http/errors.js';
+import { publicUrl } from '../http/public-url.js';
 import { registerAdaptiveRoute } from './adaptativo.js';
 import { registerFavoritesRoute } from './favoritos.js';
 import { registerFiguresRoute } from './figuras.js';
+import { registerStatsRoute } from './stats.js';
 
-/** Loads and checks the question banks (a fault stops the start), brings them into the database, and serves them. */
+const EXAM_NOT_FOUND = 'Examen no encontrado.';
+
+/** Loads and checks the question banks and the mock exams (a fault stops the start), brings the banks into the database, and serves them. */
 export async function registerExamRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const bank = await loadBank(ctx.config.contentDir);
+  const exams = await loadOfficialExams(ctx.config.contentDir, bank);
   await syncBank(ctx.db, bank);
-  registerAdaptiveRoute(api, ctx, { db: ctx.db, bank, now: ctx.now, random: Math.random });
+  const snapshot = new DifficultySnapshot(ctx.db, ctx.config.difficultySnapshotMs);
+  registerAdaptiveRoute(api, ctx, { db: ctx.db, bank, now: ctx.now, random: Math.random, snapshot });
+  registerCalibration(api, ctx, snapshot);
   registerFavoritesRoute(api, ctx, bank);
   registerFiguresRoute(api, createFigureRenderer(bank.figures));
+  registerOfficialExamsRoute(api, ctx, exams);
+  registerStatsRoute(api, ctx, bank);
 }
+
+/** The mock official exams: the list, and one exam's questions with their answers. */
+function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams: OfficialExams): void {
+  api.get<{ Querystring: { action: 'lista' | 'preguntas'; fichero?: unknown } }>(
+    '/exams.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['action'],
+          // `fichero` takes any value: whatever it holds, an unknown one is simply not found.
+          properties: { ...tokenQueryProperties, action: { type: 'string', enum: ['lista', 'preguntas'] }, fichero: {} },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      await requireUser(ctx, request);
+      if (request.query.action === 'lista') return { examenes: examList(exams) };
+      if (request.query.fichero === undefined) throw new HttpError(400, 'Falta el campo "fichero".');
+      const exam = findExam(exams, request.query.fichero);
+      if (!exam) throw new HttpError(404, EXAM_NOT_FOUND);
+      return { fichero: exam.fichero, nombre: exam.nombre, preguntas: examQuestions(exam, publicUrl(ctx.config, request)) };
+    },
+  );
+}
+
+/** Answers become calibrated difficulties while the service listens (not in tests that only inject). */
+function registerCalibration(api: FastifyInstance, ctx: AppContext, snapshot: DifficultySnapshot): void {
+  if (ctx.config.calibrationIntervalMs === 0) return;
+  let job: CalibrationJob | undefined;
+  api.addHook('onListen', async () => {
+    job = startCalibrationJob(ctx.db, {
+      intervalMs: ctx.config.calibrationIntervalMs,
+      batchSize: CALIBRATION_BATCH,
+      settleMs: CALIBRATION_SETTLE_MS,
+      now: ctx.now,
+      onFolded: () => snapshot.invalidate(),
+      onError: (error) => api.log.error({ err: error }, 'calibration failed'),
+    });
+  });
+  api.addHook('onClose', async () => job?.stop());
+}
+
+/** Answers per step: a few milliseconds of the write lock on SQLite. */
+const CALIBRATION_BATCH = 200;
+/** Answers this young may still have a transaction open under a lower id. */
+const CALIBRATION_SETTLE_MS = 2000;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { sessionReplySchema, tokenQuerySchema } from '../auth/schemas.js';
-import { register } from '../auth/sessions.js';
+import { register, type AuthDeps } from '../auth/sessions.js';
 import type { RegistrationInput } from '../auth/users.js';
 
 /** Creates an account and signs it in. Missing and blank fields get the same message from the checks. */
-export function registerRegisterRoute(api: FastifyInstance, ctx: AppContext): void {
+export function registerRegisterRoute(api: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
   api.post<{ Body: RegistrationInput }>(
     '/register.php',
     {
@@ -24,6 +24,6 @@ export function registerRegisterRoute(api: FastifyInstance, ctx: AppContext): vo
         response: { 201: sessionReplySchema },
       },
     },
-    async (request, reply) => reply.status(201).send(await register(ctx, request.body ?? {})),
+    async (request, reply) => reply.status(201).send(await register(ctx, auth, request.body ?? {}, request.ip)),
   );
 }

@@ -1,11 +1,17 @@
 import type { Migration } from 'kysely';
 import * as auth from './001_auth.js';
 import * as exams from './002_exams.js';
+import * as authLimits from './003_auth_limits.js';
+import * as stats from './004_stats.js';
+import * as estimates from './005_estimates.js';
 import * as vhf from './007_vhf.js';
 
 /** Applied in key order at start-up; a migration, once shipped, is never edited. */
 export const migrations: Record<string, Migration> = {
   '001_auth': auth,
   '002_exams': exams,
+  '003_auth_limits': authLimits,
+  '004_stats': stats,
+  '005_estimates': estimates,
   '007_vhf': vhf,
 };

@@ -1,0 +1,35 @@
+import { LEGIBLE, legibleEnClaro, legibleEnNavy } from '../constants/contraste';
+import { COLORS, TINTS } from '../constants/theme';
+
+/** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
+function contraste(a: string, b: string): number {
+  const luminancia = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [x, y] = [luminancia(a), luminancia(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+test.each([
+  ['successText', LEGIBLE.successText, [COLORS.card, COLORS.bg, TINTS.successLight]],
+  ['dangerText', LEGIBLE.dangerText, [COLORS.card, COLORS.bg, TINTS.dangerLight]],
+  ['warningText', LEGIBLE.warningText, [COLORS.card, COLORS.bg]],
+  ['dangerOnNavy', LEGIBLE.dangerOnNavy, [COLORS.navy]],
+  ['warning on navy', COLORS.warning, [COLORS.navy]],
+  ['white on goldFill', COLORS.card, [LEGIBLE.goldFill]],
+  ['white on blueLightFill', COLORS.card, [LEGIBLE.blueLightFill]],
+  ['white on successFill', COLORS.card, [LEGIBLE.successFill]],
+])('%s reaches 4.5:1 on its grounds', (_nombre, color, fondos) => {
+  for (const fondo of fondos) expect(contraste(color, fondo)).toBeGreaterThanOrEqual(4.5);
+});
+
+test('the readable variants replace only the colours that need them', () => {
+  expect(legibleEnClaro(COLORS.warning)).toBe(LEGIBLE.warningText);
+  expect(legibleEnClaro(COLORS.blue)).toBe(COLORS.blue);
+  expect(legibleEnNavy(COLORS.danger)).toBe(LEGIBLE.dangerOnNavy);
+  expect(legibleEnNavy(COLORS.warning)).toBe(COLORS.warning);
+});

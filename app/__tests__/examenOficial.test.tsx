@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import ExamenOficial from '../screens/examen/oficial';
+import { apiPreguntasExamen } from '../services/api';
+import { crearQueryClient } from '../services/queries';
+import type { PreguntaOficial } from '../services/examenOficial';
+import { mostrarDialogo } from '../services/mostrarDialogo';
+import { useAuthStore } from '../store/useAuthStore';
+import { LEGIBLE } from '../constants/contraste';
+import { COLORS } from '../constants/theme';
+import { pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('../services/api');
+jest.mock('../services/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
+
+const preguntasApi = jest.mocked(apiPreguntasExamen);
+
+/** `n` questions; the right answer cycles a, b, c, d. */
+function examen(n: number): PreguntaOficial[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `q${i + 1}`,
+    texto: `Enunciado ${i + 1}`,
+    opcion_a: `A${i + 1}`,
+    opcion_b: `B${i + 1}`,
+    opcion_c: `C${i + 1}`,
+    opcion_d: `D${i + 1}`,
+    respuesta: 'abcd'[i % 4] as PreguntaOficial['respuesta'],
+    seccion: i < 2 ? 'Balizamiento' : '',
+  }));
+}
+
+const otra = (letra: string) => ({ a: 'b', b: 'c', c: 'd', d: 'a' })[letra]!;
+
+async function abrir(preguntas: PreguntaOficial[], nombre = 'PER · Simulacro 1') {
+  mockParams = { fichero: 'per-simulacro-1', nombre };
+  preguntasApi.mockResolvedValue({ preguntas });
+  const cliente = crearQueryClient();
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  renderConMarco(
+    <QueryClientProvider client={cliente}>
+      <ExamenOficial />
+    </QueryClientProvider>,
+  );
+  await screen.findByText('Pregunta 1 / ' + preguntas.length);
+}
+
+/** Answers question `n` (from 1) through the question map, right or wrong. */
+function responder(preguntas: PreguntaOficial[], n: number, bien: boolean) {
+  fireEvent.press(screen.getByTestId(`mapa-${n}`));
+  const correcta = preguntas[n - 1].respuesta;
+  fireEvent.press(screen.getByTestId(`opcion-${bien ? correcta : otra(correcta)}`));
+}
+
+const segundos = (s: number) => act(() => jest.advanceTimersByTime(s * 1000));
+const reloj = () => screen.getByTestId('cuenta-atras');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  useAuthStore.setState({ token: 'tok' });
+});
+afterEach(() => jest.useRealTimers());
+
+test('fetches the exam by its fichero and shows the first question, its unit and the map', async () => {
+  await abrir(examen(3));
+  expect(preguntasApi).toHaveBeenCalledWith('tok', 'per-simulacro-1');
+  expect(screen.getByText('PER · Simulacro 1')).toBeOnTheScreen();
+  expect(screen.getByText('Balizamiento')).toBeOnTheScreen();
+  expect(screen.getByText('Enunciado 1')).toBeOnTheScreen();
+  expect(screen.getAllByTestId(/^mapa-/)).toHaveLength(3);
+  expect(screen.getByText('‹ Anterior')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '‹ Anterior' })).toBeDisabled();
+  expect(screen.getByText('Siguiente ›')).toBeOnTheScreen();
+  expect(screen.queryByText('Entregar')).toBeNull();
+});
+
+test('the countdown runs from 90:00 through its bands and tells a screen reader only at their edges', async () => {
+  await abrir(examen(2));
+  expect(reloj()).toHaveTextContent('90:00');
+  expect(reloj()).toHaveStyle({ color: COLORS.card });
+  const anuncio = () => screen.getByTestId('anuncio-lector');
+  await segundos(3600);
+  expect(reloj()).toHaveTextContent('30:00');
+  expect(reloj()).toHaveStyle({ color: COLORS.card });
+  expect(anuncio()).toHaveTextContent('');
+  await segundos(1);
+  expect(reloj()).toHaveTextContent('29:59');
+  expect(reloj()).toHaveStyle({ color: COLORS.warning });
+  expect(anuncio()).toHaveTextContent('Quedan menos de 30 minutos.');
+  await segundos(1199);
+  expect(reloj()).toHaveTextContent('10:00');
+  expect(reloj()).toHaveStyle({ color: COLORS.warning });
+  await segundos(1);
+  expect(reloj()).toHaveTextContent('09:59');
+  // The band's red, lightened to be read on the navy bar.
+  expect(reloj()).toHaveStyle({ color: LEGIBLE.dangerOnNavy });
+  expect(anuncio()).toHaveTextContent('Quedan menos de 10 minutos.');
+  await segundos(299);
+  expect(anuncio()).toHaveTextContent('Quedan 5 minutos.');
+  await segundos(240);
+  expect(reloj()).toHaveTextContent('01:00');
+  expect(anuncio()).toHaveTextContent('Queda 1 minuto.');
+});
+
+test('the time-out hands in what is stored, even with the unanswered-questions dialog open', async () => {
+  const preguntas = examen(5);
+  await abrir(preguntas);
+  responder(preguntas, 1, true);
+  responder(preguntas, 2, false);
+  responder(preguntas, 5, true);
+  expect(screen.getByText('Entregar')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Entregar'));
+  expect(ultimoDialogo()).toEqual({
+    titulo: 'Preguntas sin responder',
+    mensaje: 'Tienes 2 preguntas sin responder. ¿Quieres entregar igualmente?',
+    botones: [expect.objectContaining({ text: 'Cancelar', style: 'cancel' }), expect.objectContaining({ text: 'Entregar' })],
+  });
+
+  await segundos(5400);
+  expect(reloj()).toHaveTextContent('00:00');
+  expect(screen.getByText('Suspenso')).toBeOnTheScreen();
+  expect(screen.getByText('2/5')).toBeOnTheScreen();
+  expect(screen.getByText('40%')).toBeOnTheScreen();
+  expect(screen.getByTestId('revision-3')).toHaveTextContent('3.Enunciado 3Tu respuesta: — · Correcta: C—');
+  expect(screen.getByTestId('revision-2')).toHaveTextContent(`2.Enunciado 2Tu respuesta: C · Correcta: B✗`);
+  expect(screen.getByTestId('revision-1')).toHaveTextContent('1.Enunciado 1Tu respuesta: A · Correcta: A✓');
+
+  // The dialog's "Entregar" after the time-out hands in again, with the same answers and result.
+  act(() => pulsarEnDialogo('Entregar'));
+  expect(screen.getByText('2/5')).toBeOnTheScreen();
+
+  // Handed in: the options no longer answer, and the clock has stopped.
+  fireEvent.press(screen.getByTestId('mapa-3'));
+  fireEvent.press(screen.getByTestId('opcion-c'));
+  await segundos(5);
+  expect(screen.getByTestId('revision-3')).toHaveTextContent('Tu respuesta: — · Correcta: C—', { exact: false });
+  expect(reloj()).toHaveTextContent('00:00');
+
+  fireEvent.press(screen.getByText('Volver al inicio'));
+  expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
+});
+
+test.each([
+  [32, '¡Aprobado!', '71%', 'Superaste el mínimo de aprobado', '🎉'],
+  [31, 'Suspenso', '69%', 'Necesitas al menos el 71%', '📚'],
+])('45 questions with %p right: %p at %p', async (bien, veredicto, porcentaje, linea, emoji) => {
+  const preguntas = examen(45);
+  await abrir(preguntas);
+  for (let n = 1; n <= 45; n++) responder(preguntas, n, n <= bien);
+  // Everything answered: no dialog.
+  fireEvent.press(screen.getByText('Entregar'));
+  expect(mostrarDialogo).not.toHaveBeenCalled();
+  expect(screen.getByText(veredicto)).toBeOnTheScreen();
+  expect(screen.getByText(`${bien}/45`)).toBeOnTheScreen();
+  expect(screen.getByText(porcentaje)).toBeOnTheScreen();
+  expect(screen.getByText(linea)).toBeOnTheScreen();
+  expect(screen.getByText(emoji)).toBeOnTheScreen();
+  expect(screen.getByTestId('tarjeta-oficial')).toHaveStyle({ borderColor: bien >= 32 ? COLORS.success : COLORS.danger });
+});
+
+test('an answer can be changed but not removed, and moving about keeps it', async () => {
+  const preguntas = examen(3);
+  await abrir(preguntas);
+  fireEvent.press(screen.getByTestId('opcion-b'));
+  fireEvent.press(screen.getByText('Siguiente ›'));
+  expect(screen.getByText('Enunciado 2')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('‹ Anterior'));
+  const marcada = { borderColor: COLORS.blue };
+  expect(screen.getByTestId('opcion-b')).toHaveStyle(marcada);
+  fireEvent.press(screen.getByTestId('opcion-c'));
+  expect(screen.getByTestId('opcion-c')).toHaveStyle(marcada);
+  expect(screen.getByTestId('opcion-b')).not.toHaveStyle(marcada);
+  fireEvent.press(screen.getByTestId('opcion-c'));
+  expect(screen.getByTestId('opcion-c')).toHaveStyle(marcada);
+  expect(screen.getByRole('button', { name: '1, respondida' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '2' })).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('mapa-3'));
+  fireEvent.press(screen.getByText('Entregar'));
+  expect(ultimoDialogo().mensaje).toBe('Tienes 2 preguntas sin responder. ¿Quieres entregar igualmente?');
+  act(() => pulsarEnDialogo('Entregar'));
+  expect(screen.getByTestId('revision-1')).toHaveTextContent('Tu respuesta: C · Correcta: A✗', { exact: false });
+});
+
+test('an exam of one question offers "Entregar" at once and hands in without asking', async () => {
+  const preguntas = examen(1);
+  await abrir(preguntas, '');
+  expect(screen.getByText('Examen Oficial')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '‹ Anterior' })).toBeDisabled();
+  fireEvent.press(screen.getByTestId('opcion-a'));
+  fireEvent.press(screen.getByText('Entregar'));
+  expect(mostrarDialogo).not.toHaveBeenCalled();
+  expect(screen.getByText('¡Aprobado!')).toBeOnTheScreen();
+  expect(screen.getByText('100%')).toBeOnTheScreen();
+});
+
+test('"✕" asks before leaving, and leaving sends nothing', async () => {
+  await abrir(examen(2));
+  fireEvent.press(screen.getByRole('button', { name: '✕ Salir del examen' }));
+  expect(ultimoDialogo().titulo).toBe('¿Salir?');
+  expect(ultimoDialogo().mensaje).toBe('Perderás el progreso del examen.');
+  pulsarEnDialogo('Salir');
+  expect(mockRouter.back).toHaveBeenCalled();
+  expect(preguntasApi).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['a failed fetch, after its retry', () => preguntasApi.mockRejectedValue(new Error('Examen no encontrado.')), 2],
+  ['an exam without questions', () => preguntasApi.mockResolvedValue({}), 1],
+])('%s shows the error view, whose only way on is "Volver"', async (_caso, preparar, llamadas) => {
+  mockParams = { fichero: 'per-simulacro-1' };
+  preparar();
+  const cliente = crearQueryClient();
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  renderConMarco(
+    <QueryClientProvider client={cliente}>
+      <ExamenOficial />
+    </QueryClientProvider>,
+  );
+  expect(screen.getByText('Cargando examen...')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.getByText('No se pudo cargar el examen.')).toBeOnTheScreen());
+  expect(preguntasApi).toHaveBeenCalledTimes(llamadas);
+  fireEvent.press(screen.getByText('Volver'));
+  expect(mockRouter.back).toHaveBeenCalled();
+});

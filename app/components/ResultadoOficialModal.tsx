@@ -1,0 +1,99 @@
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LEGIBLE } from '../constants/contraste';
+import { COLORS, MAX_SHEET_WIDTH, TINTS } from '../constants/theme';
+import { claveRespuesta, type MapaRespuestas, type PreguntaOficial, type ResultadosOficiales } from '../services/examenOficial';
+import { aprobado, porcentajeDeCuenta } from '../services/formato';
+import { BotonPrincipal } from './BotonPrincipal';
+import { Columna } from './Columna';
+
+interface Props {
+  visible: boolean;
+  resultados: ResultadosOficiales | null;
+  preguntas: readonly PreguntaOficial[];
+  respuestas: MapaRespuestas;
+  onClose: () => void;
+}
+
+const MARCAS = {
+  acierto: { signo: '✓', fondo: TINTS.successLight, color: LEGIBLE.successText },
+  fallo: { signo: '✗', fondo: TINTS.dangerLight, color: LEGIBLE.dangerText },
+  blanco: { signo: '—', fondo: TINTS.greyLight, color: COLORS.textSub },
+} as const;
+
+/** The official exam's result: pass or fail against 71 % of every question, and every answer reviewed. */
+export function ResultadoOficialModal({ visible, resultados, preguntas, respuestas, onClose }: Props) {
+  if (!resultados) return null;
+  const pasa = aprobado(resultados.aciertos, resultados.total);
+  const color = pasa ? LEGIBLE.successText : LEGIBLE.dangerText;
+
+  return (
+    <Modal visible={visible} presentationStyle="pageSheet" animationType="slide" onRequestClose={onClose}>
+      <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido} accessibilityLabel="Resultado del examen">
+        <Columna anchoMaximo={MAX_SHEET_WIDTH}>
+          <Text style={styles.emoji}>{pasa ? '🎉' : '📚'}</Text>
+          <Text style={styles.titulo} accessibilityRole="header" aria-level={1}>
+            {pasa ? '¡Aprobado!' : 'Suspenso'}
+          </Text>
+
+          <View testID="tarjeta-oficial" style={[styles.tarjeta, { borderColor: pasa ? COLORS.success : COLORS.danger }]}>
+            <Text style={[styles.puntos, { color }]}>{`${resultados.aciertos}/${resultados.total}`}</Text>
+            <Text style={styles.porcentaje}>{`${porcentajeDeCuenta(resultados.aciertos, resultados.total)}%`}</Text>
+            <Text style={styles.criterio}>{pasa ? 'Superaste el mínimo de aprobado' : 'Necesitas al menos el 71%'}</Text>
+          </View>
+
+          <Text style={styles.encabezado} accessibilityRole="header" aria-level={2}>
+            Revisión
+          </Text>
+          {preguntas.map((p, i) => {
+            const estado = resultados.porPregunta[i];
+            const marca = MARCAS[estado === true ? 'acierto' : estado === false ? 'fallo' : 'blanco'];
+            const letra = respuestas[claveRespuesta(p)];
+            return (
+              <View key={claveRespuesta(p)} testID={`revision-${i + 1}`} style={[styles.fila, { backgroundColor: marca.fondo }]}>
+                <Text style={styles.numero}>{`${i + 1}.`}</Text>
+                <View style={styles.textoFila}>
+                  <Text style={styles.enunciado} numberOfLines={2}>
+                    {p.texto}
+                  </Text>
+                  <Text style={styles.respuestas}>
+                    {`Tu respuesta: ${letra ? letra.toUpperCase() : '—'} · Correcta: ${String(p.respuesta).toUpperCase()}`}
+                  </Text>
+                </View>
+                <Text style={[styles.marca, { color: marca.color }]}>{marca.signo}</Text>
+              </View>
+            );
+          })}
+
+          <BotonPrincipal texto="Volver al inicio" onPress={onClose} style={styles.volver} />
+        </Columna>
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: COLORS.bg },
+  contenido: { padding: 20, paddingBottom: 40 },
+  emoji: { fontSize: 56, textAlign: 'center', marginTop: 12 },
+  titulo: { fontSize: 26, fontWeight: '900', color: COLORS.navy, textAlign: 'center', marginTop: 8 },
+  tarjeta: {
+    backgroundColor: COLORS.card,
+    borderWidth: 3,
+    borderRadius: 16,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    marginTop: 20,
+  },
+  puntos: { fontSize: 44, fontWeight: '900' },
+  porcentaje: { fontSize: 20, fontWeight: '800', color: COLORS.navy, marginTop: 2 },
+  criterio: { fontSize: 14, color: COLORS.textSub, marginTop: 6, textAlign: 'center' },
+  encabezado: { fontSize: 18, fontWeight: '800', color: COLORS.navy, marginTop: 24, marginBottom: 10 },
+  fila: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 12, marginBottom: 8 },
+  numero: { fontSize: 14, fontWeight: '800', color: COLORS.navy, width: 30 },
+  textoFila: { flex: 1, marginRight: 8 },
+  enunciado: { fontSize: 14, color: COLORS.text, lineHeight: 19 },
+  respuestas: { fontSize: 12, color: COLORS.textSub, marginTop: 4 },
+  marca: { fontSize: 20, fontWeight: '900', width: 24, textAlign: 'center' },
+  volver: { marginTop: 20 },
+});

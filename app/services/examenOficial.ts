@@ -1,0 +1,64 @@
+/** Records of the official exam simulation and its local scoring: nothing of it goes to the service. */
+import type { Letra } from './sesionAdaptativa';
+
+export interface PreguntaOficial {
+  id: number | string;
+  texto: string;
+  opcion_a: string;
+  opcion_b: string;
+  opcion_c: string;
+  opcion_d: string;
+  respuesta: Letra;
+  seccion?: string | null;
+  imagen?: string | null;
+}
+
+/** From a question's `id` (as text) to the letter stored for it. */
+export type MapaRespuestas = Readonly<Record<string, Letra>>;
+
+export interface ResultadosOficiales {
+  total: number;
+  aciertos: number;
+  /** In exam order: true right, false wrong, null unanswered. */
+  porPregunta: (boolean | null)[];
+}
+
+export const DURACION_EXAMEN_SEG = 5400;
+
+export function claveRespuesta(pregunta: PreguntaOficial): string {
+  return String(pregunta.id);
+}
+
+/** Scores every answer stored so far, exactly alike at a hand-in and at the time-out. */
+export function puntuar(preguntas: readonly PreguntaOficial[], respuestas: MapaRespuestas): ResultadosOficiales {
+  const porPregunta = preguntas.map((p) => {
+    const letra = respuestas[claveRespuesta(p)];
+    return letra === undefined ? null : letra === p.respuesta;
+  });
+  return { total: preguntas.length, aciertos: porPregunta.filter((r) => r === true).length, porPregunta };
+}
+
+export function sinResponder(preguntas: readonly PreguntaOficial[], respuestas: MapaRespuestas): number {
+  return preguntas.filter((p) => respuestas[claveRespuesta(p)] === undefined).length;
+}
+
+/**
+ * What a screen reader is told at this second of the countdown, or null: when the colour band changes
+ * (under 30 and under 10 minutes) and with 5 and 1 minutes left, never every second.
+ */
+export function anuncioCuentaAtras(segundos: number): string | null {
+  switch (segundos) {
+    case 1799:
+      return 'Quedan menos de 30 minutos.';
+    case 599:
+      return 'Quedan menos de 10 minutos.';
+    case 300:
+      return 'Quedan 5 minutos.';
+    case 60:
+      return 'Queda 1 minuto.';
+    case 0:
+      return 'Se acabó el tiempo: el examen se ha entregado.';
+    default:
+      return null;
+  }
+}
