@@ -1,4 +1,4 @@
-import { ACCESSIBLE } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 import {
   agrupado,
   aprobado,

@@ -1,4 +1,4 @@
-import { ACCESSIBLE } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 
 /**
  * The exact value of a finite double as digits / 10^escala. Every double is m·2^e, and for e < 0 that
