@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BASE_URL } from '../../constants/config';
-import { COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
+import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
 import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
 import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
@@ -32,9 +32,8 @@ export const ESPERAS = { acierto: 700, fallo: 900, pronunciacionOk: 1200, pronun
 
 const VIDAS = 3;
 const VERDE_PROGRESO = '#58cc02';
-/** Darker shades of the success and danger hues, readable on their light tints. */
-const VERDE_TEXTO = '#1B7A43';
-const ROJO_TEXTO = '#B03A2E';
+const VERDE_TEXTO = ACCESSIBLE.successText;
+const ROJO_TEXTO = ACCESSIBLE.dangerText;
 const ROJO_GRABANDO = '#B03A2E';
 
 function OpcionBtn({ texto, marca, habilitada, onPress }: { texto: string; marca: 'neutra' | 'acierto' | 'fallo'; habilitada: boolean; onPress: () => void }) {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { BarraTutor } from '../../components/BarraTutor';
-import { COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
+import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
 import { apiEvaluarPronunciacion } from '../../services/api';
 import { puntuacionRedondeada } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   desactivado: { opacity: 0.5 },
   icono: { fontSize: 36 },
   estado: { marginTop: 10, fontSize: 15, color: COLORS.textSub },
-  error: { color: '#C0392B', fontSize: 15, textAlign: 'center', marginVertical: 8 },
+  error: { color: ACCESSIBLE.dangerText, fontSize: 15, textAlign: 'center', marginVertical: 8 },
   resultado: { backgroundColor: COLORS.card, borderRadius: 16, padding: 18, marginTop: 8, alignItems: 'center' },
   general: { fontSize: 44, fontWeight: '800', color: COLORS.navy },
   reconocido: { fontSize: 15, color: COLORS.text, marginTop: 6, textAlign: 'center' },

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarraTutor } from '../../components/BarraTutor';
-import { COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
+import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
 import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../../services/api';
 import { speakEN } from '../../services/speech';
 import { useTeclaPtt } from '../../services/teclaPtt';
@@ -53,7 +53,6 @@ type EstadoTransmision = 'idle' | 'grabando' | 'procesando';
 
 const ROJO_PTT = '#C0392B';
 const ROJO_PTT_VIVO = '#FF3B30';
-const ROJO_ERROR = '#B03A2E';
 
 export default function TutorInglesVhf() {
   const router = useRouter();
@@ -243,7 +242,7 @@ const styles = StyleSheet.create({
   ptt: { width: 96, height: 96, borderRadius: 48, backgroundColor: ROJO_PTT, alignItems: 'center', justifyContent: 'center' },
   pttActivo: { backgroundColor: ROJO_PTT_VIVO },
   textoPtt: { color: COLORS.card, fontSize: 22, fontWeight: '900' },
-  error: { color: ROJO_ERROR, fontSize: 15, textAlign: 'center', marginVertical: 8 },
+  error: { color: ACCESSIBLE.dangerText, fontSize: 15, textAlign: 'center', marginVertical: 8 },
   burbuja: { maxWidth: '85%', borderRadius: 14, padding: 12, marginBottom: 8 },
   usuario: { alignSelf: 'flex-end', backgroundColor: COLORS.blue },
   textoUsuario: { color: COLORS.card, fontSize: 15 },
