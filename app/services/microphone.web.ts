@@ -4,39 +4,8 @@ import type { CrearFlujo } from './microphone.types';
  * Browser: getUserMedia into an AudioWorklet that resamples to 16 kHz (when the browser did not open the
  * context at that rate) and hands back 16-bit little-endian buffers of 4096 samples.
  */
-const WORKLET = `
-class Pcm16 extends AudioWorkletProcessor {
-  constructor(options) {
-    super();
-    this.ratio = sampleRate / options.processorOptions.rate;
-    this.size = options.processorOptions.size;
-    this.buf = new Int16Array(this.size);
-    this.fill = 0;
-    this.pos = 0;
-    this.port.onmessage = () => {
-      if (this.fill) this.port.postMessage(this.buf.slice(0, this.fill).buffer);
-      this.fill = 0;
-      this.port.postMessage('fin');
-    };
-  }
-  process(inputs) {
-    const input = inputs[0] && inputs[0][0];
-    if (!input) return true;
-    for (; this.pos < input.length; this.pos += this.ratio) {
-      const s = Math.max(-1, Math.min(1, input[Math.floor(this.pos)]));
-      this.buf[this.fill++] = s < 0 ? s * 0x8000 : s * 0x7fff;
-      if (this.fill === this.size) {
-        this.port.postMessage(this.buf.buffer, [this.buf.buffer]);
-        this.buf = new Int16Array(this.size);
-        this.fill = 0;
-      }
-    }
-    this.pos -= input.length;
-    return true;
-  }
-}
-registerProcessor('pcm16', Pcm16);
-`;
+/** Served from the build's public folder (app/public/pcm16-worklet.js). */
+const WORKLET_URL = '/pcm16-worklet.js';
 
 function littleEndian(buffer: ArrayBuffer): Uint8Array {
   const samples = new Int16Array(buffer);
@@ -68,9 +37,7 @@ export const crearFlujo: CrearFlujo = (ajustes, alRecibir) => {
         } catch {
           ctx = new AudioContext();
         }
-        const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
-        await ctx.audioWorklet.addModule(url);
-        URL.revokeObjectURL(url);
+        await ctx.audioWorklet.addModule(WORKLET_URL);
         nodo = new AudioWorkletNode(ctx, 'pcm16', {
           numberOfInputs: 1,
           numberOfOutputs: 0,
