@@ -5,7 +5,8 @@ import { parseWav } from './wav.js';
 
 export class PhraseError extends Error {}
 
-export const MAX_PHRASE_WORDS = 60;
+// A minute of speech at a brisk pace.
+export const MAX_PHRASE_WORDS = 180;
 
 /** Scores one uploaded WAV against the phrase the user meant to say. */
 export async function evaluatePronunciation(recogniser: Recogniser, wav: Buffer, phrase: string): Promise<Scores> {
