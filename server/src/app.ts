@@ -14,6 +14,10 @@ import { registerCompression, registerWebApp } from './http/web.js';
 import { MissingRecogniser, NO_RECOGNISER, type Recogniser } from './speech/recogniser.js';
 import { registerPronunciationRoute } from './routes/evaluar-pronunciacion.js';
 import { registerVhfRoute } from './routes/tutor-ingles-vhf.js';
+import { createChatCompletionsClient } from './llm/chat-completions.js';
+import type { LlmClient } from './llm/types.js';
+import { registerTutorChatRoute } from './routes/tutor-ingles.js';
+import { registerLessonRoutes } from './routes/tutor-ingles-lecciones.js';
 
 export interface AppDeps {
   db: Db;
@@ -24,16 +28,29 @@ export interface AppDeps {
   logger?: false | LogSettings;
   /** Speech recognition; without one, the speech endpoints answer 503. */
   recogniser?: Recogniser;
+  /** The chat model of the tutor; by default the one TUTOR_LLM_URL names, null for none. */
+  llm?: LlmClient | null;
 }
 
 export interface AppContext {
   db: Db;
   config: Config;
   now: () => Date;
+  /** A chat model answering JSON (tutor chat, VHF station); undefined when none is configured. */
+  llm?: LlmClient;
+}
+
+function configuredLlm(config: Config): LlmClient | undefined {
+  return config.tutorLlm ? createChatCompletionsClient(config.tutorLlm) : undefined;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const ctx: AppContext = { db: deps.db, config: deps.config, now: deps.now ?? (() => new Date()) };
+  const ctx: AppContext = {
+    db: deps.db,
+    config: deps.config,
+    now: deps.now ?? (() => new Date()),
+    llm: deps.llm === undefined ? configuredLlm(deps.config) : (deps.llm ?? undefined),
+  };
   const recogniser = deps.recogniser ?? new MissingRecogniser(NO_RECOGNISER);
   const app = Fastify({
     ...connectionOptions(deps.config),
@@ -53,6 +70,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       registerAuthRoutes(api, ctx, auth);
       registerRegisterRoute(api, ctx, auth);
       await registerExamRoutes(api, ctx);
+      await registerTutorChatRoute(api, ctx);
+      await registerLessonRoutes(api, ctx);
       await api.register(async (scope) => registerPronunciationRoute(scope, ctx, recogniser));
       await api.register(async (scope) => registerVhfRoute(scope, ctx, recogniser));
     },

@@ -55,6 +55,8 @@ export interface Config {
   calibrationIntervalMs: number;
   /** How old this process's copy of the question difficulties may grow before it is read again. */
   difficultySnapshotMs: number;
+  /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
+  tutorLlm: { url: string; model: string; apiKey: string | undefined } | undefined;
   /** PocketSphinx US English model folder (acoustic model, dictionary, phone model). */
   speechModelDir: string;
   /** Speech worker processes, each with a loaded decoder. */
@@ -139,6 +141,14 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
+  const url = urlSetting(env, 'TUTOR_LLM_URL');
+  if (!url) return undefined;
+  const model = env.TUTOR_LLM_MODEL?.trim();
+  if (!model) throw new ConfigError('TUTOR_LLM_MODEL es obligatorio cuando TUTOR_LLM_URL está definido');
+  return { url, model, apiKey: env.TUTOR_LLM_API_KEY || undefined };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const pool = threadPoolSize(env);
   const seconds = 1000;
@@ -173,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteBusyTimeoutMs: intSetting(env, 'SQLITE_BUSY_TIMEOUT_MS', 250, 0, 60 * seconds),
     calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),
     difficultySnapshotMs: intSetting(env, 'DIFFICULTY_SNAPSHOT_MS', 5000, 0, 3_600_000),
+    tutorLlm: tutorLlmSetting(env),
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),

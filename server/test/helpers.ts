@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDb, type Db } from '../src/db/index.js';
 import type { LogSettings } from '../src/http/logging.js';
 import type { AuthUser } from '../src/auth/guard.js';
+import type { LlmClient } from '../src/llm/types.js';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock {
@@ -45,6 +46,8 @@ export interface TestOptions {
   logger?: LogSettings;
   /** Adds routes or hooks to the app before it starts. */
   extend?: (app: FastifyInstance) => void;
+  /** The tutor's chat model; none unless a test gives one. */
+  llm?: LlmClient;
 }
 
 export interface TestContext {
@@ -173,6 +176,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       config: context.config,
       now: context.clock.now,
       logger: options.logger ?? false,
+      llm: options.llm ?? null,
     });
     app.addHook('onClose', async () => context.close());
     options.extend?.(app);

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
+import { LlmError, type ChatMessage, type LlmClient } from '../src/llm/types.js';
 import type { Decoding, Recogniser } from '../src/speech/recogniser.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { checkProcedure } from '../src/tutor/vhf-procedure.js';
@@ -146,6 +147,38 @@ describe('speech endpoints', () => {
     const second = (await post(app, '/api/tutor-ingles-vhf.php', form())).json();
     assert.match(second.respuesta_ia, /Valencia Radio out\.$/);
     assert.equal(second.nota_procedimiento, '');
+  });
+
+  test('a configured chat model answers as the station, guided by the script; when it fails the script answers', async () => {
+    const seen: ChatMessage[][] = [];
+    let fails = false;
+    const llm: LlmClient = {
+      model: 'fake',
+      async completeJson(messages, expected) {
+        seen.push([...messages]);
+        if (fails) throw new LlmError('timeout', 'too slow');
+        return expected.parse({ respuesta: 'Sea Breeze, this is Valencia Radio. Loud and clear. Over.' })!;
+      },
+    };
+    const withModel = await buildApp({ db: t.db, config: t.config, now: t.clock.now, logger: false, recogniser: ear, llm });
+    try {
+      const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+      const start = (await withModel.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+      ear.heard = 'Valencia Radio this is Sea Breeze radio check over';
+      const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+      const first = (await post(withModel, '/api/tutor-ingles-vhf.php', form())).json();
+      assert.equal(first.respuesta_ia, 'Sea Breeze, this is Valencia Radio. Loud and clear. Over.');
+      assert.match(seen[0][0].content, /sailing yacht Sea Breeze/);
+      assert.match(seen[0][0].content, /I read you loud and clear, strength five/);
+      assert.equal(seen[0].at(-1)!.content, 'valencia radio this is sea breeze radio check over');
+      fails = true;
+      const second = (await post(withModel, '/api/tutor-ingles-vhf.php', form())).json();
+      assert.match(second.respuesta_ia, /Valencia Radio out\.$/);
+      // The model saw the first exchange as history.
+      assert.equal(seen[1].filter((m) => m.role === 'assistant').length, 1);
+    } finally {
+      await withModel.close();
+    }
   });
 
   test('someone else\'s conversation, bad forms and bad audio are refused in Spanish', async () => {

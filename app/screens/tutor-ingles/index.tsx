@@ -1,5 +1,85 @@
-import { Proximamente } from '../../components/Proximamente';
+import { useRouter, type Href } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Columna } from '../../components/Columna';
+import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+
+interface Funcion {
+  icon: string;
+  title: string;
+  sub: string;
+  path: Href;
+}
+
+const FUNCIONES: readonly Funcion[] = [
+  { icon: '💬', title: 'Chat con IA', sub: 'Conversa y practica con corrección al instante', path: '/tutor-ingles/chat' },
+  { icon: '🎯', title: 'Lecciones', sub: 'Vocabulario en pequeñas dosis, como un juego, con racha y XP', path: '/tutor-ingles/lecciones' },
+  { icon: '🎤', title: 'Pronunciación', sub: 'Practica frases y recibe una puntuación', path: '/tutor-ingles/pronunciacion' },
+  { icon: '📻', title: 'Radio VHF', sub: '13 escenarios reales, con tu voz', path: '/tutor-ingles/vhf' },
+];
 
 export default function TutorInglesHub() {
-  return <Proximamente titulo="Tutor de inglés" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <ScrollView style={styles.fondo} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+      <View style={[styles.cabecera, { paddingTop: insets.top + 12 }]}>
+        <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.columnaCabecera}>
+          <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={8} style={styles.volver}>
+            <Text style={styles.textoVolver}>‹ Volver</Text>
+          </Pressable>
+          <Text accessibilityRole="header" aria-level={1} style={styles.titulo}>
+            Tutor de Inglés Náutico 🎓
+          </Text>
+          <Text style={styles.subtitulo}>Chat, lecciones, pronunciación y radio VHF con IA</Text>
+        </Columna>
+      </View>
+      <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.tarjetas}>
+        {FUNCIONES.map((f) => (
+          <Pressable
+            key={f.title}
+            accessibilityRole="button"
+            accessibilityLabel={`${f.title}. ${f.sub}`}
+            onPress={() => router.push(f.path)}
+            style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
+          >
+            <Text style={styles.icono}>{f.icon}</Text>
+            <View style={styles.textos}>
+              <Text style={styles.tituloTarjeta}>{f.title}</Text>
+              <Text style={styles.sub}>{f.sub}</Text>
+            </View>
+            <Text style={styles.flecha}>›</Text>
+          </Pressable>
+        ))}
+      </Columna>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: COLORS.bg },
+  cabecera: { backgroundColor: COLORS.navy, paddingBottom: 24 },
+  columnaCabecera: { paddingHorizontal: 16 },
+  volver: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 12 },
+  textoVolver: { color: COLORS.card, fontSize: 16, fontWeight: '600' },
+  titulo: { color: COLORS.card, fontSize: 24, fontWeight: '800' },
+  subtitulo: { color: COLORS.border, fontSize: 14, marginTop: 6 },
+  tarjetas: { paddingHorizontal: 16, paddingTop: 16 },
+  tarjeta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 16,
+    marginBottom: 12,
+  },
+  pulsada: { opacity: 0.8 },
+  icono: { fontSize: 30, marginRight: 14 },
+  textos: { flex: 1, paddingRight: 8 },
+  tituloTarjeta: { fontSize: 17, fontWeight: '800', color: COLORS.navy },
+  sub: { fontSize: 13, color: COLORS.textSub, marginTop: 4, lineHeight: 18 },
+  flecha: { fontSize: 26, color: COLORS.textSub },
+});

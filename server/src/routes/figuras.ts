@@ -5,10 +5,13 @@ import { HttpError } from '../http/errors.js';
 /** Figures are content, the same for everyone, and change only with a new release of the content. */
 const CACHE_CONTROL = 'public, max-age=86400';
 
-/** Question pictures as PNG; the name is looked up in the bank's figure table, never used as a path. */
-export function registerFiguresRoute(api: FastifyInstance, figures: FigureRenderer): void {
+/**
+ * Pictures as PNG under `prefix` (question figures at "/figuras", lesson pictures elsewhere); the name is
+ * looked up in the renderer's table, never used as a path.
+ */
+export function registerFiguresRoute(api: FastifyInstance, figures: FigureRenderer, prefix = '/figuras'): void {
   api.get<{ Params: { nombre: string } }>(
-    '/figuras/:nombre.png',
+    `${prefix}/:nombre.png`,
     {
       schema: {
         params: { type: 'object', required: ['nombre'], properties: { nombre: { type: 'string', maxLength: 100 } } },

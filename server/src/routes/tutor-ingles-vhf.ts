@@ -6,6 +6,7 @@ import { HttpError } from '../http/errors.js';
 import type { Recogniser } from '../speech/recogniser.js';
 import { startConversation, transmit, VhfError } from '../tutor/vhf.js';
 import { loadScenarios } from '../tutor/vhf-scenarios.js';
+import { modelStation, scriptedStation } from '../tutor/vhf-station.js';
 import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
 
 /** VHF radio practice: "iniciar" (JSON) opens a scenario's conversation, "transmitir" (multipart) sends a call. */
@@ -24,7 +25,8 @@ export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, re
       const audio = requireAudio(form);
       requireRecogniser(recogniser);
       try {
-        return await transmit({ db: ctx.db, recogniser, scenarios, now: ctx.now() }, user.id, sesionId, audio);
+        const station = ctx.llm ? modelStation(ctx.llm, request.log) : scriptedStation;
+        return await transmit({ db: ctx.db, recogniser, scenarios, station, now: ctx.now() }, user.id, sesionId, audio);
       } catch (error) {
         if (error instanceof VhfError) throw new HttpError(error.status, error.message);
         throw speechHttpError(error);

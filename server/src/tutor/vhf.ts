@@ -107,12 +107,7 @@ export async function transmit(deps: TransmitDeps, userId: number, sesionId: num
   });
   const history = JSON.parse(conv.historial) as StationTurn[];
   const heard = heardWords.length ? texto : '';
-  let respuesta: string;
-  try {
-    respuesta = await (deps.station ?? scriptedStation).reply(e, conv.turno, heard, history);
-  } catch {
-    respuesta = await scriptedStation.reply(e, conv.turno, heard, history);
-  }
+  const respuesta = await (deps.station ?? scriptedStation).reply(e, conv.turno, heard, history);
   // A transmission nobody could make out does not move the script on.
   const advanced = heard ? conv.turno + 1 : conv.turno;
   history.push({ rol: 'user', texto }, { rol: 'ia', texto: respuesta });

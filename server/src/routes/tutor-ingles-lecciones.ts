@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { requireUser } from '../auth/guard.js';
+import { tokenQuerySchema } from '../auth/schemas.js';
+import { actionBodySchema } from './action-body.js';
+import { createFigureRenderer } from '../exams/figures.js';
+import { loadLessons, publicExercise } from '../tutor/lessons.js';
+import { completeLesson, lessonMap, openLesson } from '../tutor/progress.js';
+import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
+import { registerFiguresRoute } from './figuras.js';
+
+type Body =
+  | { action: 'mapa'; tema_enfoque: TemaEnfoque }
+  | { action: 'obtener'; leccion_id: number }
+  | { action: 'completar'; leccion_id: number };
+
+const leccionId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+const actionSchemas = {
+  mapa: { required: ['tema_enfoque'], properties: { tema_enfoque: { type: 'string', enum: TEMAS } } },
+  obtener: { required: ['leccion_id'], properties: { leccion_id: leccionId } },
+  completar: { required: ['leccion_id'], properties: { leccion_id: leccionId } },
+} as const;
+
+const bodySchema = actionBodySchema(actionSchemas);
+
+/** The lesson map, one lesson's exercises, a lesson's completion; and the lessons' pictures as PNG. */
+export async function registerLessonRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const catalog = await loadLessons(ctx.config.contentDir);
+  const deps = { db: ctx.db, now: ctx.now, catalog };
+  api.post<{ Body: Body }>('/tutor-ingles-lecciones.php', { schema: { body: bodySchema, querystring: tokenQuerySchema } }, async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = request.body;
+    switch (body.action) {
+      case 'mapa':
+        return lessonMap(deps, user.id, body.tema_enfoque);
+      case 'obtener': {
+        const leccion = await openLesson(deps, user.id, body.leccion_id);
+        return { id: leccion.id, titulo: leccion.titulo, tema_enfoque: leccion.tema, ejercicios: leccion.ejercicios.map(publicExercise) };
+      }
+      case 'completar':
+        return completeLesson(deps, user.id, body.leccion_id);
+    }
+  });
+  registerFiguresRoute(api, createFigureRenderer(catalog.pictures), '/lecciones/imagenes');
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { requireUser } from '../auth/guard.js';
+import { tokenQuerySchema } from '../auth/schemas.js';
+import { actionBodySchema } from './action-body.js';
+import { startChat, sendMessage, MAX_MENSAJE } from '../tutor/chat.js';
+import { createGrammarChecker } from '../tutor/checker.js';
+import { loadGlossary } from '../tutor/glossary.js';
+import { createBuiltInTutor, createModelTutor, type TutorProvider } from '../tutor/provider.js';
+import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
+import { createVocabularyIndex } from '../tutor/vocabulary.js';
+
+export const NIVELES = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
+
+type Body =
+  | { action: 'iniciar'; nivel_ingles?: string; tema_enfoque?: TemaEnfoque; modo_correccion?: string }
+  | { action: 'enviar'; sesion_id: number; mensaje: string };
+
+const actionSchemas = {
+  iniciar: {
+    properties: {
+      nivel_ingles: { type: 'string', enum: NIVELES },
+      tema_enfoque: { type: 'string', enum: TEMAS },
+      modo_correccion: { type: 'string', enum: ['instantanea'] },
+    },
+  },
+  enviar: {
+    required: ['sesion_id', 'mensaje'],
+    properties: {
+      sesion_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+      // Room for surrounding spaces; the service trims and then enforces the limit with its own message.
+      mensaje: { type: 'string', maxLength: MAX_MENSAJE * 2 },
+    },
+  },
+} as const;
+
+const bodySchema = actionBodySchema(actionSchemas);
+
+/** The built-in tutor, or the configured model with the built-in tutor behind it. */
+export async function tutorProvider(ctx: AppContext, api: FastifyInstance): Promise<TutorProvider> {
+  const builtIn = createBuiltInTutor(createGrammarChecker(), createVocabularyIndex(await loadGlossary(ctx.config.contentDir)));
+  return ctx.llm ? createModelTutor(ctx.llm, builtIn, api.log) : builtIn;
+}
+
+/** The chat with the English teacher: start a session, then send it one message at a time. */
+export async function registerTutorChatRoute(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const deps = { db: ctx.db, now: ctx.now, provider: await tutorProvider(ctx, api) };
+  api.post<{ Body: Body }>('/tutor-ingles.php', { schema: { body: bodySchema, querystring: tokenQuerySchema } }, async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = request.body;
+    if (body.action === 'iniciar') {
+      return startChat(deps, user.id, {
+        nivel_ingles: body.nivel_ingles ?? 'A2',
+        tema_enfoque: body.tema_enfoque ?? 'nautico_general',
+        modo_correccion: body.modo_correccion ?? 'instantanea',
+      });
+    }
+    return sendMessage(deps, user.id, body.sesion_id, body.mensaje);
+  });
+}

@@ -1,0 +1,81 @@
+/*
+ * Chat sessions with the English teacher. The conversation lives in the database, never in a process's
+ * memory, so any instance of the service can answer the next message of any session.
+ */
+import type { Db } from '../db/index.js';
+import { toDbTime } from '../db/columns.js';
+import { HttpError } from '../http/errors.js';
+import type { TutorProvider, Turn } from './provider.js';
+import type { TemaEnfoque } from './teacher.js';
+
+/** The longest message the teacher reads; the app's field stops at the same length. */
+export const MAX_MENSAJE = 2000;
+
+export interface ChatDeps {
+  db: Db;
+  now: () => Date;
+  provider: TutorProvider;
+}
+
+export interface ChatSettings {
+  nivel_ingles: string;
+  tema_enfoque: TemaEnfoque;
+  modo_correccion: string;
+}
+
+export async function startChat(deps: ChatDeps, userId: number, settings: ChatSettings) {
+  const row = await deps.db
+    .insertInto('tutor_chats')
+    .values({ user_id: userId, ...settings, created_at: toDbTime(deps.now()) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { sesion_id: row.id, ...settings };
+}
+
+function parseList<T>(json: string | null): T[] {
+  return json ? (JSON.parse(json) as T[]) : [];
+}
+
+export async function sendMessage(deps: ChatDeps, userId: number, sesionId: number, raw: string) {
+  const mensaje = raw.trim();
+  if (mensaje === '') throw new HttpError(400, 'Escribe un mensaje.');
+  if (mensaje.length > MAX_MENSAJE) throw new HttpError(400, `El mensaje es demasiado largo: el máximo es de ${MAX_MENSAJE} caracteres.`);
+  const chat = await deps.db
+    .selectFrom('tutor_chats')
+    .selectAll()
+    .where('id', '=', sesionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!chat) throw new HttpError(404, 'Sesión de chat no encontrada.');
+
+  const rows = await deps.db
+    .selectFrom('tutor_mensajes')
+    .select(['rol', 'texto', 'vocabulario'])
+    .where('chat_id', '=', chat.id)
+    .orderBy('id')
+    .execute();
+  const historial: Turn[] = rows.map((r) => ({ rol: r.rol, texto: r.texto, vocabulario: parseList(r.vocabulario) }));
+
+  const reply = await deps.provider.reply({ nivel: chat.nivel_ingles, tema: chat.tema_enfoque as TemaEnfoque, historial, mensaje });
+  const at = toDbTime(deps.now());
+  await deps.db
+    .insertInto('tutor_mensajes')
+    .values([
+      { chat_id: chat.id, rol: 'user', texto: mensaje, correcciones: null, vocabulario: null, proveedor: null, created_at: at },
+      {
+        chat_id: chat.id,
+        rol: 'assistant',
+        texto: reply.respuesta_profesor,
+        correcciones: JSON.stringify(reply.correcciones),
+        vocabulario: JSON.stringify(reply.vocabulario_nuevo),
+        proveedor: reply.proveedor,
+        created_at: at,
+      },
+    ])
+    .execute();
+  return {
+    respuesta_profesor: reply.respuesta_profesor,
+    correcciones: reply.correcciones,
+    vocabulario_nuevo: reply.vocabulario_nuevo,
+  };
+}

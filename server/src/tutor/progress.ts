@@ -1,0 +1,115 @@
+/*
+ * Progress through the lessons: which are open, XP and the daily streak. A streak counts consecutive
+ * days with at least one completed lesson, in Madrid time, whatever time zone the server runs in.
+ */
+import type { Db } from '../db/index.js';
+import { toDbTime } from '../db/columns.js';
+import { HttpError } from '../http/errors.js';
+import type { LessonCatalog, Leccion } from './lessons.js';
+import type { TemaEnfoque } from './teacher.js';
+
+export const XP_PRIMERA_VEZ = 20;
+export const XP_REPETICION = 10;
+
+const MADRID_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The calendar day of an instant in Madrid, as "YYYY-MM-DD". */
+export function madridDay(instant: Date): string {
+  return MADRID_DAY.format(instant);
+}
+
+/** The day before a "YYYY-MM-DD" day. */
+export function dayBefore(day: string): string {
+  const d = new Date(`${day}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() - 1);
+  return d.toISOString().slice(0, 10);
+}
+
+/**
+ * The streak on `today`, from the days with a completion (any order, repeats allowed): the run of
+ * consecutive days that ends on the latest one, or 0 when the latest is before yesterday.
+ */
+export function currentStreak(days: readonly string[], today: string): number {
+  const distinct = [...new Set(days)].sort().reverse();
+  if (distinct.length === 0) return 0;
+  if (distinct[0] !== today && distinct[0] !== dayBefore(today)) return 0;
+  let streak = 1;
+  for (let i = 1; i < distinct.length && distinct[i] === dayBefore(distinct[i - 1]); i += 1) streak += 1;
+  return streak;
+}
+
+export interface NodeState {
+  bloqueada: boolean;
+  completada: boolean;
+}
+
+/** The first lesson of a theme is open; each next one opens once the one before it is completed. */
+export function pathStates(lessons: readonly Leccion[], completed: ReadonlySet<number>): NodeState[] {
+  return lessons.map((l, i) => ({
+    bloqueada: i > 0 && !completed.has(lessons[i - 1].id),
+    completada: completed.has(l.id),
+  }));
+}
+
+export interface LessonDeps {
+  db: Db;
+  now: () => Date;
+  catalog: LessonCatalog;
+}
+
+async function completedIds(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom('lecciones_progreso').select('leccion_id').where('user_id', '=', userId).execute();
+  return new Set(rows.map((r) => r.leccion_id));
+}
+
+async function totals(deps: LessonDeps, userId: number): Promise<{ racha_actual: number; xp_total: number }> {
+  const rows = await deps.db
+    .selectFrom('lecciones_completadas')
+    .select(['dia', (eb) => eb.fn.sum<number>('xp').as('xp')])
+    .where('user_id', '=', userId)
+    .groupBy('dia')
+    .execute();
+  return {
+    racha_actual: currentStreak(rows.map((r) => r.dia), madridDay(deps.now())),
+    xp_total: rows.reduce((sum, r) => sum + Number(r.xp), 0),
+  };
+}
+
+export async function lessonMap(deps: LessonDeps, userId: number, tema: TemaEnfoque) {
+  const lessons = deps.catalog.byTema[tema];
+  const states = pathStates(lessons, await completedIds(deps.db, userId));
+  return {
+    tema_enfoque: tema,
+    ...(await totals(deps, userId)),
+    lecciones: lessons.map((l, i) => ({ id: l.id, titulo: l.titulo, ...states[i], ejercicios: l.ejercicios.length })),
+  };
+}
+
+/** The lesson, refused when it is unknown or still locked for the user. */
+export async function openLesson(deps: LessonDeps, userId: number, leccionId: number): Promise<Leccion> {
+  const leccion = deps.catalog.byId.get(leccionId);
+  if (!leccion) throw new HttpError(404, 'Lección no encontrada.');
+  const previous = deps.catalog.byTema[leccion.tema][leccion.orden - 1];
+  if (previous && !(await completedIds(deps.db, userId)).has(previous.id)) {
+    throw new HttpError(403, 'Esta lección está bloqueada: completa antes la anterior.');
+  }
+  return leccion;
+}
+
+export async function completeLesson(deps: LessonDeps, userId: number, leccionId: number) {
+  const leccion = await openLesson(deps, userId, leccionId);
+  const now = deps.now();
+  // The primary key makes the first completion count once, even for two completions at the same moment.
+  const inserted = await deps.db
+    .insertInto('lecciones_progreso')
+    .values({ user_id: userId, leccion_id: leccion.id, primera_vez: toDbTime(now) })
+    .onConflict((oc) => oc.columns(['user_id', 'leccion_id']).doNothing())
+    .executeTakeFirst();
+  const primera = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  const xp = primera ? XP_PRIMERA_VEZ : XP_REPETICION;
+  await deps.db
+    .insertInto('lecciones_completadas')
+    .values({ user_id: userId, leccion_id: leccion.id, xp, dia: madridDay(now), created_at: toDbTime(now) })
+    .execute();
+  return { leccion_id: leccion.id, xp_ganado: xp, primera_vez: primera, ...(await totals(deps, userId)) };
+}

@@ -1,0 +1,231 @@
+/*
+ * The built-in teacher's words: a short reply in simple English (A2) to what the learner wrote, on the
+ * session's topic, ending with a question that keeps the conversation going. Deterministic: the same
+ * conversation always gets the same reply; the questions already asked in the session are not repeated.
+ */
+
+export type TemaEnfoque = 'nautico_general' | 'vhf_comunicaciones' | 'meteorologia' | 'emergencias' | 'navegacion';
+
+export const TEMAS: readonly TemaEnfoque[] = ['nautico_general', 'vhf_comunicaciones', 'meteorologia', 'emergencias', 'navegacion'];
+
+interface Topic {
+  /** Words of the learner's message that show the topic. */
+  keywords: RegExp;
+  /** Said about the topic when the learner tells something. */
+  comments: readonly string[];
+  /** Said when the learner asks something about the topic. */
+  answer: string;
+  questions: readonly string[];
+}
+
+const TOPICS: Readonly<Record<string, Topic>> = {
+  greeting: {
+    keywords: /\b(hello|hi|hey|good (morning|afternoon|evening)|nice to meet you)\b/i,
+    comments: ['Hello! Nice to meet you. I am your English teacher, and today we talk about the sea.'],
+    answer: 'I am fine, thank you! I am always happy to talk about boats.',
+    questions: ['What is your name, and where do you live?', 'Do you sail, or do you want to learn?'],
+  },
+  weather: {
+    keywords: /\b(weather|wind|windy|rain|raining|rainy|storm|stormy|fog|foggy|sun|sunny|cloud|cloudy|forecast|cold|hot|warm|gale|breeze|waves?)\b/i,
+    comments: [
+      'The weather is very important for every sailor.',
+      'Good sailors always check the forecast before they go out.',
+      'Wind and waves can change quickly at sea.',
+    ],
+    answer: 'A good skipper checks the forecast every morning and again before leaving the port.',
+    questions: [
+      'What is the weather like today where you are?',
+      'How strong is too much wind for you on a small boat?',
+      'Where do you check the weather forecast before you sail?',
+    ],
+  },
+  boat: {
+    keywords: /\b(boat|ship|yacht|sailboat|sailing boat|motorboat|dinghy|catamaran|hull|deck|cabin|mast)\b/i,
+    comments: [
+      'Boats are wonderful, and every boat has a personality.',
+      'It is good to know every part of your boat, from the bow to the stern.',
+    ],
+    answer: 'For a beginner, a small sailing boat is a good way to learn how the wind works.',
+    questions: [
+      'What kind of boat do you like: a sailing boat or a motorboat?',
+      'How long is the boat you sail, in metres?',
+      'Which part of a boat do you find most difficult to name in English?',
+    ],
+  },
+  port: {
+    keywords: /\b(port|harbour|harbor|marina|dock|pontoon|berth|moor|mooring|quay|pier)\b/i,
+    comments: [
+      'Entering a port slowly is always a good idea.',
+      'In the marina you need good fenders and good mooring lines.',
+    ],
+    answer: 'Before you enter a port, you can call the marina on the VHF and ask for a berth.',
+    questions: [
+      'Which port or marina do you know best?',
+      'Do you find it easy or difficult to moor a boat?',
+    ],
+  },
+  anchor: {
+    keywords: /\b(anchor|anchoring|anchored|chain|windlass|anchorage)\b/i,
+    comments: ['Anchoring is a very useful skill, and a good anchorage makes a perfect day.'],
+    answer: 'You need enough chain: many sailors use three to five times the depth of the water.',
+    questions: ['Have you ever anchored in a quiet bay?', 'What do you check before you drop the anchor?'],
+  },
+  sails: {
+    keywords: /\b(sail|sails|sailing|sailed|mainsail|jib|genoa|spinnaker|tack|tacking|gybe|reef)\b/i,
+    comments: [
+      'Sailing is a great way to feel the wind and the sea.',
+      'When the wind gets stronger, it is time to reef the sails.',
+    ],
+    answer: 'With more wind you take in a reef, so the boat stays comfortable and safe.',
+    questions: [
+      'When did you go sailing for the first time?',
+      'What do you like most about sailing?',
+      'Do you prefer sailing with friends or alone?',
+    ],
+  },
+  radio: {
+    keywords: /\b(radio|vhf|channel|mayday|pan pan|securite|call sign|coastguard|coast guard|over|roger)\b/i,
+    comments: [
+      'On the radio, short and clear messages are the best.',
+      'Channel 16 is for distress, safety and calling.',
+    ],
+    answer: 'On the VHF you say the name of the station you call three times, then "this is" and your boat name.',
+    questions: [
+      'Which channel do you use to call the marina?',
+      'How do you start a call on the VHF radio?',
+    ],
+  },
+  safety: {
+    keywords: /\b(safety|safe|danger|dangerous|emergency|life ?jacket|lifejacket|life ?raft|flare|fire|man overboard|rescue|injured|help|accident|sink|sinking)\b/i,
+    comments: [
+      'Safety comes first on every boat.',
+      'Every person on board should know where the life jackets are.',
+    ],
+    answer: 'In an emergency, stay calm, wear your life jacket and call for help on channel 16.',
+    questions: [
+      'What safety equipment do you always have on board?',
+      'What do you do first if a person falls overboard?',
+    ],
+  },
+  navigation: {
+    keywords: /\b(navigation|navigate|chart|compass|course|heading|position|gps|latitude|longitude|knots?|miles?|buoy|lighthouse|tide|tides|depth)\b/i,
+    comments: [
+      'Navigation is like a puzzle: the chart, the compass and your eyes work together.',
+      'Buoys and lighthouses help you to find a safe way.',
+    ],
+    answer: 'On a chart you can find the depth of the water, the buoys and the lights of the coast.',
+    questions: [
+      'Do you use paper charts or only a GPS?',
+      'What does a red buoy tell you when you enter a port in Europe?',
+      'How many knots does your boat usually make?',
+    ],
+  },
+  engine: {
+    keywords: /\b(engine|motor|fuel|diesel|petrol|propeller|battery|oil)\b/i,
+    comments: ['A clean engine is a happy engine.', 'Always check the fuel and the oil before a trip.'],
+    answer: 'Before you start the engine, check the oil, the fuel and the cooling water.',
+    questions: ['Do you know how to check the oil of the engine?', 'How much fuel do you take for a day trip?'],
+  },
+  exam: {
+    keywords: /\b(exam|exams|licence|license|study|studying|test|patron)\b/i,
+    comments: [
+      'Studying for a boating licence takes time, but it is worth it.',
+      'Practice every day, and the exam will be easier.',
+    ],
+    answer: 'The best way to prepare is to practise a little every day and to review your mistakes.',
+    questions: ['Which part of the exam is the most difficult for you?', 'When do you want to take your exam?'],
+  },
+  trip: {
+    keywords: /\b(trip|holiday|holidays|summer|island|islands|beach|bay|coast|cruise|travel|visit|visited)\b/i,
+    comments: ['A trip by sea is always an adventure.', 'Islands are beautiful places to visit by boat.'],
+    answer: 'A short trip along the coast is a good first plan: you are never far from a port.',
+    questions: ['Where do you want to sail next summer?', 'What is the most beautiful place you have visited by boat?'],
+  },
+  self: {
+    keywords: /\b(my name|i am from|i'm from|i live|i work|years old|my job|my family|my friend)\b/i,
+    comments: ['Thank you for telling me about you.', 'It is nice to know more about you.'],
+    answer: 'I am a teacher who loves the sea, and I help sailors with their English.',
+    questions: ['What do you do when you are not at sea?', 'Why do you want to learn nautical English?'],
+  },
+};
+
+/** Questions on the session's topic, asked when the message names no topic of its own. */
+const THEME_TOPIC: Readonly<Record<TemaEnfoque, string>> = {
+  nautico_general: 'boat',
+  vhf_comunicaciones: 'radio',
+  meteorologia: 'weather',
+  emergencias: 'safety',
+  navegacion: 'navigation',
+};
+
+const FOLLOW_ORDER: Readonly<Record<TemaEnfoque, readonly string[]>> = {
+  nautico_general: ['sails', 'boat', 'port', 'anchor', 'trip', 'weather', 'navigation', 'safety', 'engine', 'exam'],
+  vhf_comunicaciones: ['radio', 'port', 'safety'],
+  meteorologia: ['weather', 'sails', 'safety'],
+  emergencias: ['safety', 'radio', 'weather'],
+  navegacion: ['navigation', 'port', 'weather'],
+};
+
+const PRAISE = ['Very good!', 'Great, your sentence is correct.', 'Well done!', 'Nice English!'];
+const WITH_NOTES = [
+  'Thank you! Look at my notes below: they help you to write even better.',
+  'Good try! I have some small corrections for you below.',
+  'I understand you. Read my corrections below, they are easy.',
+];
+
+/** A message that is mostly Spanish words. */
+const SPANISH = /\b(el|la|los|las|que|de|del|es|un|una|por|para|con|muy|hola|barco|tengo|quiero|puedo|estoy|pero|como|qué|cómo|mar|viento)\b/gi;
+const ENGLISH = /\b(the|is|are|a|an|i|you|we|it|and|to|of|my|have|do|like|what|how)\b/gi;
+
+export interface TeacherInput {
+  tema: TemaEnfoque;
+  mensaje: string;
+  /** The teacher's earlier replies in this session, oldest first. */
+  earlierReplies: readonly string[];
+  corrections: number;
+}
+
+function topicOf(message: string, tema: TemaEnfoque): { topic: Topic; matched: boolean } {
+  const order = [...FOLLOW_ORDER[tema], ...Object.keys(TOPICS)];
+  // The topic the message names first wins; "greeting" only when nothing else is talked about.
+  for (const name of order) {
+    if (name !== 'greeting' && TOPICS[name].keywords.test(message)) return { topic: TOPICS[name], matched: true };
+  }
+  if (TOPICS.greeting.keywords.test(message)) return { topic: TOPICS.greeting, matched: true };
+  return { topic: TOPICS[THEME_TOPIC[tema]], matched: false };
+}
+
+function nextQuestion(topic: Topic, tema: TemaEnfoque, asked: string): string {
+  const pools = [topic, ...FOLLOW_ORDER[tema].map((n) => TOPICS[n])];
+  for (const pool of pools) {
+    const fresh = pool.questions.find((q) => !asked.includes(q));
+    if (fresh) return fresh;
+  }
+  return 'What else would you like to tell me about the sea?';
+}
+
+export function composeReply(input: TeacherInput): string {
+  const turn = input.earlierReplies.length;
+  const asked = input.earlierReplies.join('\n');
+  const spanish = (input.mensaje.match(SPANISH) ?? []).length;
+  const english = (input.mensaje.match(ENGLISH) ?? []).length;
+  const { topic, matched } = topicOf(input.mensaje, input.tema);
+  const question = nextQuestion(topic, input.tema, asked);
+
+  if (spanish >= 2 && spanish > english) {
+    return `Please try to write in English. Short sentences are fine, for example: "I like the sea." ${question}`;
+  }
+  const parts: string[] = [];
+  if (topic === TOPICS.greeting && turn === 0) {
+    parts.push(topic.comments[0]);
+  } else {
+    parts.push(input.corrections > 0 ? WITH_NOTES[turn % WITH_NOTES.length] : PRAISE[turn % PRAISE.length]);
+    if (/\?\s*$/.test(input.mensaje)) parts.push(topic.answer);
+    else if (matched) {
+      const comment = topic.comments.find((c) => !asked.includes(c));
+      if (comment) parts.push(comment);
+    }
+  }
+  parts.push(question);
+  return parts.join(' ');
+}

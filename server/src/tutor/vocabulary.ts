@@ -1,0 +1,66 @@
+/*
+ * New words for the learner: the dictionary's nautical terms that occur in their message or in the
+ * teacher's reply, longest phrases first, leaving out terms the session has already taught.
+ */
+import type { TermPair } from './glossary.js';
+
+export interface Vocabulario {
+  ingles: string;
+  espanol: string;
+}
+
+/** At most this many new words under one reply, so the list stays something to learn. */
+export const MAX_NEW_WORDS = 3;
+
+/** Words too common to teach even when the dictionary lists them. */
+const TOO_COMMON = new Set(['on', 'in', 'at', 'to', 'up', 'off', 'out', 'down', 'over', 'a', 'the', 'is', 'it', 'go', 'way', 'line', 'head', 'point', 'set', 'correction']);
+
+interface IndexedTerm extends TermPair {
+  /** Lower-case words of the term without a leading "to " (verbs are listed as "to moor"). */
+  key: string;
+  pattern: RegExp;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export interface VocabularyIndex {
+  pick(texts: readonly string[], alreadyTaught: ReadonlySet<string>): Vocabulario[];
+}
+
+export function createVocabularyIndex(glossary: readonly TermPair[]): VocabularyIndex {
+  const byKey = new Map<string, IndexedTerm>();
+  for (const term of glossary) {
+    const key = term.ingles.toLowerCase().replace(/^to /, '').replace(/\s*\(.*?\)\s*/g, ' ').trim();
+    if (key.length < 3 || TOO_COMMON.has(key)) continue;
+    const known = byKey.get(key);
+    if (known) {
+      // An English word with two meanings on board ("port": babor, puerto) is taught with both.
+      const meanings = known.espanol.split(' / ');
+      if (meanings.length < 2 && !meanings.includes(term.espanol)) known.espanol = `${known.espanol} / ${term.espanol}`;
+      continue;
+    }
+    // A plural "s" is allowed after the last word: "buoys" teaches "buoy".
+    byKey.set(key, { ...term, key, pattern: new RegExp(`(?<![\\w-])${escape(key).replace(/ /g, '\\s+')}(?:s|es)?(?![\\w-])`, 'i') });
+  }
+  const terms = [...byKey.values()].sort((a, b) => b.key.length - a.key.length);
+
+  return {
+    pick(texts, alreadyTaught) {
+      const picked: Vocabulario[] = [];
+      const covered: string[] = [];
+      const haystack = texts.join('\n');
+      for (const term of terms) {
+        if (picked.length >= MAX_NEW_WORDS) break;
+        if (alreadyTaught.has(term.ingles.toLowerCase())) continue;
+        // "anchor" is not taught again under "anchor chain" once the longer phrase is picked.
+        if (covered.some((c) => c.includes(term.key))) continue;
+        if (!term.pattern.test(haystack)) continue;
+        picked.push({ ingles: term.ingles, espanol: term.espanol });
+        covered.push(term.key);
+      }
+      return picked;
+    },
+  };
+}

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { completionsEndpoint, createChatCompletionsClient } from '../src/llm/chat-completions.js';
+import { makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
+
+interface Received {
+  authorization: string | undefined;
+  body: { model: string; messages: { role: string; content: string }[] };
+}
+
+/** What the fake model does with the next request. */
+type Behaviour = { status: number; content?: string; raw?: string } | 'hang';
+
+/** A small OpenAI-compatible chat-completions server on a free local port. */
+async function fakeModelServer() {
+  const received: Received[] = [];
+  const queue: Behaviour[] = [];
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk) => (text += chunk));
+    req.on('end', () => {
+      if (req.url !== '/v1/chat/completions' || req.method !== 'POST') {
+        res.writeHead(404).end();
+        return;
+      }
+      received.push({ authorization: req.headers.authorization, body: JSON.parse(text) });
+      const next = queue.shift() ?? { status: 500 };
+      if (next === 'hang') return; // never answers
+      const payload = next.raw ?? JSON.stringify({ choices: [{ message: { role: 'assistant', content: next.content } }] });
+      res.writeHead(next.status, { 'content-type': 'application/json' }).end(payload);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/v1`,
+    received,
+    answer: (...behaviours: Behaviour[]) => queue.push(...behaviours),
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+const VALID = {
+  respuesta_profesor: 'Good! Where do you keep your boat?',
+  correcciones: [{ original: 'I has', correccion: 'I have', explicacion: 'Con «I» se usa «have».' }],
+  vocabulario_nuevo: [{ ingles: 'mooring', espanol: 'amarre' }],
+};
+
+async function post(t: TestApp, token: string, payload: Record<string, unknown>) {
+  return t.app.inject({ method: 'POST', ...withToken(token, '/api/tutor-ingles.php'), payload });
+}
+
+async function startChat(t: TestApp, token: string): Promise<number> {
+  const res = await post(t, token, { action: 'iniciar', nivel_ingles: 'A2', tema_enfoque: 'nautico_general', modo_correccion: 'instantanea' });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json().sesion_id;
+}
+
+describe('model settings', () => {
+  test('TUTOR_LLM_URL needs TUTOR_LLM_MODEL; the key is optional; the endpoint is found from the API root', () => {
+    assert.equal(loadConfig({}).tutorLlm, undefined);
+    assert.deepEqual(loadConfig({ TUTOR_LLM_URL: 'http://127.0.0.1:8000/v1/', TUTOR_LLM_MODEL: 'qwen' }).tutorLlm, {
+      url: 'http://127.0.0.1:8000/v1',
+      model: 'qwen',
+      apiKey: undefined,
+    });
+    assert.throws(() => loadConfig({ TUTOR_LLM_URL: 'http://127.0.0.1:8000/v1' }), ConfigError);
+    assert.throws(() => loadConfig({ TUTOR_LLM_URL: 'ftp://x', TUTOR_LLM_MODEL: 'm' }), ConfigError);
+    assert.equal(completionsEndpoint('http://h/v1'), 'http://h/v1/chat/completions');
+    assert.equal(completionsEndpoint('http://h/v1/chat/completions/'), 'http://h/v1/chat/completions');
+  });
+});
+
+describe('tutor chat with the built-in tutor', () => {
+  let t: TestApp;
+  let token: string;
+  before(async () => {
+    t = await makeTestApp();
+    ({ token } = await registerTestUser(t.app));
+  });
+  after(() => t.app.close());
+
+  test('a conversation: corrections, new words from the dictionary, a question back, history kept', async () => {
+    const sesion = await startChat(t, token);
+    const first = await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: '  It depends of the anchor chain.  ' });
+    assert.equal(first.statusCode, 200, first.body);
+    const reply = first.json();
+    assert.deepEqual(
+      reply.correcciones.map((c: { original: string; correccion: string }) => [c.original, c.correccion]),
+      [['depends of', 'depends on']],
+    );
+    assert.deepEqual(reply.vocabulario_nuevo[0], { ingles: 'anchor chain', espanol: 'cadena del ancla' });
+    assert.match(reply.respuesta_profesor, /\?$/);
+
+    const second = (await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'The anchor chain is long.' })).json();
+    assert.deepEqual(second.correcciones, []);
+    assert.ok(!second.vocabulario_nuevo.some((v: { ingles: string }) => v.ingles === 'anchor chain'), 'taught once per session');
+
+    const stored = await t.db.selectFrom('tutor_mensajes').select(['rol', 'texto']).where('chat_id', '=', sesion).orderBy('id').execute();
+    assert.deepEqual(stored.map((m) => m.rol), ['user', 'assistant', 'user', 'assistant']);
+    assert.equal(stored[0].texto, 'It depends of the anchor chain.');
+  });
+
+  test('refusals: another user’s session, empty and over-long messages, unknown values', async () => {
+    const sesion = await startChat(t, token);
+    const other = await registerTestUser(t.app);
+    const foreign = await post(t, other.token, { action: 'enviar', sesion_id: sesion, mensaje: 'Hello' });
+    assert.equal(foreign.statusCode, 404);
+    assert.match(foreign.json().error, /Sesión de chat no encontrada/);
+    const cases: [Record<string, unknown>, number, RegExp][] = [
+      [{ action: 'enviar', sesion_id: sesion, mensaje: '   ' }, 400, /Escribe un mensaje/],
+      [{ action: 'enviar', sesion_id: sesion, mensaje: 'a'.repeat(2001) }, 400, /máximo es de 2000 caracteres/],
+      [{ action: 'iniciar', tema_enfoque: 'piratas' }, 400, /tema_enfoque/],
+      [{ action: 'enviar', mensaje: 'Hello' }, 400, /sesion_id/],
+    ];
+    for (const [payload, status, message] of cases) {
+      const res = await post(t, token, payload);
+      assert.equal(res.statusCode, status, JSON.stringify(payload));
+      assert.match(res.json().error, message);
+    }
+    const exact = await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: `${'a '.repeat(1000)}`.trim() });
+    assert.equal(exact.statusCode, 200, 'exactly at the limit is accepted');
+    assert.equal((await t.app.inject({ method: 'POST', url: '/api/tutor-ingles.php', payload: { action: 'iniciar' } })).statusCode, 401);
+  });
+});
+
+describe('tutor chat through an OpenAI-compatible model', () => {
+  let model: Awaited<ReturnType<typeof fakeModelServer>>;
+  let t: TestApp;
+  let token: string;
+  const logLines: string[] = [];
+  before(async () => {
+    model = await fakeModelServer();
+    const llm = createChatCompletionsClient({ url: model.url, model: 'tutor-test', apiKey: 'sk-secret-key', timeoutMs: 300 });
+    t = await makeTestApp({ llm, logger: { level: 'trace', stream: { write: (line) => void logLines.push(line) } } });
+    ({ token } = await registerTestUser(t.app));
+  });
+  after(async () => {
+    await t.app.close();
+    await model.close();
+  });
+
+  test('a valid reply is passed on, and each request carries the conversation so far', async () => {
+    const sesion = await startChat(t, token);
+    model.answer({ status: 200, content: JSON.stringify(VALID) }, { status: 200, content: '```json\n' + JSON.stringify({ ...VALID, correcciones: [] }) + '\n```' });
+    const first = await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'I has a boat.' });
+    assert.deepEqual(first.json(), VALID);
+    const second = await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'It is in Vigo.' });
+    assert.deepEqual(second.json().correcciones, []);
+
+    const request = model.received.at(-1)!;
+    assert.equal(request.authorization, 'Bearer sk-secret-key');
+    assert.equal(request.body.model, 'tutor-test');
+    const turns = request.body.messages.filter((m) => m.role !== 'system').map((m) => [m.role, m.content]);
+    assert.deepEqual(turns, [
+      ['user', 'I has a boat.'],
+      ['assistant', VALID.respuesta_profesor],
+      ['user', 'It is in Vigo.'],
+    ]);
+    assert.match(request.body.messages[0].content, /A2/);
+  });
+
+  test('a malformed, refused or late reply falls back to the built-in tutor for that message', async () => {
+    const sesion = await startChat(t, token);
+    const faults: Behaviour[] = [
+      { status: 200, content: 'Sure! Here is my answer without JSON.' },
+      { status: 200, content: JSON.stringify({ respuesta_profesor: 'Hi', correcciones: 'none' }) },
+      { status: 200, raw: '<html>bad gateway</html>' },
+      { status: 500, content: JSON.stringify(VALID) },
+      'hang',
+    ];
+    for (const fault of faults) {
+      model.answer(fault);
+      const res = await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'It depends of the wind.' });
+      assert.equal(res.statusCode, 200, JSON.stringify(fault));
+      const reply = res.json();
+      assert.equal(reply.correcciones[0]?.correccion, 'depends on', JSON.stringify(fault));
+      assert.match(reply.respuesta_profesor, /\?$/);
+    }
+    const providers = await t.db.selectFrom('tutor_mensajes').select('proveedor').where('chat_id', '=', sesion).where('rol', '=', 'assistant').execute();
+    assert.deepEqual(providers.map((p) => p.proveedor), Array(faults.length).fill('integrado'));
+    const warnings = logLines.filter((l) => l.includes('built-in tutor answers'));
+    assert.equal(warnings.length, faults.length);
+    assert.ok(!logLines.some((l) => l.includes('sk-secret-key')), 'the API key is never logged');
+  });
+});
