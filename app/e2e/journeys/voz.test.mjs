@@ -117,4 +117,51 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     await page.setViewportSize(PHONE);
     await screenshot(page, 'vhf-transcripcion-telefono');
   });
+
+  test('lección: se juega hasta el final con vidas, XP y racha, y el mapa la muestra completada al volver', async () => {
+    const { page, voz } = await abrir('Starboard is on the right.', PHONE);
+    await page.goto('/tutor-ingles/lecciones');
+    await page.getByRole('button', { name: 'El barco y sus partes, disponible' }).click();
+    await page.getByText('¿Qué palabra es esta?').waitFor();
+    await screenshot(page, 'leccion-imagen-telefono');
+
+    const elegir = async (respuesta, siguiente) => {
+      await page.getByRole('button', { name: respuesta, exact: true }).click();
+      await page.getByText(siguiente, { exact: false }).first().waitFor();
+    };
+    const pronunciar = async () => {
+      await page.getByRole('button', { name: '🎤 Grabar' }).click();
+      await page.getByText('🔴 Grabando… pulsa para detener').waitFor();
+      await page.waitForTimeout(voz.ms + 300);
+      await page.getByRole('button', { name: '🎤 Detener grabación' }).click();
+      const linea = page.getByText(/Puntuación: \d+%/);
+      await linea.waitFor({ timeout: 30_000 });
+      return linea.textContent();
+    };
+
+    await elegir('sailboat', 'Completa la frase');
+    await elegir('bow', 'Traduce:');
+    await elegir('Port is the left side of the boat.', 'Pronuncia esta frase');
+    // The microphone says another phrase: below the pass mark, a life lost.
+    assert.match(await pronunciar(), /sigue practicando$/);
+    await page.getByText('❤️❤️🖤').waitFor();
+    await page.getByText('The tall pole that holds the sails is the ___.').waitFor();
+    await elegir('mast', 'The back of the boat is the ___.');
+    // A wrong pick costs a life.
+    await page.getByRole('button', { name: 'bow', exact: true }).click();
+    await page.getByText('❤️🖤🖤').waitFor();
+    await page.getByText('Traduce: "La cubierta está mojada."').waitFor();
+    await elegir('The deck is wet.', 'Pronuncia esta frase');
+    await screenshot(page, 'leccion-pronunciacion-telefono');
+    // Now the microphone says this exercise's phrase.
+    assert.match(await pronunciar(), /^¡Bien! Puntuación: \d+%$/);
+    await page.getByText('¡Lección completada!').waitFor();
+    await page.getByText(/^\+\d+ XP · Racha: 1 días$/).waitFor();
+    await page.getByText('❤️🖤🖤').waitFor();
+    await page.setViewportSize(TABLET);
+    await screenshot(page, 'leccion-completada-tableta');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('button', { name: 'El barco y sus partes, completada' }).waitFor();
+  });
 });
+
