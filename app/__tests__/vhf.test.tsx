@@ -4,16 +4,10 @@ import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../servic
 import { speakEN } from '../services/speech';
 import { useAuthStore } from '../store/useAuthStore';
 import { renderConMarco } from './examenAyudas';
-import { almacenFalso, microfonoFalso } from './support/microfonoFalso';
+import { mockMic } from './support/microfonoFalso';
 
-const mockMic = microfonoFalso();
-const mockAlmacen = almacenFalso();
-jest.mock('../services/microphone', () => ({ crearFlujo: (...a: unknown[]) => (mockMic.crearFlujo as (...x: unknown[]) => unknown)(...a) }));
-jest.mock('../services/fileStore', () => ({
-  get almacen() {
-    return mockAlmacen;
-  },
-}));
+jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
+jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
 jest.mock('../services/api');
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));

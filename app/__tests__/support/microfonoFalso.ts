@@ -60,3 +60,9 @@ export function almacenFalso(): AlmacenFalso {
   };
   return a;
 }
+
+/** One fake microphone and file store for a test file, in place of the platform layers. */
+export const mockMic = microfonoFalso();
+export const mockAlmacen = almacenFalso();
+export const moduloMicrofono = { crearFlujo: (...a: Parameters<CrearFlujo>) => mockMic.crearFlujo(...a) };
+export const moduloAlmacen = { almacen: mockAlmacen };

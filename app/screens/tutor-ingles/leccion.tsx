@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BotonGrabar } from '../../components/BotonGrabar';
 import { BASE_URL } from '../../constants/config';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
 import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
@@ -34,7 +35,6 @@ const VIDAS = 3;
 const VERDE_PROGRESO = '#58cc02';
 const VERDE_TEXTO = ACCESSIBLE.successText;
 const ROJO_TEXTO = ACCESSIBLE.dangerText;
-const ROJO_GRABANDO = '#B03A2E';
 
 function OpcionBtn({ texto, marca, habilitada, onPress }: { texto: string; marca: 'neutra' | 'acierto' | 'fallo'; habilitada: boolean; onPress: () => void }) {
   return (
@@ -257,17 +257,7 @@ export default function TutorInglesLeccion() {
             <Text style={[styles.estadoAudio, estadoAudio === 'ok' && { color: VERDE_TEXTO }, estadoAudio === 'ko' && { color: ROJO_TEXTO }]}>
               {estadoLinea[estadoAudio]}
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isRecording ? '🎤 Detener grabación' : '🎤 Grabar'}
-              accessibilityState={{ disabled: estadoAudio === 'procesando' }}
-              disabled={estadoAudio === 'procesando'}
-              onPress={() => void alternarGrabacion()}
-              style={[styles.grabar, isRecording && styles.grabarActivo, estadoAudio === 'procesando' && styles.desactivado]}
-              testID="boton-grabar"
-            >
-              <Text style={styles.icono}>🎤</Text>
-            </Pressable>
+            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando'} onPress={() => void alternarGrabacion()} />
             {puedeSaltar && estadoAudio === 'idle' ? (
               <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
                 <Text style={styles.textoSaltar}>No puedo grabar ahora: saltar ejercicio</Text>
@@ -353,10 +343,6 @@ const styles = StyleSheet.create({
   escuchar: { alignSelf: 'flex-start', padding: 10, borderRadius: 12, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border, marginBottom: 16 },
   textoEscuchar: { fontSize: 22 },
   estadoAudio: { fontSize: 16, color: COLORS.textSub, textAlign: 'center', marginBottom: 14 },
-  grabar: { alignSelf: 'center', width: 88, height: 88, borderRadius: 44, backgroundColor: COLORS.danger, alignItems: 'center', justifyContent: 'center' },
-  grabarActivo: { backgroundColor: ROJO_GRABANDO },
-  desactivado: { opacity: 0.5 },
-  icono: { fontSize: 36 },
   saltar: { alignSelf: 'center', marginTop: 16, padding: 10 },
   textoSaltar: { color: COLORS.blue, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
   panel: { alignItems: 'center', backgroundColor: COLORS.card, borderRadius: 20, padding: 24, marginTop: 24 },

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { BarraTutor } from '../../components/BarraTutor';
+import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
 import { apiEvaluarPronunciacion } from '../../services/api';
 import { puntuacionRedondeada } from '../../services/puntuacion';
@@ -26,8 +27,6 @@ export interface EvaluacionPronunciacion {
 }
 
 type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
-
-const ROJO_GRABANDO = '#B03A2E';
 
 export default function TutorInglesPronunciacion() {
   const router = useRouter();
@@ -117,17 +116,7 @@ export default function TutorInglesPronunciacion() {
           </Pressable>
 
           <View style={styles.zonaGrabar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isRecording ? '🎤 Detener grabación' : '🎤 Grabar'}
-              accessibilityState={{ disabled: botonDesactivado, busy: estado === 'procesando' }}
-              disabled={botonDesactivado}
-              onPress={() => void alternarGrabacion()}
-              style={[styles.grabar, isRecording && styles.grabarActivo, botonDesactivado && styles.desactivado]}
-              testID="boton-grabar"
-            >
-              {estado === 'procesando' ? <ActivityIndicator color={COLORS.card} /> : <Text style={styles.icono}>🎤</Text>}
-            </Pressable>
+            <BotonGrabar grabando={isRecording} desactivado={botonDesactivado} ocupado={estado === 'procesando'} onPress={() => void alternarGrabacion()} />
             {estadoTexto ? <Text style={styles.estado}>{estadoTexto}</Text> : null}
           </View>
 
@@ -174,10 +163,6 @@ const styles = StyleSheet.create({
   escuchar: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
   textoEscuchar: { color: COLORS.navy, fontWeight: '700', fontSize: 15 },
   zonaGrabar: { alignItems: 'center', marginTop: 24, marginBottom: 12 },
-  grabar: { width: 88, height: 88, borderRadius: 44, backgroundColor: COLORS.danger, alignItems: 'center', justifyContent: 'center' },
-  grabarActivo: { backgroundColor: ROJO_GRABANDO },
-  desactivado: { opacity: 0.5 },
-  icono: { fontSize: 36 },
   estado: { marginTop: 10, fontSize: 15, color: COLORS.textSub },
   error: { color: ACCESSIBLE.dangerText, fontSize: 15, textAlign: 'center', marginVertical: 8 },
   resultado: { backgroundColor: COLORS.card, borderRadius: 16, padding: 18, marginTop: 8, alignItems: 'center' },
