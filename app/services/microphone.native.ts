@@ -1,5 +1,4 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-import { ExpoAudioStreamModule } from '@siteed/audio-studio';
 import { LegacyEventEmitter } from 'expo-modules-core';
 import { deBase64 } from './construirWav';
 import type { CrearFlujo } from './microphone.types';
@@ -10,13 +9,27 @@ import type { CrearFlujo } from './microphone.types';
  */
 
 let permisoPedido = false;
-// The module's own "AudioData" events carry each chunk as base64 in `encoded` (its React hook listens the same way).
-const eventos = new LegacyEventEmitter(ExpoAudioStreamModule);
+
+type Modulo = typeof import('@siteed/audio-studio')['ExpoAudioStreamModule'];
+let cargado: { modulo: Modulo; eventos: LegacyEventEmitter } | null = null;
+
+/**
+ * The native module, loaded on the first recording rather than with every screen that imports the
+ * recorder. Its own "AudioData" events carry each chunk as base64 in `encoded` (its React hook listens the
+ * same way).
+ */
+async function nativo() {
+  if (!cargado) {
+    const { ExpoAudioStreamModule } = await import('@siteed/audio-studio');
+    cargado = { modulo: ExpoAudioStreamModule, eventos: new LegacyEventEmitter(ExpoAudioStreamModule) };
+  }
+  return cargado;
+}
 
 /** Android asks for the microphone at run time; the first start asks once, a refusal makes the start fail. */
 async function permisoMicrofono(): Promise<boolean> {
   if (Platform.OS !== 'android') {
-    const res = await ExpoAudioStreamModule.requestPermissionsAsync();
+    const res = await (await nativo()).modulo.requestPermissionsAsync();
     return res.granted;
   }
   const permiso = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
@@ -35,11 +48,12 @@ export const crearFlujo: CrearFlujo = (ajustes, alRecibir) => {
   return {
     async iniciar() {
       if (!(await permisoMicrofono())) return false;
+      const { modulo, eventos } = await nativo();
       suscripcion = eventos.addListener('AudioData', (evento: { encoded?: string }) => {
         if (typeof evento.encoded === 'string' && evento.encoded.length) alRecibir(deBase64(evento.encoded));
       });
       try {
-        await ExpoAudioStreamModule.startRecording({
+        await modulo.startRecording({
           sampleRate: ajustes.frecuencia,
           channels: ajustes.canales,
           encoding: 'pcm_16bit',
@@ -56,7 +70,7 @@ export const crearFlujo: CrearFlujo = (ajustes, alRecibir) => {
     },
     async detener() {
       try {
-        await ExpoAudioStreamModule.stopRecording();
+        await (await nativo()).modulo.stopRecording();
       } finally {
         soltar();
       }
