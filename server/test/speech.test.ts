@@ -8,7 +8,7 @@ import { parseWav, WavError } from '../src/speech/wav.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { ipaToPhones } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
-import { PocketSphinxRecogniser, sphinxMissing, DEFAULT_MODEL_DIR } from '../src/speech/recogniser.js';
+import { PocketSphinxRecogniser, RecogniserBusy, sphinxMissing, DEFAULT_MODEL_DIR } from '../src/speech/recogniser.js';
 
 function wav(pcm: Buffer, { rate = 16000, channels = 1, bits = 16, format = 1 } = {}): Buffer {
   const h = Buffer.alloc(44);
@@ -149,4 +149,19 @@ describe('pronunciation scoring on real recordings', { skip: sphinx ?? (!fs.exis
     const scores = await evaluatePronunciation(recogniser, espeak('This is yacht Windsong, over.', 'en-us'), 'This is yacht Windsong, over.');
     assert.ok(scores.texto_reconocido.includes('windsong'), JSON.stringify(scores));
   });
+
+  test('beyond the workers and the queue a decode is refused at once, and the pool carries on', async () => {
+    const small = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers: 1, queueLimit: 1 });
+    try {
+      const audio = parseWav(humanWav('goforward.raw')).samples;
+      const grammar = { kind: 'phrase' as const, words: ['go', 'forward'] };
+      const results = await Promise.allSettled([1, 2, 3].map(() => small.decode(audio, grammar)));
+      assert.deepEqual(results.map((r) => r.status), ['fulfilled', 'fulfilled', 'rejected']);
+      assert.ok((results[2] as PromiseRejectedResult).reason instanceof RecogniserBusy);
+      assert.ok((await small.decode(audio, grammar)).words.some((s) => s.word === 'forward'));
+    } finally {
+      await small.close();
+    }
+  });
 });
+
