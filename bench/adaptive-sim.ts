@@ -14,7 +14,8 @@
  * difficulties against the truth after all sessions.
  *
  *   npx tsx bench/adaptive-sim.ts            the table
- *   npx tsx bench/adaptive-sim.ts --tune     the drift per answer against (a) and (c)
+ *   npx tsx bench/adaptive-sim.ts --tune     the drift per answer against (a) and (c), and per day away
+ *                                            against learners who return after a gap
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,7 +27,7 @@ import type { Modo } from '../server/src/exams/codes.js';
 import { pickOne, seededRandom, type Random } from '../server/src/exams/random.js';
 import { chooseNext, spreadCategories, type Candidate } from '../server/src/exams/selection.js';
 
-const LEARNERS = 2000;
+const LEARNERS = 4000;
 const AUTHOR_ERROR = 0.5;
 /** Learners that finish between two recalibrations: a few seconds of a busy service. */
 const BATCH_LEARNERS = 25;
@@ -263,6 +264,38 @@ function table(): void {
   console.log(`  authored difficulties before any answer: RMSE ${f3(run(() => previousEngine(), MODEL, 'completo', 0).bankRmse)}`);
 }
 
+/**
+ * Learners who come back: a 50-question session, then G days away (uniform on 1–90) in which the ability
+ * wanders by σ = WANDER_PER_WEEK·√(weeks), then a 20-question session. Returns the RMSE after the second.
+ */
+const WANDER_PER_WEEK = 0.1;
+function returning(perDay: number): number {
+  const random = seededRandom(SEED);
+  const bank = makeBank(perShape(), MODEL, random);
+  const engine = currentEngine({ batched: true, drift: { perAnswer: DRIFT_PER_ANSWER, perDay } }, bank);
+  let squared = 0;
+  for (let l = 0; l < LEARNERS; l++) {
+    let ability = random() * 5;
+    let belief = uniformDensity();
+    const me = { level: () => summarise(belief).mean } as Learner;
+    for (const [length, daysBefore] of [[50, 0], [20, 1 + random() * 89]] as const) {
+      ability = clampLevel(ability + WANDER_PER_WEEK * Math.sqrt(daysBefore / 7) * gaussian(random));
+      const served: SimQuestion[] = [];
+      for (let n = 0; n < length; n++) {
+        const q = chooseNext({ modo: 'completo', pool: bank, served, belief, history: new Map(), random }) as SimQuestion;
+        served.push(q);
+        const right = answersRight(ability, q, MODEL, random);
+        const before = me.level();
+        belief = afterAnswer(belief, { difficulty: q.dificultad, right, daysAway: n === 0 ? daysBefore : 0 }, { perAnswer: DRIFT_PER_ANSWER, perDay });
+        engine.recorded(q, right, before, me);
+      }
+    }
+    squared += (summarise(belief).mean - ability) ** 2;
+    engine.learnerDone(l);
+  }
+  return Math.sqrt(squared / LEARNERS);
+}
+
 function tune(): void {
   console.log('drift/answer   (a) RMSE@20  (a) RMSE@50  (c 0.005) RMSE@50  (c 0.02) RMSE@50');
   for (const perAnswer of [0, 0.02, 0.03, 0.05, 0.07, 0.1]) {
@@ -275,6 +308,8 @@ function tune(): void {
     ];
     console.log(`  ${perAnswer.toFixed(2).padEnd(12)} ${cells.map((c) => f3(c.rmse).padEnd(12)).join(' ')}`);
   }
+  console.log(`\ndrift/√day   returning learners (ability wanders ${WANDER_PER_WEEK}·√weeks between sessions): RMSE after the second session`);
+  for (const perDay of [0, 0.01, 0.02, 0.03, 0.05, 0.08]) console.log(`  ${perDay.toFixed(2).padEnd(12)} ${f3(returning(perDay))}`);
 }
 
 if (process.argv.includes('--tune')) tune();

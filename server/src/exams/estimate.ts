@@ -16,11 +16,12 @@ const STEP = (NIVEL_MAX - NIVEL_MIN) / (GRID_POINTS - 1);
 export const GRID: readonly number[] = Array.from({ length: GRID_POINTS }, (_, i) => NIVEL_MIN + i * STEP);
 
 /**
- * Blur per answer and per day away (standard deviations, level units), tuned with bench/adaptive-sim.ts:
- * large enough to follow a learner who improves by a hundredth of a level per answer, small enough to
- * cost the steady learner almost nothing.
+ * Blur per answer and per day away (standard deviations, level units), tuned with bench/adaptive-sim.ts
+ * --tune: per answer, the largest that costs a steady learner nothing measurable (0.1 does) while it
+ * follows learners who improve by 0.005–0.02 level per answer; per day, the best for learners whose
+ * ability wanders by 0.1·√weeks between sessions.
  */
-export const DRIFT_PER_ANSWER = 0.05;
+export const DRIFT_PER_ANSWER = 0.06;
 export const DRIFT_PER_DAY = 0.03;
 /** Time away adds uncertainty up to this spread, whatever the gap: a year away is not ten years away. */
 const DRIFT_TIME_MAX = 0.6;
