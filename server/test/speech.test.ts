@@ -4,10 +4,16 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseWav, WavError } from '../src/speech/wav.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { ipaToPhones } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
+import { baseWord, recognisedText } from '../src/speech/scoring.js';
+import { isGarbage } from '../src/speech/grammar.js';
+import { vhfGrammar } from '../src/tutor/vhf.js';
+import { checkProcedure } from '../src/tutor/vhf-procedure.js';
+import { loadScenarios } from '../src/tutor/vhf-scenarios.js';
 import { PocketSphinxRecogniser, RecogniserBusy, sphinxMissing, DEFAULT_MODEL_DIR } from '../src/speech/recogniser.js';
 
 function wav(pcm: Buffer, { rate = 16000, channels = 1, bits = 16, format = 1 } = {}): Buffer {
@@ -161,6 +167,24 @@ describe('pronunciation scoring on real recordings', { skip: sphinx ?? (!fs.exis
       assert.ok((await small.decode(audio, grammar)).words.some((s) => s.word === 'forward'));
     } finally {
       await small.close();
+    }
+  });
+
+  test('a spoken radio call is read against the scenario: the parts said are heard, a missing "over" is noted', async () => {
+    const scenarios = loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
+    const cases: [string, string, RegExp, RegExp[]][] = [
+      ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
+      ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/tres veces/]],
+    ];
+    for (const [id, call, heard, expected] of cases) {
+      const e = scenarios.get(id)!;
+      const samples = parseWav(espeak(call, 'en-us')).samples;
+      const d = await recogniser.decode(samples, vhfGrammar(e));
+      assert.match(recognisedText(d.words), heard, call);
+      const words = d.words.filter((s) => !isGarbage(s.word) && !/^[<[(]/.test(s.word)).map((s) => baseWord(s.word));
+      const notas = checkProcedure(e, words, { turno: 0, posicion_dada: false, naturaleza_dada: false }).notas;
+      assert.equal(notas.length, expected.length, notas.join(' | '));
+      expected.forEach((note, i) => assert.match(notas[i], note));
     }
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
-import { garbageWord, PHONES, phraseGrammar, phrasesGrammar } from './grammar.js';
+import { DEFAULT_WEIGHTS, garbageWord, PHONES, phraseGrammar, phrasesGrammar } from './grammar.js';
 import { espeakPhones } from './pronounce.js';
 import type { DecodeJob, DecodeReply } from './recogniser.js';
 
@@ -34,7 +34,8 @@ function run(job: DecodeJob): DecodeReply {
     grammar = phraseGrammar(job.grammar.words.filter((_, i) => usable[i]));
   } else {
     // A phrase with a word that cannot be said is left out whole.
-    grammar = phrasesGrammar(job.grammar.phrases.filter(([words]) => words.every((w) => ensureWord(w))));
+    const weights = { ...DEFAULT_WEIGHTS, garbage: job.grammar.garbage ?? DEFAULT_WEIGHTS.garbage };
+    grammar = phrasesGrammar(job.grammar.phrases.filter(([words]) => words.every((w) => ensureWord(w))), weights);
   }
   fs.writeFileSync(fsgFile, grammar);
   const words = decoder.decodeGrammar(fsgFile, samples);

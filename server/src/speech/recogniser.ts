@@ -11,7 +11,12 @@ import type { Segment, SphinxPaths } from './sphinx-ffi.js';
 
 export type GrammarSpec =
   | { kind: 'phrase'; words: string[] }
-  | { kind: 'phrases'; phrases: [string[], number][] };
+  | {
+      kind: 'phrases';
+      phrases: [string[], number][];
+      /** Share of the garbage loop; lower makes the listed phrases easier to hear. */
+      garbage?: number;
+    };
 
 export interface Decoding {
   /** Segments of the grammar pass: expected words, garbage phones, silences and fillers. */

@@ -20,12 +20,12 @@ export class VhfError extends Error {
   }
 }
 
-const PROWORDS = ['this', 'is', 'over', 'out', 'roger', 'received', 'say', 'again', 'all', 'stations', 'ships',
-  'mayday', 'pan', 'securite', 'channel', 'radio', 'check', 'position', 'persons', 'on', 'board', 'request',
-  'assistance', 'immediate', 'i', 'read', 'you', 'loud', 'and', 'clear', 'correction', 'wilco', 'standing', 'by',
-  'stand', 'thank', 'north', 'south', 'east', 'west', 'of', 'miles', 'mile', 'degrees', 'minutes', 'knots',
-  'the', 'a', 'we', 'have', 'are', 'my', 'to', 'in', 'at', 'for', 'from', 'with', 'please', 'yes', 'no',
-  'affirmative', 'negative', 'motor', 'sailing', 'yacht', 'vessel'];
+// Loose words: procedure words and what positions and times are made of. Short function words stay out:
+// on their own they soak up stretches of speech that belong to a phrase ("over" heard as "clear").
+const PROWORDS = ['over', 'out', 'roger', 'received', 'say again', 'all stations', 'all ships', 'mayday', 'pan pan',
+  'securite', 'channel', 'position', 'persons on board', 'request', 'assistance', 'correction', 'wilco',
+  'standing by', 'stand by', 'thank you', 'north', 'south', 'east', 'west', 'of', 'miles', 'mile', 'degrees',
+  'minutes', 'knots', 'affirmative', 'negative', 'this is'];
 const NUMBERS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven',
   'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen', 'twenty', 'thirty',
   'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety', 'hundred', 'thousand', 'point', 'niner'];
@@ -49,8 +49,13 @@ export function vhfGrammar(e: Escenario): GrammarSpec {
     'all stations', 'mayday', 'pan pan', 'securite', 'radio check', 'channel sixteen', 'persons on board', 'position',
     'say again', 'roger', 'received', 'this is']) add(f, 15);
   for (const n of e.naturaleza ?? []) add(n, 10);
+  // Nearly every transmission ends with one of these.
+  add('over', 40);
+  add('out', 40);
   for (const w of [...PROWORDS, ...NUMBERS, ...PHONETIC]) add(w, 1);
-  return { kind: 'phrases', phrases: [...phrases.values()] };
+  // A call is mostly made of these phrases, so the garbage loop weighs less than against one phrase;
+  // tuned on espeak-ng calls, where a larger share lost "fire in the engine room" and "engine failure".
+  return { kind: 'phrases', phrases: [...phrases.values()], garbage: 0.05 };
 }
 
 export interface VhfStart {
