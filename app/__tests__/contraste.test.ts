@@ -1,4 +1,4 @@
-import { LEGIBLE, legibleEnClaro, legibleEnNavy } from '../constants/contraste';
+import { LEGIBLE, legibleEnClaro, legibleEnNavy, legibleEnSuTinte } from '../constants/contraste';
 import { COLORS, TINTS } from '../constants/theme';
 
 /** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
@@ -14,6 +14,13 @@ function contraste(a: string, b: string): number {
   return (x + 0.05) / (y + 0.05);
 }
 
+/** `color` + "20" over white, one step stronger to cover the browsers' own rounding of the blend. */
+function tinte(color: string): string {
+  const alfa = 0x21 / 0xff;
+  const canales = [1, 3, 5].map((i) => Math.round(parseInt(color.slice(i, i + 2), 16) * alfa + 255 * (1 - alfa)));
+  return `#${canales.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
 test.each([
   ['successText', LEGIBLE.successText, [COLORS.card, COLORS.bg, TINTS.successLight]],
   ['dangerText', LEGIBLE.dangerText, [COLORS.card, COLORS.bg, TINTS.dangerLight]],
@@ -23,6 +30,9 @@ test.each([
   ['white on goldFill', COLORS.card, [LEGIBLE.goldFill]],
   ['white on blueLightFill', COLORS.card, [LEGIBLE.blueLightFill]],
   ['white on successFill', COLORS.card, [LEGIBLE.successFill]],
+  ['successOnTint', LEGIBLE.successOnTint, [tinte(COLORS.success)]],
+  ['warningOnTint', LEGIBLE.warningOnTint, [tinte(COLORS.warning)]],
+  ['dangerOnTint', LEGIBLE.dangerOnTint, [tinte(COLORS.danger)]],
 ])('%s reaches 4.5:1 on its grounds', (_nombre, color, fondos) => {
   for (const fondo of fondos) expect(contraste(color, fondo)).toBeGreaterThanOrEqual(4.5);
 });
@@ -32,4 +42,5 @@ test('the readable variants replace only the colours that need them', () => {
   expect(legibleEnClaro(COLORS.blue)).toBe(COLORS.blue);
   expect(legibleEnNavy(COLORS.danger)).toBe(LEGIBLE.dangerOnNavy);
   expect(legibleEnNavy(COLORS.warning)).toBe(COLORS.warning);
+  expect(legibleEnSuTinte(COLORS.success)).toBe(LEGIBLE.successOnTint);
 });

@@ -78,9 +78,9 @@ test('a full record shows every section, with its numbers and bands', async () =
 });
 
 test.each([
-  [70, 1, COLORS.success, LEGIBLE.successText],
-  [50, 2, COLORS.warning, LEGIBLE.warningText],
-  [49.9, 3, COLORS.danger, LEGIBLE.dangerText],
+  [70, 1, COLORS.success, LEGIBLE.successOnTint],
+  [50, 2, COLORS.warning, LEGIBLE.warningOnTint],
+  [49.9, 3, COLORS.danger, LEGIBLE.dangerOnTint],
 ])('a topic at %p %% takes its band in the badge and the bar', async (porcentaje, posicion, banda, texto) => {
   stats.mockResolvedValue(COMPLETO);
   mostrar();

@@ -34,9 +34,8 @@ function examen(n: number): PreguntaOficial[] {
 
 const otra = (letra: string) => ({ a: 'b', b: 'c', c: 'd', d: 'a' })[letra]!;
 
-async function abrir(preguntas: PreguntaOficial[], nombre = 'PER · Simulacro 1') {
-  mockParams = { fichero: 'per-simulacro-1', nombre };
-  preguntasApi.mockResolvedValue({ preguntas });
+/** The runner in a fresh cache of its own, with the real single retry but without waiting for it. */
+function montar() {
   const cliente = crearQueryClient();
   cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
   renderConMarco(
@@ -44,6 +43,12 @@ async function abrir(preguntas: PreguntaOficial[], nombre = 'PER · Simulacro 1'
       <ExamenOficial />
     </QueryClientProvider>,
   );
+}
+
+async function abrir(preguntas: PreguntaOficial[], nombre = 'PER · Simulacro 1') {
+  mockParams = { fichero: 'per-simulacro-1', nombre };
+  preguntasApi.mockResolvedValue({ preguntas });
+  montar();
   await screen.findByText('Pregunta 1 / ' + preguntas.length);
 }
 
@@ -213,13 +218,7 @@ test.each([
 ])('%s shows the error view, whose only way on is "Volver"', async (_caso, preparar, llamadas) => {
   mockParams = { fichero: 'per-simulacro-1' };
   preparar();
-  const cliente = crearQueryClient();
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
-  renderConMarco(
-    <QueryClientProvider client={cliente}>
-      <ExamenOficial />
-    </QueryClientProvider>,
-  );
+  montar();
   expect(screen.getByText('Cargando examen...')).toBeOnTheScreen();
   await waitFor(() => expect(screen.getByText('No se pudo cargar el examen.')).toBeOnTheScreen());
   expect(preguntasApi).toHaveBeenCalledTimes(llamadas);

@@ -44,7 +44,8 @@ export function MarcoSesion({ estado, colorBarra, centro, onSalir, onCerrarResum
         />
       </View>
 
-      <ScrollView contentContainerStyle={styles.contenido}>
+      {/* A named region the keyboard can scroll, also once the options are locked and nothing in it takes focus. */}
+      <ScrollView role="region" aria-label="Pregunta" focusable contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH}>{children}</Columna>
       </ScrollView>
 

@@ -1,10 +1,10 @@
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { LEGIBLE } from '../constants/contraste';
-import { COLORS, MAX_SHEET_WIDTH, TINTS } from '../constants/theme';
+import { COLORS, TINTS } from '../constants/theme';
 import { claveRespuesta, type MapaRespuestas, type PreguntaOficial, type ResultadosOficiales } from '../services/examenOficial';
 import { aprobado, porcentajeDeCuenta } from '../services/formato';
 import { BotonPrincipal } from './BotonPrincipal';
-import { Columna } from './Columna';
+import { HojaResultado } from './HojaResultado';
 
 interface Props {
   visible: boolean;
@@ -27,55 +27,43 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
   const color = pasa ? LEGIBLE.successText : LEGIBLE.dangerText;
 
   return (
-    <Modal visible={visible} presentationStyle="pageSheet" animationType="slide" onRequestClose={onClose}>
-      <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido} accessibilityLabel="Resultado del examen">
-        <Columna anchoMaximo={MAX_SHEET_WIDTH}>
-          <Text style={styles.emoji}>{pasa ? '🎉' : '📚'}</Text>
-          <Text style={styles.titulo} accessibilityRole="header" aria-level={1}>
-            {pasa ? '¡Aprobado!' : 'Suspenso'}
-          </Text>
+    <HojaResultado visible={visible} emoji={pasa ? '🎉' : '📚'} titulo={pasa ? '¡Aprobado!' : 'Suspenso'} onClose={onClose}>
 
-          <View testID="tarjeta-oficial" style={[styles.tarjeta, { borderColor: pasa ? COLORS.success : COLORS.danger }]}>
-            <Text style={[styles.puntos, { color }]}>{`${resultados.aciertos}/${resultados.total}`}</Text>
-            <Text style={styles.porcentaje}>{`${porcentajeDeCuenta(resultados.aciertos, resultados.total)}%`}</Text>
-            <Text style={styles.criterio}>{pasa ? 'Superaste el mínimo de aprobado' : 'Necesitas al menos el 71%'}</Text>
+      <View testID="tarjeta-oficial" style={[styles.tarjeta, { borderColor: pasa ? COLORS.success : COLORS.danger }]}>
+        <Text style={[styles.puntos, { color }]}>{`${resultados.aciertos}/${resultados.total}`}</Text>
+        <Text style={styles.porcentaje}>{`${porcentajeDeCuenta(resultados.aciertos, resultados.total)}%`}</Text>
+        <Text style={styles.criterio}>{pasa ? 'Superaste el mínimo de aprobado' : 'Necesitas al menos el 71%'}</Text>
+      </View>
+
+      <Text style={styles.encabezado} accessibilityRole="header" aria-level={2}>
+        Revisión
+      </Text>
+      {preguntas.map((p, i) => {
+        const estado = resultados.porPregunta[i];
+        const marca = MARCAS[estado === true ? 'acierto' : estado === false ? 'fallo' : 'blanco'];
+        const letra = respuestas[claveRespuesta(p)];
+        return (
+          <View key={claveRespuesta(p)} testID={`revision-${i + 1}`} style={[styles.fila, { backgroundColor: marca.fondo }]}>
+            <Text style={styles.numero}>{`${i + 1}.`}</Text>
+            <View style={styles.textoFila}>
+              <Text style={styles.enunciado} numberOfLines={2}>
+                {p.texto}
+              </Text>
+              <Text style={styles.respuestas}>
+                {`Tu respuesta: ${letra ? letra.toUpperCase() : '—'} · Correcta: ${String(p.respuesta).toUpperCase()}`}
+              </Text>
+            </View>
+            <Text style={[styles.marca, { color: marca.color }]}>{marca.signo}</Text>
           </View>
+        );
+      })}
 
-          <Text style={styles.encabezado} accessibilityRole="header" aria-level={2}>
-            Revisión
-          </Text>
-          {preguntas.map((p, i) => {
-            const estado = resultados.porPregunta[i];
-            const marca = MARCAS[estado === true ? 'acierto' : estado === false ? 'fallo' : 'blanco'];
-            const letra = respuestas[claveRespuesta(p)];
-            return (
-              <View key={claveRespuesta(p)} testID={`revision-${i + 1}`} style={[styles.fila, { backgroundColor: marca.fondo }]}>
-                <Text style={styles.numero}>{`${i + 1}.`}</Text>
-                <View style={styles.textoFila}>
-                  <Text style={styles.enunciado} numberOfLines={2}>
-                    {p.texto}
-                  </Text>
-                  <Text style={styles.respuestas}>
-                    {`Tu respuesta: ${letra ? letra.toUpperCase() : '—'} · Correcta: ${String(p.respuesta).toUpperCase()}`}
-                  </Text>
-                </View>
-                <Text style={[styles.marca, { color: marca.color }]}>{marca.signo}</Text>
-              </View>
-            );
-          })}
-
-          <BotonPrincipal texto="Volver al inicio" onPress={onClose} style={styles.volver} />
-        </Columna>
-      </ScrollView>
-    </Modal>
+      <BotonPrincipal texto="Volver al inicio" onPress={onClose} style={styles.volver} />
+    </HojaResultado>
   );
 }
 
 const styles = StyleSheet.create({
-  pagina: { flex: 1, backgroundColor: COLORS.bg },
-  contenido: { padding: 20, paddingBottom: 40 },
-  emoji: { fontSize: 56, textAlign: 'center', marginTop: 12 },
-  titulo: { fontSize: 26, fontWeight: '900', color: COLORS.navy, textAlign: 'center', marginTop: 8 },
   tarjeta: {
     backgroundColor: COLORS.card,
     borderWidth: 3,

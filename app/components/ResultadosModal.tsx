@@ -1,5 +1,5 @@
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../constants/theme';
 import { etiquetaModo, etiquetaTitulo } from '../services/catalogo';
 import {
   bandaResultado,
@@ -11,7 +11,7 @@ import {
 } from '../services/formato';
 import type { ResumenSesion } from '../services/sesionAdaptativa';
 import { BotonPrincipal } from './BotonPrincipal';
-import { Columna } from './Columna';
+import { HojaResultado } from './HojaResultado';
 import { StatBox } from './StatBox';
 
 interface Props {
@@ -30,68 +30,52 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
   const categorias = resumen.categorias ?? [];
 
   return (
-    <Modal
-      visible={visible}
-      presentationStyle="pageSheet"
-      animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel="Resultado del test"
-    >
-      <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>
-        <Columna anchoMaximo={MAX_SHEET_WIDTH}>
-          <Text style={styles.emoji}>{banda.emoji}</Text>
-          <Text style={styles.titulo}>Resultado del test</Text>
-          <Text style={styles.subtitulo}>{`${etiquetaTitulo(resumen.tipo_titulo)} · ${etiquetaModo(resumen.modo)}`}</Text>
+    <HojaResultado visible={visible} emoji={banda.emoji} titulo="Resultado del test" onClose={onClose}>
+      <Text style={styles.subtitulo}>{`${etiquetaTitulo(resumen.tipo_titulo)} · ${etiquetaModo(resumen.modo)}`}</Text>
 
-          <View testID="tarjeta-puntuacion" style={[styles.tarjeta, { borderColor: banda.color }]}>
-            <Text testID="porcentaje" style={[styles.porcentaje, { color: banda.color }]}>
-              {`${unDecimal(porcentaje)}%`}
-            </Text>
-            <Text style={styles.correctas}>{`${resumen.aciertos} de ${resumen.respondidas} correctas`}</Text>
-          </View>
+      <View testID="tarjeta-puntuacion" style={[styles.tarjeta, { borderColor: banda.color }]}>
+        <Text testID="porcentaje" style={[styles.porcentaje, { color: banda.color }]}>
+          {`${unDecimal(porcentaje)}%`}
+        </Text>
+        <Text style={styles.correctas}>{`${resumen.aciertos} de ${resumen.respondidas} correctas`}</Text>
+      </View>
 
-          <View style={styles.cajas}>
-            <StatBox etiqueta="Nivel inicio" valor={unDecimal(resumen.nivel_inicio)} />
-            <StatBox
-              etiqueta="Nivel fin"
-              valor={unDecimal(resumen.nivel_fin)}
-              color={colorNivelFin(resumen.nivel_inicio, resumen.nivel_fin)}
-            />
-            <StatBox etiqueta="Tiempo" valor={formatDuracion(resumen.duracion_seg)} />
-          </View>
+      <View style={styles.cajas}>
+        <StatBox etiqueta="Nivel inicio" valor={unDecimal(resumen.nivel_inicio)} />
+        <StatBox
+          etiqueta="Nivel fin"
+          valor={unDecimal(resumen.nivel_fin)}
+          color={colorNivelFin(resumen.nivel_inicio, resumen.nivel_fin)}
+        />
+        <StatBox etiqueta="Tiempo" valor={formatDuracion(resumen.duracion_seg)} />
+      </View>
 
-          {categorias.length > 0 ? (
-            <View style={styles.categorias}>
-              <Text style={styles.encabezado}>Por categoría</Text>
-              {categorias.map((c) => {
-                const p = porcentajeDeCuenta(c.aciertos, c.aciertos + c.fallos);
-                return (
-                  <View key={c.categoria} style={styles.filaCategoria}>
-                    <Text style={styles.nombreCategoria} numberOfLines={1} ellipsizeMode="tail">
-                      {c.categoria}
-                    </Text>
-                    <Text style={[styles.porcentajeCategoria, { color: colorCategoria(p) }]}>{`${p}%`}</Text>
-                  </View>
-                );
-              })}
-            </View>
-          ) : null}
+      {categorias.length > 0 ? (
+        <View style={styles.categorias}>
+          <Text style={styles.encabezado}>Por categoría</Text>
+          {categorias.map((c) => {
+            const p = porcentajeDeCuenta(c.aciertos, c.aciertos + c.fallos);
+            return (
+              <View key={c.categoria} style={styles.filaCategoria}>
+                <Text style={styles.nombreCategoria} numberOfLines={1} ellipsizeMode="tail">
+                  {c.categoria}
+                </Text>
+                <Text style={[styles.porcentajeCategoria, { color: colorCategoria(p) }]}>{`${p}%`}</Text>
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
 
-          <View style={styles.botones}>
-            {onRepeat ? <BotonPrincipal texto="Repetir test" onPress={onRepeat} style={styles.repetir} /> : null}
-            <BotonPrincipal texto="Volver al inicio" onPress={onClose} />
-          </View>
-        </Columna>
-      </ScrollView>
-    </Modal>
+      <View style={styles.botones}>
+        {onRepeat ? <BotonPrincipal texto="Repetir test" onPress={onRepeat} style={styles.repetir} /> : null}
+        <BotonPrincipal texto="Volver al inicio" onPress={onClose} />
+      </View>
+    </HojaResultado>
   );
 }
 
 const styles = StyleSheet.create({
-  pagina: { flex: 1, backgroundColor: COLORS.bg },
-  contenido: { padding: 20, paddingBottom: 40 },
-  emoji: { fontSize: 56, textAlign: 'center', marginTop: 12 },
-  titulo: { fontSize: 22, fontWeight: '800', color: COLORS.navy, textAlign: 'center', marginTop: 8 },
   subtitulo: { fontSize: 14, color: COLORS.textSub, textAlign: 'center', marginTop: 4 },
   tarjeta: {
     backgroundColor: COLORS.card,

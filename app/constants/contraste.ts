@@ -1,25 +1,27 @@
-import { COLORS } from './theme';
+import { ACCESSIBLE, COLORS } from './theme';
 
 /**
- * Variants of the palette's meaning colours for text and small figures, with the hue kept and the
- * lightness moved until they reach 4.5:1 on the grounds they stand on (ratios measured: on white, on
- * `bg`, and on the light tints). The palette's own values stay for bars, borders and other fills.
+ * The readable forms of the palette's colours that the dashboard and the official exam use: the theme's
+ * accessible variants, and two fills that only the exam's runner needs, each with the hue kept and the
+ * lightness moved to reach 4.5:1 (ratios before → after).
  */
 export const LEGIBLE = {
-  /** #27AE60 is 2.9:1 on white; this is 5.3:1 (4.8:1 on `bg`). */
-  successText: '#1C7B44',
-  /** #E74C3C is 3.8:1 on white; this is 5.3:1 (4.8:1 on `bg`). */
-  dangerText: '#CE2A19',
-  /** #F39C12 is 2.2:1 on white; this is 5.3:1 (4.8:1 on `bg`). */
-  warningText: '#975F08',
-  /** #E74C3C is 3.0:1 on `navy`; this is 4.6:1. (`warning` is 5.2:1 on `navy` and stays.) */
-  dangerOnNavy: '#EF897E',
-  /** A white number on `gold` is 1.9:1; on this darker gold 4.6:1. */
-  goldFill: '#936F11',
-  /** A white number on `blueLight` is 3.5:1; on this 4.6:1. */
+  successText: ACCESSIBLE.successText,
+  dangerText: ACCESSIBLE.dangerText,
+  warningText: ACCESSIBLE.warningText,
+  dangerOnNavy: ACCESSIBLE.dangerOnDark,
+  goldFill: ACCESSIBLE.goldFill,
+  /** `blueLight` as a fill under a white number (an answered square of the question map): 3.45 → 4.63. */
   blueLightFill: '#1679C1',
-  /** White text on `success` is 2.9:1; on this 4.6:1. */
+  /** `success` as a fill under white text (the "Entregar" button): 2.87 → 4.60. */
   successFill: '#1E864A',
+  /**
+   * Band colours as text on their own 0x20 tint (the topic badges), where the text variants sit at the
+   * limit (4.46 for successText): success 4.87, warning 4.85, danger 4.86.
+   */
+  successOnTint: '#1B7843',
+  warningOnTint: '#965F08',
+  dangerOnTint: '#C52818',
 } as const;
 
 const EN_CLARO: Record<string, string> = {
@@ -31,6 +33,17 @@ const EN_CLARO: Record<string, string> = {
 /** The readable form, on a light ground, of a colour the bands chose; other colours pass unchanged. */
 export function legibleEnClaro(color: string): string {
   return EN_CLARO[color] ?? color;
+}
+
+const EN_SU_TINTE: Record<string, string> = {
+  [COLORS.success]: LEGIBLE.successOnTint,
+  [COLORS.danger]: LEGIBLE.dangerOnTint,
+  [COLORS.warning]: LEGIBLE.warningOnTint,
+};
+
+/** The readable form of a band colour written on its own light tint (colour + "20"). */
+export function legibleEnSuTinte(color: string): string {
+  return EN_SU_TINTE[color] ?? color;
 }
 
 /** The readable form on the `navy` bar of a colour the bands chose; other colours pass unchanged. */

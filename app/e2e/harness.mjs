@@ -14,12 +14,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 export const screenshotDir = path.join(here, 'screenshots');
 
-/**
- * The statistics service is not served yet, so the home tab's load of it meets a 404; journeys that
- * reach the home tab declare it. Remove with the statistics route.
- */
-export const SIN_ESTADISTICAS = ['/api/stats.php', 404];
-
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 768 };
 

@@ -1,16 +1,9 @@
 /** Records of the official exam simulation and its local scoring: nothing of it goes to the service. */
-import type { Letra } from './sesionAdaptativa';
+import type { Letra, PreguntaAdaptativa } from './sesionAdaptativa';
 
-export interface PreguntaOficial {
-  id: number | string;
-  texto: string;
-  opcion_a: string;
-  opcion_b: string;
-  opcion_c: string;
-  opcion_d: string;
+/** A question of a fixed exam: what a session serves, less the difficulty, plus the right answer. */
+export interface PreguntaOficial extends Omit<PreguntaAdaptativa, 'dificultad' | 'categoria'> {
   respuesta: Letra;
-  seccion?: string | null;
-  imagen?: string | null;
 }
 
 /** From a question's `id` (as text) to the letter stored for it. */

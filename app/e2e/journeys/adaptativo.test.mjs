@@ -1,5 +1,5 @@
 import { describe, test } from 'node:test';
-import { PHONE, SIN_ESTADISTICAS, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
+import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 /** Answers every question of the open runner, alternating letters, until the summary sheet shows. */
 async function answerUntilSummary(page, expected, shotPrefix) {
@@ -22,8 +22,7 @@ describe('práctica adaptativa en el navegador', () => {
     ['tablet', TABLET],
   ]) {
     test(`diagnóstico de 20 preguntas hasta el resumen y vuelta al inicio (${label})`, async () => {
-      const { page, expectRefusal } = await journeys.open(viewport);
-      expectRefusal(...SIN_ESTADISTICAS);
+      const { page } = await journeys.open(viewport);
       await registerThroughUi(page, uniqueUser());
       await page.getByText('¡Hola, Marina! ⚓').waitFor();
 
@@ -48,8 +47,7 @@ describe('práctica adaptativa en el navegador', () => {
   }
 
   test('repaso por temas: racha y salida anticipada con resumen', async () => {
-    const { page, expectRefusal } = await journeys.open(PHONE);
-    expectRefusal(...SIN_ESTADISTICAS);
+    const { page } = await journeys.open(PHONE);
     await registerThroughUi(page, uniqueUser('repaso'));
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
     await page.getByRole('tab', { name: /Exámenes/ }).click();
@@ -81,8 +79,7 @@ describe('un corredor que el servicio rechaza al empezar', () => {
     [/^Repaso por Temas Centra/, 'repaso'],
   ]) {
     test(`favoritos sin ninguna marcada: diálogo con el mensaje del servicio y vuelta a Exámenes (${runner})`, async () => {
-      const { page, expectRefusal } = await journeys.open(PHONE);
-      expectRefusal(...SIN_ESTADISTICAS);
+      const { page } = await journeys.open(PHONE);
       await registerThroughUi(page, uniqueUser(`fav${runner}`));
       await page.getByText('¡Hola, Marina! ⚓').waitFor();
       await page.getByRole('tab', { name: /Exámenes/ }).click();

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { PHONE, SIN_ESTADISTICAS, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
+import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 describe('cuentas en el navegador', () => {
   const journeys = useServiceAndBrowser();
 
   test('registro → inicio; recarga → sigue dentro; Salir → acceso; entrar por email y por usuario', async () => {
-    const { page, expectRefusal } = await journeys.open(PHONE);
-    expectRefusal(...SIN_ESTADISTICAS);
+    const { page } = await journeys.open(PHONE);
     const user = uniqueUser();
     await page.goto('/');
     await page.getByText('Iniciar sesión').first().waitFor();

@@ -46,7 +46,7 @@ describe('examen oficial y estadísticas en el navegador', () => {
 
       // An adaptive review of one answer, ended early.
       await page.getByRole('tab', { name: /Exámenes/ }).click();
-      await page.getByRole('button', { name: 'Repaso por Temas', exact: true }).click();
+      await page.getByRole('button', { name: /^Repaso por Temas Centra/ }).click();
       await page.getByTestId('titulo-per').click();
       await page.getByTestId('modo-repaso_debil').click();
       await page.getByTestId('opcion-a').click();
@@ -55,12 +55,12 @@ describe('examen oficial y estadísticas en el navegador', () => {
       await page.getByRole('button', { name: 'Terminar' }).click();
       await page.getByText('Resultado del test').waitFor();
       await page.getByText('Volver al inicio').click();
-      await page.getByTestId('total-Sesiones').getByText('1', { exact: true }).waitFor();
+      await page.getByTestId('inicio-Sesiones').getByText('1', { exact: true }).waitFor();
       await screenshot(page, `inicio-${label}`);
 
       // The mock exam: answer some, change one, hand in with questions left.
       await page.getByRole('tab', { name: /Exámenes/ }).click();
-      await page.getByRole('button', { name: 'Examen Oficial Real', exact: true }).click();
+      await page.getByRole('button', { name: /^Examen Oficial Real Practica/ }).click();
       await page.getByTestId('titulo-per').click();
       await page.getByText('PER — Exámenes oficiales').waitFor();
       await page.getByText('PER · Simulacro 1').waitFor();
@@ -92,7 +92,7 @@ describe('examen oficial y estadísticas en el navegador', () => {
       await page.getByText('Volver al inicio').click();
       await page.getByText('¡Hola, Marina! ⚓').waitFor();
       // Nothing of the mock exam reached the statistics.
-      await page.getByTestId('total-Preguntas').getByText('1', { exact: true }).waitFor();
+      await page.getByTestId('inicio-Preguntas').getByText('1', { exact: true }).waitFor();
 
       // The statistics tab shows the review done before.
       await page.getByRole('tab', { name: /Estadísticas/ }).click();
@@ -106,12 +106,12 @@ describe('examen oficial y estadísticas en el navegador', () => {
       const token = await page.evaluate(() => window.localStorage.getItem('tl_token'));
       await sessionElsewhere(journeys.service.baseUrl, token, 3);
       await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-      await page.getByTestId('global-Sesiones').getByText('2', { exact: true }).waitFor();
+      await page.getByTestId('estadisticas-Sesiones').getByText('2', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'PY' }).click();
       await page.getByText('1.', { exact: true }).waitFor();
       await screenshot(page, `estadisticas-py-${label}`);
       await page.getByRole('tab', { name: /Inicio/ }).click();
-      await page.getByTestId('total-Preguntas').getByText('4', { exact: true }).waitFor();
+      await page.getByTestId('inicio-Preguntas').getByText('4', { exact: true }).waitFor();
       await page.getByText('Patrón de Yate').waitFor();
       assert.deepEqual(errors, []);
     });

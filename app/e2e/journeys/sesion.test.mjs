@@ -1,5 +1,5 @@
 import { describe, test } from 'node:test';
-import { PHONE, registerThroughUi, screenshot, SIN_ESTADISTICAS, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
+import { PHONE, registerThroughUi, screenshot, uniqueUser, useServiceAndBrowser } from '../harness.mjs';
 
 const HOLA = '¡Hola, Marina! ⚓';
 
@@ -7,8 +7,7 @@ describe('la sesión en recargas, enlaces y cuando el servicio la da por termina
   const journeys = useServiceAndBrowser();
 
   test('con sesión: recargar cada corredor, /examenes y /estadisticas deja en la misma pantalla', async () => {
-    const { page, expectRefusal } = await journeys.open(PHONE);
-    expectRefusal(...SIN_ESTADISTICAS);
+    const { page } = await journeys.open(PHONE);
     await registerThroughUi(page, uniqueUser('recarga'));
     await page.getByText(HOLA).waitFor();
 
@@ -39,7 +38,6 @@ describe('la sesión en recargas, enlaces y cuando el servicio la da por termina
   test('sin sesión: el enlace a un corredor lleva al acceso y, tras entrar, al corredor pedido', async () => {
     const user = uniqueUser('enlace');
     const alta = await journeys.open(PHONE);
-    alta.expectRefusal(...SIN_ESTADISTICAS);
     await registerThroughUi(alta.page, user);
     await alta.page.getByText(HOLA).waitFor();
 
@@ -53,8 +51,7 @@ describe('la sesión en recargas, enlaces y cuando el servicio la da por termina
   });
 
   test('un token revocado en otro sitio: la siguiente llamada lleva al acceso con el mensaje del servicio', async () => {
-    const { page, expectRefusal } = await journeys.open(PHONE);
-    expectRefusal(...SIN_ESTADISTICAS);
+    const { page } = await journeys.open(PHONE);
     await registerThroughUi(page, uniqueUser('revocado'));
     await page.getByText(HOLA).waitFor();
     await page.getByRole('tab', { name: /Exámenes/ }).click();

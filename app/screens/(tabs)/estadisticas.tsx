@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
-import { legibleEnClaro } from '../../constants/contraste';
+import { TarjetaTotal } from '../../components/TarjetaTotal';
+import { legibleEnClaro, legibleEnSuTinte } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import type { Estadisticas } from '../../services/api';
 import { etiquetaModoCorta, TITULACIONES } from '../../services/catalogo';
@@ -44,11 +45,12 @@ export default function EstadisticasScreen() {
 
         {totales ? (
           <View style={styles.filaGlobal}>
-            <GlobalCard valor={agrupado(totales.total_preguntas)} etiqueta="Preguntas" />
-            <GlobalCard valor={String(totales.total_sesiones)} etiqueta="Sesiones" />
-            <GlobalCard
+            <TarjetaTotal valor={agrupado(totales.total_preguntas)} etiqueta="Preguntas" testID="estadisticas-Preguntas" />
+            <TarjetaTotal valor={String(totales.total_sesiones)} etiqueta="Sesiones" testID="estadisticas-Sesiones" />
+            <TarjetaTotal
               valor={`${totales.porcentaje_global}%`}
               etiqueta="% Acierto"
+              testID="estadisticas-Acierto"
               color={legibleEnClaro(pctColor(totales.porcentaje_global))}
             />
           </View>
@@ -127,15 +129,6 @@ export default function EstadisticasScreen() {
   );
 }
 
-function GlobalCard({ valor, etiqueta, color = COLORS.navy }: { valor: string; etiqueta: string; color?: string }) {
-  return (
-    <View testID={`global-${etiqueta}`} style={[styles.tarjeta, styles.global]}>
-      <Text style={[styles.valorGlobal, { color }]}>{valor}</Text>
-      <Text style={styles.sub}>{etiqueta}</Text>
-    </View>
-  );
-}
-
 /** A track in `border` with a fill of `fraccion` of its width. */
 function Barra({ fraccion, color, testID }: { fraccion: number; color: string; testID?: string }) {
   const ancho = `${Math.max(0, Math.min(1, fraccion)) * 100}%` as const;
@@ -160,7 +153,7 @@ function TarjetaTema({ posicion, tema }: { posicion: number; tema: Categoria }) 
           {tema.categoria}
         </Text>
         <View testID="insignia-tema" style={[styles.insignia, { backgroundColor: `${color}20` }]}>
-          <Text style={[styles.textoInsignia, { color: legibleEnClaro(color) }]}>{`${tema.porcentaje}%`}</Text>
+          <Text style={[styles.textoInsignia, { color: legibleEnSuTinte(color) }]}>{`${tema.porcentaje}%`}</Text>
         </View>
       </View>
       <View style={styles.filaCuentas}>
@@ -196,8 +189,6 @@ const styles = StyleSheet.create({
   cargando: { fontSize: 15, color: COLORS.textSub, marginVertical: 12 },
   filaGlobal: { flexDirection: 'row', gap: 10, marginBottom: 4 },
   tarjeta: { backgroundColor: COLORS.card, borderRadius: 14, borderWidth: 1, borderColor: COLORS.border, marginBottom: 10 },
-  global: { flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 6, marginBottom: 0 },
-  valorGlobal: { fontSize: 22, fontWeight: '800' },
   seccion: { fontSize: 17, fontWeight: '700', color: COLORS.navy, marginTop: 20, marginBottom: 10 },
   fila: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   izquierda: { flex: 1, paddingRight: 12 },

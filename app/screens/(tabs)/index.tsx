@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
+import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { unDecimal } from '../../services/formato';
@@ -46,11 +47,12 @@ export default function HomeScreen() {
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.contenido}>
         {totales ? (
           <View style={styles.filaTotales}>
-            <Total valor={String(totales.total_preguntas)} etiqueta="Preguntas" />
-            <Total valor={String(totales.total_sesiones)} etiqueta="Sesiones" />
-            <Total
+            <TarjetaTotal valor={String(totales.total_preguntas)} etiqueta="Preguntas" testID="inicio-Preguntas" />
+            <TarjetaTotal valor={String(totales.total_sesiones)} etiqueta="Sesiones" testID="inicio-Sesiones" />
+            <TarjetaTotal
               valor={`${totales.porcentaje_global}%`}
               etiqueta="Acierto"
+              testID="inicio-Acierto"
               color={legibleEnClaro(totales.porcentaje_global >= ACIERTO_BUENO ? COLORS.success : COLORS.warning)}
             />
           </View>
@@ -94,15 +96,6 @@ export default function HomeScreen() {
   );
 }
 
-function Total({ valor, etiqueta, color = COLORS.navy }: { valor: string; etiqueta: string; color?: string }) {
-  return (
-    <View testID={`total-${etiqueta}`} style={[styles.tarjeta, styles.total]}>
-      <Text style={[styles.valorTotal, { color }]}>{valor}</Text>
-      <Text style={styles.etiquetaTotal}>{etiqueta}</Text>
-    </View>
-  );
-}
-
 function Acceso({ icono, titulo, linea, onPress }: { icono: string; titulo: string; linea: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} style={({ pressed }) => [styles.tarjeta, styles.acceso, pressed && styles.pulsado]}>
@@ -139,9 +132,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.border,
   },
-  total: { flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 6 },
-  valorTotal: { fontSize: 22, fontWeight: '800' },
-  etiquetaTotal: { fontSize: 12, color: COLORS.textSub, marginTop: 4 },
   seccion: { fontSize: 17, fontWeight: '700', color: COLORS.navy, marginTop: 16, marginBottom: 10 },
   perfil: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10 },
   perfilTexto: { flex: 1, paddingRight: 10 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AnuncioLector } from '../../components/AnuncioLector';
@@ -25,6 +25,11 @@ import { useExamenOficial } from '../../services/queries';
 import type { Letra } from '../../services/sesionAdaptativa';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
+const CASILLA = 34;
+const HUECO = 6;
+const MAPA_MARGEN = 12;
+/** From one square's start to the next. */
+const MAPA_PASO = CASILLA + HUECO;
 
 export default function ExamenOficial() {
   const router = useRouter();
@@ -48,7 +53,14 @@ export default function ExamenOficial() {
   const cuentaRef = useRef(cuenta);
   const entregadoRef = useRef(false);
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mapa = useRef<ScrollView>(null);
+  const { width } = useWindowDimensions();
   preguntasRef.current = preguntas;
+
+  // The current square stays in sight, near the middle of the map, however the user got to it.
+  useEffect(() => {
+    mapa.current?.scrollTo?.({ x: Math.max(0, MAPA_MARGEN + indice * MAPA_PASO - width / 2), animated: true });
+  }, [indice, width]);
 
   const pararTemporizador = () => {
     if (temporizador.current !== null) clearInterval(temporizador.current);
@@ -158,7 +170,7 @@ export default function ExamenOficial() {
       </View>
 
       <View style={styles.banda}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.mapa}>
+        <ScrollView ref={mapa} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.mapa}>
           {preguntas.map((p, i) => {
             const respondida = respuestas[claveRespuesta(p)] !== undefined;
             const esActual = i === indice;
@@ -179,7 +191,8 @@ export default function ExamenOficial() {
         </ScrollView>
       </View>
 
-      <ScrollView key={indice} contentContainerStyle={styles.contenido}>
+      {/* A named region the keyboard can scroll, also after the hand-in, when no option takes focus. */}
+      <ScrollView key={indice} role="region" aria-label={`Pregunta ${indice + 1}`} focusable contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
           {actual.seccion ? <Text style={styles.seccion}>{actual.seccion}</Text> : null}
           <CuerpoPregunta
@@ -244,10 +257,10 @@ const styles = StyleSheet.create({
   posicion: { color: COLORS.gold, fontSize: 13, marginTop: 2, fontWeight: '600' },
   reloj: { fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
   banda: { backgroundColor: COLORS.navy, paddingBottom: 12 },
-  mapa: { paddingHorizontal: 12, gap: 6 },
+  mapa: { paddingHorizontal: MAPA_MARGEN, gap: HUECO },
   casilla: {
-    width: 34,
-    height: 34,
+    width: CASILLA,
+    height: CASILLA,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,7 +8,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Bank, BankQuestion } from './bank.js';
 import { isTitulo, TITULOS, type Titulo } from './codes.js';
-import { figureUrl } from './figures.js';
+import { questionRecord, type QuestionRecord } from './records.js';
 
 export interface ExamSection {
   seccion: string;
@@ -41,16 +41,10 @@ export interface ExamListEntry {
   total_preguntas: number;
 }
 
-export interface OfficialQuestionRecord {
-  id: string;
-  texto: string;
-  opcion_a: string;
-  opcion_b: string;
-  opcion_c: string;
-  opcion_d: string;
+/** A question as an exam serves it: a session's record with its right answer, headed by its unit. */
+export interface OfficialQuestionRecord extends Omit<QuestionRecord, 'dificultad' | 'categoria' | 'seccion'> {
   respuesta: string;
   seccion: string;
-  imagen?: string;
 }
 
 export class OfficialExamError extends Error {}
@@ -176,17 +170,11 @@ export function examList(exams: OfficialExams): ExamListEntry[] {
 /** An exam's questions in exam order, with their right answers: the app scores the exam itself. */
 export function examQuestions(exam: OfficialExam, publicUrl: string): OfficialQuestionRecord[] {
   return exam.secciones.flatMap(({ seccion, preguntas }) =>
-    preguntas.map((q) => ({
-      id: q.id,
-      texto: q.texto,
-      opcion_a: q.opciones.a,
-      opcion_b: q.opciones.b,
-      opcion_c: q.opciones.c,
-      opcion_d: q.opciones.d,
-      respuesta: q.correcta,
-      seccion,
-      ...(q.figura ? { imagen: figureUrl(publicUrl, q.figura) } : {}),
-    })),
+    preguntas.map((q) => {
+      // The session's form of the question, less what a fixed exam has no use for; its unit heads it.
+      const { dificultad: _d, categoria: _c, seccion: _s, ...record } = questionRecord(q, q.dificultad, publicUrl);
+      return { ...record, respuesta: q.correcta, seccion };
+    }),
   );
 }
 

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, Text } from 'react-native';
+import { COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
+import { Columna } from './Columna';
+
+interface Props {
+  visible: boolean;
+  emoji: string;
+  titulo: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** The page sheet of a runner's result: a scrolling column under a large sign and the verdict. */
+export function HojaResultado({ visible, emoji, titulo, onClose, children }: Props) {
+  return (
+    <Modal
+      visible={visible}
+      presentationStyle="pageSheet"
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={titulo}
+    >
+      <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>
+        <Columna anchoMaximo={MAX_SHEET_WIDTH}>
+          <Text style={styles.emoji}>{emoji}</Text>
+          <Text style={styles.titulo} accessibilityRole="header" aria-level={1}>
+            {titulo}
+          </Text>
+          {children}
+        </Columna>
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: COLORS.bg },
+  contenido: { padding: 20, paddingBottom: 40 },
+  emoji: { fontSize: 56, textAlign: 'center', marginTop: 12 },
+  titulo: { fontSize: 22, fontWeight: '800', color: COLORS.navy, textAlign: 'center', marginTop: 8 },
+});
