@@ -36,6 +36,7 @@ interface Lib {
   ps_set_fsg: (ps: unknown, name: string, fsg: unknown) => number;
   ps_set_allphone_file: (ps: unknown, name: string, path: string) => number;
   ps_set_search: (ps: unknown, name: string) => number;
+  ps_unset_search: (ps: unknown, name: string) => number;
   ps_start_utt: (ps: unknown) => number;
   ps_process_raw: (ps: unknown, data: Int16Array, n: number, noSearch: number, fullUtt: number) => number;
   ps_end_utt: (ps: unknown) => number;
@@ -62,6 +63,7 @@ function bind(library: string): Lib {
     ps_set_fsg: lib.func('ps_set_fsg', 'int', [ptr, 'const char *', ptr]),
     ps_set_allphone_file: lib.func('ps_set_allphone_file', 'int', [ptr, 'const char *', 'const char *']),
     ps_set_search: lib.func('ps_set_search', 'int', [ptr, 'const char *']),
+    ps_unset_search: lib.func('ps_unset_search', 'int', [ptr, 'const char *']),
     ps_start_utt: lib.func('ps_start_utt', 'int', [ptr]),
     ps_process_raw: lib.func('ps_process_raw', 'int', [ptr, 'const int16_t *', 'size_t', 'int', 'int']),
     ps_end_utt: lib.func('ps_end_utt', 'int', [ptr]),
@@ -133,7 +135,12 @@ export class SphinxDecoder {
     if (this.lib.ps_set_fsg(this.ps, name, fsg) < 0) throw new Error('gramática rechazada');
     // The search holds its own reference.
     this.lib.fsg_model_free(fsg);
-    return this.run(this.ps, name, samples);
+    try {
+      return this.run(this.ps, name, samples);
+    } finally {
+      // Every request brings its own grammar; a worker that kept them would grow without end.
+      this.lib.ps_unset_search(this.ps, name);
+    }
   }
 
   /** Unconstrained phone pass: the best acoustic score any phone string reaches, to normalise word scores. */
