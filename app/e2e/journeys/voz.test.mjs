@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.mjs';
-import { openPage, PHONE, registerThroughUi, screenshot, SIN_ESTADISTICAS, startService, TABLET, uniqueUser } from '../harness.mjs';
+import { openPage, PHONE, registerThroughUi, screenshot, startService, TABLET, uniqueUser } from '../harness.mjs';
 
 /**
  * Speech journeys: Chromium's fake microphone plays a WAV made with espeak-ng, so recording, upload,
@@ -61,7 +61,6 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     navegadores.push(browser);
     const abierta = await openPage(browser, service.baseUrl, viewport);
     abiertas.push(abierta);
-    abierta.expectRefusal(...SIN_ESTADISTICAS);
     await registerThroughUi(abierta.page, uniqueUser('voz'));
     await abierta.page.getByText('¡Hola, Marina! ⚓').waitFor();
     return { ...abierta, voz };
