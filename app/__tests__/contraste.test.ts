@@ -1,5 +1,5 @@
 import { LEGIBLE, legibleEnClaro, legibleEnNavy, legibleEnSuTinte } from '../constants/contraste';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 
 /** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
 function contraste(a: string, b: string): number {
@@ -33,6 +33,11 @@ test.each([
   ['successOnTint', LEGIBLE.successOnTint, [tinte(COLORS.success)]],
   ['warningOnTint', LEGIBLE.warningOnTint, [tinte(COLORS.warning)]],
   ['dangerOnTint', LEGIBLE.dangerOnTint, [tinte(COLORS.danger)]],
+  ['white on violetFill', COLORS.card, [ACCESSIBLE.violetFill]],
+  ['successOnDark', ACCESSIBLE.successOnDark, [COLORS.navy, '#1A5C3A']],
+  ['blueOnDark', ACCESSIBLE.blueOnDark, [COLORS.navy, '#1A5C3A']],
+  ['textSubOnDark', ACCESSIBLE.textSubOnDark, [COLORS.navy, '#1A5C3A']],
+  ['goldOnDark', ACCESSIBLE.goldOnDark, [COLORS.navy, '#1A5C3A']],
 ])('%s reaches 4.5:1 on its grounds', (_nombre, color, fondos) => {
   for (const fondo of fondos) expect(contraste(color, fondo)).toBeGreaterThanOrEqual(4.5);
 });

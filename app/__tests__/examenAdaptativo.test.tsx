@@ -136,6 +136,14 @@ describe('start', () => {
     expect(imagen.props.source).toEqual({ uri: 'http://x/boya.png' });
     expect(imagen).toHaveStyle({ height: 180, width: '100%' });
   });
+
+  test.each([
+    ['its description', 'Boya amarilla con franja negra.', 'Boya amarilla con franja negra.'],
+    ['the neutral text when none is sent', undefined, 'Figura de la pregunta'],
+  ])('a picture is named for screen readers by %s', async (_caso, descripcion, nombre) => {
+    await abrir({ ...INICIO, pregunta: pregunta(1, { imagen: 'http://x/boya.png', descripcion }) });
+    expect(screen.getByRole('image', { name: nombre })).toBeOnTheScreen();
+  });
 });
 
 describe('answering', () => {

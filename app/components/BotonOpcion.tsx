@@ -6,6 +6,8 @@ interface Props {
   letra: Letra;
   texto: string;
   marca: MarcaOpcion;
+  /** The user's choice, so that the name can say so beside right or wrong. */
+  elegida?: boolean;
   /** The review runner marks the awaited choice in green instead of blue. */
   esperaVerde?: boolean;
   /** The official exam marks the stored choice with a filled badge and bold navy text. */
@@ -35,15 +37,37 @@ function colores(marca: MarcaOpcion, esperaVerde: boolean): Colores {
   }
 }
 
+/**
+ * What a screen reader says for an option: "A, <text>", then whether it is the user's choice and, once
+ * answered, the right or the wrong one; the colours alone say it to no one who cannot see them.
+ */
+export function etiquetaOpcion(letra: Letra, texto: string, marca: MarcaOpcion, elegida: boolean): string {
+  const partes = [letra.toUpperCase(), texto];
+  if (elegida || marca === 'elegida' || marca === 'fallo') partes.push('tu respuesta');
+  if (marca === 'acierto') partes.push('correcta');
+  if (marca === 'fallo') partes.push('incorrecta');
+  return partes.join(', ');
+}
+
 /** One answer option: a round badge with the letter upper-cased, then the option's text. */
-export function BotonOpcion({ letra, texto, marca, esperaVerde = false, insigniaLlena = false, habilitada, onPress }: Props) {
+export function BotonOpcion({
+  letra,
+  texto,
+  marca,
+  elegida = false,
+  esperaVerde = false,
+  insigniaLlena = false,
+  habilitada,
+  onPress,
+}: Props) {
   const c = colores(marca, esperaVerde);
   const llena = insigniaLlena && marca === 'elegida';
   return (
     <Pressable
       testID={`opcion-${letra}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !habilitada }}
+      accessibilityLabel={etiquetaOpcion(letra, texto, marca, elegida)}
+      accessibilityState={{ disabled: !habilitada, selected: elegida || marca === 'elegida' || marca === 'fallo' }}
       disabled={!habilitada}
       onPress={onPress}
       style={[styles.opcion, { backgroundColor: c.fondo, borderColor: c.borde }]}

@@ -10,7 +10,7 @@ export function CampoFormulario({ etiqueta, style, ...entrada }: Props) {
   return (
     <View style={styles.campo}>
       <Text style={styles.etiqueta}>{etiqueta}</Text>
-      <TextInput placeholderTextColor={COLORS.textSub} style={[styles.entrada, style]} {...entrada} />
+      <TextInput accessibilityLabel={etiqueta} placeholderTextColor={COLORS.textSub} style={[styles.entrada, style]} {...entrada} />
     </View>
   );
 }

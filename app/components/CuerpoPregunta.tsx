@@ -2,10 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
 import { LETRAS, marcaOpcion, type Letra, type PreguntaAdaptativa } from '../services/sesionAdaptativa';
 
-/** What the body shows of a question, adaptive or official. */
-type PreguntaMostrada = Pick<PreguntaAdaptativa, 'texto' | 'opcion_a' | 'opcion_b' | 'opcion_c' | 'opcion_d' | 'imagen'>;
 import { BotonOpcion } from './BotonOpcion';
 import { ImagenPregunta } from './ImagenPregunta';
+
+/** What the body shows of a question, adaptive or official. */
+type PreguntaMostrada = Pick<PreguntaAdaptativa, 'texto' | 'opcion_a' | 'opcion_b' | 'opcion_c' | 'opcion_d' | 'imagen' | 'descripcion'>;
 
 interface Props {
   pregunta: PreguntaMostrada;
@@ -21,7 +22,7 @@ interface Props {
 export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esperaVerde, insigniaLlena, onElegir }: Props) {
   return (
     <View>
-      {pregunta.imagen ? <ImagenPregunta uri={pregunta.imagen} /> : null}
+      {pregunta.imagen ? <ImagenPregunta uri={pregunta.imagen} descripcion={pregunta.descripcion} /> : null}
       <Text style={styles.texto}>{pregunta.texto}</Text>
       {LETRAS.map((letra) => (
         <BotonOpcion
@@ -29,6 +30,7 @@ export function CuerpoPregunta({ pregunta, elegida, correcta, habilitadas, esper
           letra={letra}
           texto={pregunta[`opcion_${letra}`]}
           marca={marcaOpcion(letra, elegida, correcta)}
+          elegida={letra === elegida}
           esperaVerde={esperaVerde}
           insigniaLlena={insigniaLlena}
           habilitada={habilitadas}

@@ -1,9 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { useDialogoStore } from '../store/useDialogoStore';
-import type { BotonDialogo } from '../services/dialogo';
+import { botonDeEscape, type BotonDialogo } from '../services/dialogo';
 
-/** Draws the first queued dialog over the whole app, like a native alert. */
+/**
+ * Draws the first queued dialog over the whole app, like a native alert: a modal dialog named by its
+ * title, which takes the focus when it opens, keeps Tab inside, gives the focus back when it closes, and
+ * runs its cancel (or only) button on Escape.
+ */
 export function DialogoHost() {
   const dialogo = useDialogoStore((s) => s.cola[0]);
   const cerrar = useDialogoStore((s) => s.cerrar);
@@ -14,48 +18,54 @@ export function DialogoHost() {
     boton.onPress?.();
   };
 
+  const escape = botonDeEscape(dialogo.botones);
   return (
-    <View style={styles.fondo} accessibilityRole="alert" testID="dialogo">
-      <View style={styles.caja}>
-        <Text style={styles.titulo}>{dialogo.titulo}</Text>
-        {dialogo.mensaje ? <Text style={styles.mensaje}>{dialogo.mensaje}</Text> : null}
-        <View style={styles.botones}>
-          {dialogo.botones.map((boton) => (
-            <Pressable
-              key={boton.text}
-              accessibilityRole="button"
-              onPress={() => pulsar(boton)}
-              style={({ pressed }) => [styles.boton, pressed && styles.pulsado]}
-            >
-              <Text
-                style={[
-                  styles.textoBoton,
-                  boton.style === 'destructive' && { color: ACCESSIBLE.dangerText },
-                  boton.style === 'cancel' && { fontWeight: '400' },
-                ]}
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => escape && pulsar(escape)}
+      aria-label={dialogo.titulo}
+    >
+      <View style={styles.fondo} testID="dialogo">
+        <View style={styles.caja}>
+          <Text style={styles.titulo} accessibilityRole="header" aria-level={2}>
+            {dialogo.titulo}
+          </Text>
+          {dialogo.mensaje ? <Text style={styles.mensaje}>{dialogo.mensaje}</Text> : null}
+          <View style={styles.botones}>
+            {dialogo.botones.map((boton) => (
+              <Pressable
+                key={boton.text}
+                accessibilityRole="button"
+                onPress={() => pulsar(boton)}
+                style={({ pressed }) => [styles.boton, pressed && styles.pulsado]}
               >
-                {boton.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.textoBoton,
+                    boton.style === 'destructive' && { color: ACCESSIBLE.dangerText },
+                    boton.style === 'cancel' && { fontWeight: '400' },
+                  ]}
+                >
+                  {boton.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   fondo: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    zIndex: 1000,
   },
   caja: {
     width: '100%',

@@ -21,6 +21,11 @@ interface Props {
 }
 
 const DURACION_MS = 250;
+/**
+ * On the web the backdrop comes and goes at once: a closing fade outlives the choice that closed it when
+ * the choice opens another screen, which freezes the hidden one mid-fade with the sheet still on top.
+ */
+const FUNDIDO = Platform.OS === 'web' ? 'none' : 'fade';
 
 /**
  * A sheet that slides up over a dimmed backdrop. The backdrop ignores taps: only "Cancelar" (or the
@@ -30,14 +35,22 @@ export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura
   const { height } = useResponsive();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancelar} accessibilityLabel={titulo}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={FUNDIDO}
+      onRequestClose={onCancelar}
+      accessibilityLabel={titulo}
+    >
       <View style={styles.fondo}>
         <PanelDeslizante key={clave} desde={height}>
           <Columna
             anchoMaximo={MAX_SHEET_WIDTH}
             style={[styles.hoja, { paddingBottom: 16 + insets.bottom }, limitarAltura && { maxHeight: height * 0.8 }]}
           >
-            <Text style={styles.titulo}>{titulo}</Text>
+            <Text style={styles.titulo} accessibilityRole="header" aria-level={2}>
+              {titulo}
+            </Text>
             {children}
             <Pressable accessibilityRole="button" accessibilityLabel="Cancelar" onPress={onCancelar} style={styles.cancelar}>
               <Text style={styles.textoCancelar}>Cancelar</Text>

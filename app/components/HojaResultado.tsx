@@ -8,17 +8,19 @@ interface Props {
   emoji: string;
   titulo: string;
   onClose: () => void;
+  /** Escape on the web and a phone's back button; a sheet with no close control of its own passes a no-op. */
+  onRequestClose?: () => void;
   children: ReactNode;
 }
 
 /** The page sheet of a runner's result: a scrolling column under a large sign and the verdict. */
-export function HojaResultado({ visible, emoji, titulo, onClose, children }: Props) {
+export function HojaResultado({ visible, emoji, titulo, onClose, onRequestClose = onClose, children }: Props) {
   return (
     <Modal
       visible={visible}
       presentationStyle="pageSheet"
       animationType="slide"
-      onRequestClose={onClose}
+      onRequestClose={onRequestClose}
       accessibilityLabel={titulo}
     >
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>

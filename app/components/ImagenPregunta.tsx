@@ -2,12 +2,21 @@ import { Image, StyleSheet } from 'react-native';
 import { TINTS } from '../constants/theme';
 import { useResponsive } from './useResponsive';
 
-/** A question's picture, whole within a full-width box that is taller on a tablet. */
-export function ImagenPregunta({ uri }: { uri: string }) {
+/** Said for a picture that comes without a description of its own. */
+export const FIGURA_SIN_DESCRIPCION = 'Figura de la pregunta';
+
+/**
+ * A question's picture, whole within a full-width box that is taller on a tablet, named for screen
+ * readers by the description the service sends beside it.
+ */
+export function ImagenPregunta({ uri, descripcion }: { uri: string; descripcion?: string | null }) {
   const { isTablet } = useResponsive();
   return (
     <Image
       testID="imagen-pregunta"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={descripcion?.trim() || FIGURA_SIN_DESCRIPCION}
       source={{ uri }}
       resizeMode="contain"
       style={[styles.imagen, { height: isTablet ? 260 : 180 }]}

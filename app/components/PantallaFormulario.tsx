@@ -29,7 +29,9 @@ export function PantallaFormulario({ tagline, titulo, testID, children }: Props)
           {tagline ? <Text style={styles.tagline}>{tagline}</Text> : null}
         </View>
         <Columna anchoMaximo={MAX_FORM_WIDTH} style={styles.tarjeta} testID={testID}>
-          <Text style={styles.titulo}>{titulo}</Text>
+          <Text style={styles.titulo} accessibilityRole="header" aria-level={1}>
+            {titulo}
+          </Text>
           {children}
         </Columna>
       </ScrollView>

@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { unDecimal } from '../services/formato';
+import { AnuncioLector } from './AnuncioLector';
 
 interface Props {
   respondidas: number;
@@ -20,6 +22,12 @@ function anchoRelleno(respondidas: number, total: number): number {
 export function ProgresoBar({ respondidas, total, aciertos, nivel, sobreOscuro = false }: Props) {
   const tonos = sobreOscuro ? TONOS.oscuro : TONOS.claro;
   const linea = `${respondidas}/${total} preguntas`;
+  // Said politely after each answer, never on the first draw.
+  const alAbrir = useRef(respondidas).current;
+  const partes = [`${respondidas} de ${total} preguntas`];
+  if (aciertos !== undefined) partes.push(`${aciertos} aciertos`);
+  if (nivel !== undefined) partes.push(`nivel ${unDecimal(nivel)}`);
+  const anuncio = respondidas === alAbrir ? '' : partes.join(', ');
   return (
     <View>
       <View style={styles.fila}>
@@ -30,6 +38,7 @@ export function ProgresoBar({ respondidas, total, aciertos, nivel, sobreOscuro =
       <View style={styles.pista}>
         <View testID="progreso-relleno" style={[styles.relleno, { width: `${anchoRelleno(respondidas, total)}%` }]} />
       </View>
+      <AnuncioLector texto={anuncio} />
     </View>
   );
 }

@@ -5,7 +5,9 @@ import { COLORS } from '../constants/theme';
 export function Proximamente({ titulo }: { titulo: string }) {
   return (
     <View style={styles.fondo}>
-      <Text style={styles.titulo}>{titulo}</Text>
+      <Text style={styles.titulo} accessibilityRole="header" aria-level={1}>
+        {titulo}
+      </Text>
       <Text style={styles.texto}>Próximamente</Text>
     </View>
   );

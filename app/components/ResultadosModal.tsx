@@ -21,6 +21,9 @@ interface Props {
   onRepeat?: () => void;
 }
 
+// The sheet has no close control besides its buttons: Escape and a phone's back leave it as it is.
+const ignorar = () => {};
+
 /** The summary of an ended session, as a page sheet over the runner that ended it. */
 export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) {
   if (!resumen) return null;
@@ -30,7 +33,7 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
   const categorias = resumen.categorias ?? [];
 
   return (
-    <HojaResultado visible={visible} emoji={banda.emoji} titulo="Resultado del test" onClose={onClose}>
+    <HojaResultado visible={visible} emoji={banda.emoji} titulo="Resultado del test" onClose={onClose} onRequestClose={ignorar}>
       <Text style={styles.subtitulo}>{`${etiquetaTitulo(resumen.tipo_titulo)} · ${etiquetaModo(resumen.modo)}`}</Text>
 
       <View testID="tarjeta-puntuacion" style={[styles.tarjeta, { borderColor: banda.color }]}>

@@ -1,20 +1,18 @@
 import { ACCESSIBLE, COLORS } from './theme';
 
 /**
- * The readable forms of the palette's colours that the dashboard and the official exam use: the theme's
- * accessible variants, and two fills that only the exam's runner needs, each with the hue kept and the
- * lightness moved to reach 4.5:1 (ratios before → after).
+ * The readable variants the bands use, by the names their screens know; the values and their measured
+ * ratios live once, in the theme's ACCESSIBLE. The palette's own values stay for bars, borders and fills.
  */
 export const LEGIBLE = {
   successText: ACCESSIBLE.successText,
   dangerText: ACCESSIBLE.dangerText,
   warningText: ACCESSIBLE.warningText,
+  /** (`warning` is 5.2:1 on `navy` and stays.) */
   dangerOnNavy: ACCESSIBLE.dangerOnDark,
   goldFill: ACCESSIBLE.goldFill,
-  /** `blueLight` as a fill under a white number (an answered square of the question map): 3.45 → 4.63. */
-  blueLightFill: '#1679C1',
-  /** `success` as a fill under white text (the "Entregar" button): 2.87 → 4.60. */
-  successFill: '#1E864A',
+  blueLightFill: ACCESSIBLE.blueLightFill,
+  successFill: ACCESSIBLE.successFill,
   /**
    * Band colours as text on their own 0x20 tint (the topic badges), where the text variants sit at the
    * limit (4.46 for successText): success 4.87, warning 4.85, danger 4.86.

@@ -32,12 +32,12 @@ export const TINTS = {
  * are before → after.
  */
 export const ACCESSIBLE = {
-  /** `success` as text: on white 2.87 → 5.09, on `successLight` 2.60 → 4.60, on `bg` 2.60 → 4.61. */
-  successText: '#1C7E46',
+  /** `success` as text: on white 2.87 → 5.29, on `successLight` 2.60 → 4.78, on `bg` 2.60 → 4.79. */
+  successText: '#1C7B44',
   /** `danger` as text: on white 3.82 → 5.33, on `dangerLight` 3.34 → 4.66, on `bg` 3.46 → 4.82. */
   dangerText: '#CD2A19',
-  /** `warning` as text: on white 2.19 → 5.14, on `bg` 1.98 → 4.65. */
-  warningText: '#9A6108',
+  /** `warning` as text: on white 2.19 → 5.31, on `bg` 1.98 → 4.80. */
+  warningText: '#975F08',
   /** `gold` as a fill under white text: 1.85 → 4.71. */
   goldFill: '#926E11',
   /** The lessons' violet (#A78BFA) as a fill under white text: 2.72 → 4.62. */
@@ -52,4 +52,8 @@ export const ACCESSIBLE = {
   textSubOnDark: '#BBC7CF',
   /** `gold` as text on the review's green 4.31 → 4.63 (on navy it passes as it is, 6.11). */
   goldOnDark: '#EBC051',
+  /** `blueLight` as a fill under white text: 3.5 → 4.6. */
+  blueLightFill: '#1679C1',
+  /** `success` as a fill under white text: 2.9 → 4.6. */
+  successFill: '#1E864A',
 } as const;

@@ -16,6 +16,8 @@ export const screenshotDir = path.join(here, 'screenshots');
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 768 };
+/** A 1280 × 720 desktop window zoomed to 200 %: half the CSS pixels, each drawn twice as large. */
+export const ZOOM_200 = { width: 640, height: 360, deviceScaleFactor: 2 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -135,7 +137,8 @@ function esFallo(status) {
  * that the journey did not declare with `expectRefusal(path, status)` beforehand.
  */
 export async function openPage(browser, baseUrl, viewport = PHONE) {
-  const context = await browser.newContext({ viewport, baseURL: baseUrl });
+  const { deviceScaleFactor = 1, ...size } = viewport;
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor, baseURL: baseUrl });
   const page = await context.newPage();
   const errors = [];
   const esperadas = [];
@@ -179,7 +182,7 @@ export async function axeViolations(page) {
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ')}`),
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} — ${n.failureSummary?.split('\n').slice(1).join('; ')}`),
     }));
   });
   return violations.filter((v) => IMPACTOS_QUE_FALLAN.has(v.impact));

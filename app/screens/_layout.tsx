@@ -2,10 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoHost } from '../components/DialogoHost';
+import { Principal } from '../components/Principal';
 import { VistaCargando } from '../components/VistaCargando';
 import { COLORS } from '../constants/theme';
+import { instalarAnilloFoco } from '../services/anilloFoco';
 import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
@@ -19,6 +22,8 @@ export default function RootLayout() {
   const pathname = usePathname();
   const parametros = useGlobalSearchParams();
   const rutaInicial = useRef(rutaConParametros(pathname, parametros));
+
+  useEffect(instalarAnilloFoco, []);
 
   useEffect(() => {
     if (restaurado.current) return;
@@ -46,9 +51,15 @@ export default function RootLayout() {
         <StatusBar style="light" />
         {restaurando ? (
           // No screen starts before the stored session is known, so none calls the service without it.
-          <VistaCargando texto="Cargando…" color={COLORS.blue} />
+          <View role="main" style={styles.llena}>
+            <VistaCargando texto="Cargando…" color={COLORS.blue} />
+          </View>
         ) : (
-          <Stack screenOptions={{ headerShown: false }}>
+          <Stack
+            screenOptions={{ headerShown: false }}
+            // Each screen is the main landmark; the tabs mark their own screens, beside their bar.
+            screenLayout={({ route, children }) => (route.name === '(tabs)' ? children : <Principal>{children}</Principal>)}
+          >
             <Stack.Screen name="(auth)" options={{ animation: 'fade' }} />
             <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
             {/* Reached from the tabs, and from links; without a session they lead to sign-in instead. */}
@@ -66,3 +77,5 @@ export default function RootLayout() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ llena: { flex: 1 } });

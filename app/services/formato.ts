@@ -143,3 +143,10 @@ export function aciertosParaAprobar(total: number): number {
 export function aprobado(aciertos: number, total: number): boolean {
   return aciertos >= aciertosParaAprobar(total);
 }
+
+const ENTERO_ES = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 0 });
+
+/** A count with the digit groups of Spain ("12.345"); four digits follow the locale data, which leaves them whole. */
+export function enteroAgrupado(n: number): string {
+  return ENTERO_ES.format(n);
+}

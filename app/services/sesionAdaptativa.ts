@@ -13,6 +13,8 @@ export interface PreguntaAdaptativa {
   dificultad: number;
   seccion?: string | null;
   imagen?: string | null;
+  /** What the picture shows, sent beside it for screen readers. */
+  descripcion?: string | null;
   categoria?: string | null;
 }
 

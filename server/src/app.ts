@@ -10,6 +10,7 @@ import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
+import { registerEnglishRoutes } from './routes/ingles.js';
 import { registerCompression, registerWebApp } from './http/web.js';
 import { MissingRecogniser, NO_RECOGNISER, type Recogniser } from './speech/recogniser.js';
 import { registerPronunciationRoute } from './routes/evaluar-pronunciacion.js';
@@ -28,6 +29,8 @@ export interface AppDeps {
   logger?: false | LogSettings;
   /** Speech recognition; without one, the speech endpoints answer 503. */
   recogniser?: Recogniser;
+  /** Tests only: start without the glossary and quizzes when the content folder has none. */
+  allowMissingEnglish?: boolean;
   /** The chat model of the tutor; by default the one TUTOR_LLM_URL names, null for none. */
   llm?: LlmClient | null;
 }
@@ -70,7 +73,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       registerAuthRoutes(api, ctx, auth);
       registerRegisterRoute(api, ctx, auth);
       await registerExamRoutes(api, ctx);
-      await registerTutorChatRoute(api, ctx);
+      const english = await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
+      await registerTutorChatRoute(api, ctx, english.glosario);
       await registerLessonRoutes(api, ctx);
       await api.register(async (scope) => registerPronunciationRoute(scope, ctx, recogniser));
       await api.register(async (scope) => registerVhfRoute(scope, ctx, recogniser));

@@ -70,6 +70,7 @@ describe('mock official exams over HTTP', () => {
       // The unit heads the question, not the bank's own subsection.
       seccion: 'Balizamiento',
       imagen: 'http://localhost:80/api/figuras/cardinal-norte.png',
+      descripcion: 'Figura de la pregunta',
     });
     assert.equal('imagen' in preguntas[1], false);
     assert.deepEqual((await get('action=preguntas&fichero=per-prueba-1')).json().preguntas, preguntas, 'the same on every opening');

@@ -68,7 +68,7 @@ describe('an adaptive session from start to summary', () => {
         opcion_d: q.opciones.d,
         dificultad: question.dificultad,
         ...(q.seccion ? { seccion: q.seccion } : {}),
-        ...(q.figura ? { imagen: `http://localhost:80/api/figuras/${q.figura}.png` } : {}),
+        ...(q.figura ? { imagen: `http://localhost:80/api/figuras/${q.figura}.png`, descripcion: 'Figura de la pregunta' } : {}),
         categoria: q.categoria,
       });
       assert.equal(question.dificultad, q.dificultad, 'no answers yet, so the author’s difficulty');

@@ -176,6 +176,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       config: context.config,
       now: context.clock.now,
       logger: options.logger ?? false,
+      allowMissingEnglish: true,
       llm: options.llm ?? null,
     });
     app.addHook('onClose', async () => context.close());

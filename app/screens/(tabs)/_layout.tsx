@@ -1,7 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
+// The library's own bar, wrapped below in a navigation landmark; expo-router does not re-export it.
+import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Principal } from '../../components/Principal';
 import { COLORS } from '../../constants/theme';
 import { useAuthStore } from '../../store/useAuthStore';
 
@@ -22,6 +26,12 @@ export default function TabsLayout() {
 
   return (
     <Tabs
+      screenLayout={({ children }) => <Principal>{children}</Principal>}
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Pestañas">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: COLORS.blue,

@@ -76,7 +76,9 @@ export default function ExamenesScreen() {
     <View style={styles.fondo}>
       <ScrollView contentContainerStyle={[styles.contenido, { paddingTop: insets.top + 20 }]}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
-          <Text style={styles.titulo}>Tipos de examen</Text>
+          <Text style={styles.titulo} accessibilityRole="header" aria-level={1}>
+            Tipos de examen
+          </Text>
           <Text style={styles.subtitulo}>Elige el modo que mejor se adapte a tu estudio</Text>
 
           <Tarjeta

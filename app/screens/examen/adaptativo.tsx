@@ -35,7 +35,7 @@ export default function ExamenAdaptativo() {
       estado={estado}
       colorBarra={COLORS.navy}
       centro={
-        <Text style={styles.tituloBarra} numberOfLines={1}>{`${titulo.toUpperCase()} · Nivel ${unDecimal(nivel)}`}</Text>
+        <Text style={styles.tituloBarra} numberOfLines={1} accessibilityRole="header" aria-level={1}>{`${titulo.toUpperCase()} · Nivel ${unDecimal(nivel)}`}</Text>
       }
       onSalir={terminarAhora}
       onCerrarResumen={volverAlInicio}

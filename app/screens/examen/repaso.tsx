@@ -40,7 +40,7 @@ export default function ExamenRepaso() {
       colorBarra={VERDE_REPASO}
       centro={
         <>
-          <Text style={styles.tituloBarra} numberOfLines={1}>{`💪 Repaso — ${titulo.toUpperCase()}`}</Text>
+          <Text style={styles.tituloBarra} numberOfLines={1} accessibilityRole="header" aria-level={1}>{`💪 Repaso — ${titulo.toUpperCase()}`}</Text>
           {racha >= RACHA_VISIBLE ? <Text style={styles.racha}>{`🔥 Racha de ${racha}`}</Text> : null}
         </>
       }

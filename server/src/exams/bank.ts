@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { loadSvgFolder } from './figures.js';
 import { isLetra, LETRAS, TITULOS, type Letra, type Titulo } from './codes.js';
 import { NIVEL_MAX, NIVEL_MIN } from './engine.js';
 
@@ -21,6 +21,8 @@ export interface BankQuestion {
   /** The author's estimate; the learned value lives in the database. */
   dificultad: number;
   figura?: string;
+  /** What the figure shows, for screen readers (figuras/descripciones.json); absent when none is written. */
+  descripcionFigura?: string;
 }
 
 export interface Bank {
@@ -31,8 +33,6 @@ export interface Bank {
 }
 
 export class BankError extends Error {}
-
-const FIGURE_FILE = /^([a-z0-9][a-z0-9_-]*)\.svg$/;
 
 type Json = Record<string, unknown>;
 
@@ -57,22 +57,33 @@ async function listFiles(dir: string, pattern: RegExp): Promise<string[]> {
   }
 }
 
-async function loadFigures(contentDir: string): Promise<Map<string, string>> {
-  const dir = path.join(contentDir, 'figuras');
-  const figures = new Map<string, string>();
-  for (const name of await listFiles(dir, /\.svg$/)) {
-    const match = FIGURE_FILE.exec(name);
-    if (!match) throw new BankError(`figuras/${name}: el nombre solo puede tener minúsculas, cifras, "-" y "_"`);
-    const file = path.join(dir, name);
-    try {
-      // Parsing only (no fonts, no pixels): a picture that cannot be drawn is caught here, not on first view.
-      new Resvg(await fs.readFile(file), { font: { loadSystemFonts: false } });
-    } catch (error) {
-      throw new BankError(`figuras/${name}: SVG no válido: ${(error as Error).message}`);
-    }
-    figures.set(match[1], file);
+/**
+ * figuras/descripciones.json, when present: figure name → a Spanish description of what it shows,
+ * written so that it does not give away the answer of a question that shows it.
+ */
+async function loadFigureDescriptions(contentDir: string, figures: ReadonlyMap<string, string>): Promise<Map<string, string>> {
+  const rel = 'figuras/descripciones.json';
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(contentDir, rel), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+    throw error;
   }
-  return figures;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new BankError(`${rel}: JSON no válido: ${(error as Error).message}`);
+  }
+  if (!isObject(data)) throw new BankError(`${rel}: debe ser un objeto con un texto por figura`);
+  const descriptions = new Map<string, string>();
+  for (const [name, description] of Object.entries(data)) {
+    if (!figures.has(name)) throw new BankError(`${rel}: la figura "${name}" no existe en figuras/`);
+    if (!isText(description)) throw new BankError(`${rel}: la descripción de "${name}" debe ser un texto no vacío`);
+    descriptions.set(name, description.trim());
+  }
+  return descriptions;
 }
 
 /** Checks one entry of a file's "preguntas"; returns the fault, or the question. */
@@ -140,7 +151,8 @@ function parseFile(text: string, rel: string, titulo: Titulo, figures: ReadonlyM
 }
 
 export async function loadBank(contentDir: string): Promise<Bank> {
-  const figures = await loadFigures(contentDir);
+  const figures = await loadSvgFolder(path.join(contentDir, 'figuras'), 'figuras', (message) => new BankError(message));
+  const descriptions = await loadFigureDescriptions(contentDir, figures);
   const questions = new Map<string, BankQuestion>();
   const origin = new Map<string, string>();
   const byTitulo = { per: [], py: [], cy: [] } as Record<Titulo, BankQuestion[]>;
@@ -148,7 +160,9 @@ export async function loadBank(contentDir: string): Promise<Bank> {
     const dir = path.join(contentDir, 'preguntas', titulo);
     for (const name of await listFiles(dir, /\.json$/)) {
       const rel = `preguntas/${titulo}/${name}`;
-      for (const question of parseFile(await fs.readFile(path.join(dir, name), 'utf8'), rel, titulo, figures)) {
+      for (const parsed of parseFile(await fs.readFile(path.join(dir, name), 'utf8'), rel, titulo, figures)) {
+        const description = parsed.figura ? descriptions.get(parsed.figura) : undefined;
+        const question = description ? { ...parsed, descripcionFigura: description } : parsed;
         const first = origin.get(question.id);
         if (first) throw new BankError(`${rel}: pregunta ${question.id}: el id ya existe en ${first}`);
         origin.set(question.id, rel);

@@ -1,11 +1,45 @@
 import fs from 'node:fs/promises';
-import { renderAsync } from '@resvg/resvg-js';
+import path from 'node:path';
+import { Resvg, renderAsync } from '@resvg/resvg-js';
 
 /** Width of the served PNG: sharp on a phone screen at 2–3× density, small enough to load fast. */
 const PNG_WIDTH = 800;
 
-export function figureUrl(publicUrl: string, name: string): string {
-  return `${publicUrl}/api/figuras/${encodeURIComponent(name)}.png`;
+const FIGURE_FILE = /^([a-z0-9][a-z0-9_-]*)\.svg$/;
+
+/**
+ * The pictures of a content folder: name (the file name without ".svg") → file. Each is parsed once (no
+ * fonts, no pixels), so a picture that cannot be drawn stops the start instead of failing on first view.
+ * A missing folder holds no pictures; `fail` makes the error of the calling loader from a message.
+ */
+export async function loadSvgFolder(dir: string, label: string, fail: (message: string) => Error): Promise<Map<string, string>> {
+  const figures = new Map<string, string>();
+  let names: string[];
+  try {
+    names = (await fs.readdir(dir, { withFileTypes: true }))
+      .filter((e) => e.isFile() && e.name.endsWith('.svg'))
+      .map((e) => e.name)
+      .sort();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return figures;
+    throw error;
+  }
+  for (const name of names) {
+    const match = FIGURE_FILE.exec(name);
+    if (!match) throw fail(`${label}/${name}: el nombre solo puede tener minúsculas, cifras, "-" y "_"`);
+    const file = path.join(dir, name);
+    try {
+      new Resvg(await fs.readFile(file), { font: { loadSystemFonts: false } });
+    } catch (error) {
+      throw fail(`${label}/${name}: SVG no válido: ${(error as Error).message}`);
+    }
+    figures.set(match[1], file);
+  }
+  return figures;
+}
+
+export function figureUrl(publicUrl: string, name: string, folder = 'figuras'): string {
+  return `${publicUrl}/api/${folder}/${encodeURIComponent(name)}.png`;
 }
 
 /**

@@ -12,7 +12,17 @@ export interface QuestionRecord {
   dificultad: number;
   seccion?: string;
   imagen?: string;
+  /** Sent beside `imagen`: what the picture shows, for screen readers. */
+  descripcion?: string;
   categoria: string;
+}
+
+/** Said for a figure whose content has no description of its own. */
+export const FIGURA_SIN_DESCRIPCION = 'Figura de la pregunta';
+
+/** A question's picture as every reply sends it: its address and, beside it, what it shows. */
+export function figureMembers(q: BankQuestion, publicUrl: string): { imagen?: string; descripcion?: string } {
+  return q.figura ? { imagen: figureUrl(publicUrl, q.figura), descripcion: q.descripcionFigura ?? FIGURA_SIN_DESCRIPCION } : {};
 }
 
 export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: string): QuestionRecord {
@@ -25,7 +35,7 @@ export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: s
     opcion_d: q.opciones.d,
     dificultad,
     ...(q.seccion ? { seccion: q.seccion } : {}),
-    ...(q.figura ? { imagen: figureUrl(publicUrl, q.figura) } : {}),
+    ...figureMembers(q, publicUrl),
     categoria: q.categoria,
   };
 }

@@ -5,7 +5,7 @@ import { tokenQuerySchema } from '../auth/schemas.js';
 import { actionBodySchema } from './action-body.js';
 import { startChat, sendMessage, MAX_MENSAJE } from '../tutor/chat.js';
 import { createGrammarChecker } from '../tutor/checker.js';
-import { loadGlossary } from '../tutor/glossary.js';
+import type { Glosario } from '../english/glossary.js';
 import { createBuiltInTutor, createModelTutor, type TutorProvider } from '../tutor/provider.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
 import { createVocabularyIndex } from '../tutor/vocabulary.js';
@@ -37,14 +37,15 @@ const actionSchemas = {
 const bodySchema = actionBodySchema(actionSchemas);
 
 /** The built-in tutor, or the configured model with the built-in tutor behind it. */
-export async function tutorProvider(ctx: AppContext, api: FastifyInstance): Promise<TutorProvider> {
-  const builtIn = createBuiltInTutor(createGrammarChecker(), createVocabularyIndex(await loadGlossary(ctx.config.contentDir)));
+export function tutorProvider(ctx: AppContext, api: FastifyInstance, glosario: Glosario): TutorProvider {
+  const terms = glosario.pares.map((p) => ({ ingles: p.en, espanol: p.es }));
+  const builtIn = createBuiltInTutor(createGrammarChecker(), createVocabularyIndex(terms));
   return ctx.llm ? createModelTutor(ctx.llm, builtIn, api.log) : builtIn;
 }
 
 /** The chat with the English teacher: start a session, then send it one message at a time. */
-export async function registerTutorChatRoute(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const deps = { db: ctx.db, now: ctx.now, provider: await tutorProvider(ctx, api) };
+export async function registerTutorChatRoute(api: FastifyInstance, ctx: AppContext, glosario: Glosario): Promise<void> {
+  const deps = { db: ctx.db, now: ctx.now, provider: tutorProvider(ctx, api, glosario) };
   api.post<{ Body: Body }>('/tutor-ingles.php', { schema: { body: bodySchema, querystring: tokenQuerySchema } }, async (request) => {
     const user = await requireUser(ctx, request);
     const body = request.body;

@@ -2,7 +2,11 @@
  * New words for the learner: the dictionary's nautical terms that occur in their message or in the
  * teacher's reply, longest phrases first, leaving out terms the session has already taught.
  */
-import type { TermPair } from './glossary.js';
+/** A dictionary pair as the tutor reads it. */
+export interface TermPair {
+  ingles: string;
+  espanol: string;
+}
 
 export interface Vocabulario {
   ingles: string;

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { requireUser } from '../auth/guard.js';
+import { tokenQueryProperties } from '../auth/schemas.js';
+import { sendCacheable } from '../english/cacheable.js';
+import { isDireccion, isTipoQuiz, loadEnglishContent, type EnglishContent } from '../english/index.js';
+import { createFigureRenderer } from '../exams/figures.js';
+import { MARCAS_FOLDER } from '../english/quizzes.js';
+import { HttpError } from '../http/errors.js';
+import { publicUrl } from '../http/public-url.js';
+import { registerFiguresRoute } from './figuras.js';
+
+interface Query {
+  action?: string;
+  dir?: string;
+  tipo?: string;
+}
+
+const word = { type: 'string', maxLength: 40 } as const;
+
+/**
+ * The dictionary in either direction and the quizzes' pools, both revalidated by ETag; and the marks'
+ * pictures. Returns the loaded content, which the tutor's vocabulary also draws on.
+ */
+export async function registerEnglishRoutes(
+  api: FastifyInstance,
+  ctx: AppContext,
+  options: { allowMissing?: boolean } = {},
+): Promise<EnglishContent> {
+  const english = await loadEnglishContent(ctx.config.contentDir, options);
+
+  api.get<{ Querystring: Query }>(
+    '/ingles.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...tokenQueryProperties, action: word, dir: word, tipo: word },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      await requireUser(ctx, request);
+      const { action, dir, tipo } = request.query;
+      switch (action) {
+        case 'diccionario':
+          if (!isDireccion(dir)) throw new HttpError(400, 'Dirección del diccionario no válida: usa "es_en" o "en_es".');
+          return sendCacheable(request, reply, english.diccionario(dir));
+        case 'quiz':
+          if (!isTipoQuiz(tipo)) throw new HttpError(400, 'Tipo de quiz no válido: usa "iala", "balizamiento" o "vhf".');
+          return sendCacheable(request, reply, english.quiz(tipo, publicUrl(ctx.config, request)));
+        default:
+          throw new HttpError(400, 'Acción no válida: usa "diccionario" o "quiz".');
+      }
+    },
+  );
+
+  registerFiguresRoute(api, createFigureRenderer(english.quizzes.marcas), `/${MARCAS_FOLDER}`);
+  return english;
+}
