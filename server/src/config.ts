@@ -57,6 +57,12 @@ export interface Config {
   difficultySnapshotMs: number;
   /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
   tutorLlm: { url: string; model: string; apiKey: string | undefined } | undefined;
+  /** PocketSphinx US English model folder (acoustic model, dictionary, phone model). */
+  speechModelDir: string;
+  /** Speech worker processes, each with a loaded decoder. */
+  speechWorkers: number;
+  /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
+  speechQueue: number;
 }
 
 export class ConfigError extends Error {}
@@ -193,5 +199,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),
     difficultySnapshotMs: intSetting(env, 'DIFFICULTY_SNAPSHOT_MS', 5000, 0, 3_600_000),
     tutorLlm: tutorLlmSetting(env),
+    speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
+    speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
+    speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
   };
 }

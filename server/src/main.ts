@@ -3,13 +3,16 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest, openDb, type Db } from './db/index.js';
 import { stopOnSignals } from './http/shutdown.js';
+import { startRecogniser } from './speech/start.js';
 
 async function start(config: Config): Promise<void> {
   let db: Db | undefined;
   try {
     db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath, sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs });
     await migrateToLatest(db);
-    const app = await buildApp({ db, config });
+    const recogniser = startRecogniser(config);
+    const app = await buildApp({ db, config, recogniser });
+    app.addHook('onClose', async () => recogniser.close());
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;
     console.log(`Tidelark escuchando en http://localhost:${port}`);
