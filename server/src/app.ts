@@ -12,6 +12,9 @@ import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
 import { registerEnglishRoutes } from './routes/ingles.js';
 import { registerCompression, registerWebApp } from './http/web.js';
+import { MissingRecogniser, NO_RECOGNISER, type Recogniser } from './speech/recogniser.js';
+import { registerPronunciationRoute } from './routes/evaluar-pronunciacion.js';
+import { registerVhfRoute } from './routes/tutor-ingles-vhf.js';
 import { createChatCompletionsClient } from './llm/chat-completions.js';
 import type { LlmClient } from './llm/types.js';
 import { registerTutorChatRoute } from './routes/tutor-ingles.js';
@@ -26,6 +29,8 @@ export interface AppDeps {
   now?: () => Date;
   /** false for no log; otherwise the level and stream of the log (defaults: the configured level, stdout). */
   logger?: false | LogSettings;
+  /** Speech recognition; without one, the speech endpoints answer 503. */
+  recogniser?: Recogniser;
   /** Tests only: start without the glossary and quizzes when the content folder has none. */
   allowMissingEnglish?: boolean;
   /** The chat model of the tutor; by default the one TUTOR_LLM_URL names, null for none. */
@@ -51,6 +56,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now: deps.now ?? (() => new Date()),
     llm: deps.llm === undefined ? configuredLlm(deps.config) : (deps.llm ?? undefined),
   };
+  const recogniser = deps.recogniser ?? new MissingRecogniser(NO_RECOGNISER);
   const app = Fastify({
     ...connectionOptions(deps.config),
     bodyLimit: deps.config.bodyLimitBytes,
@@ -72,6 +78,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const english = await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
       await registerTutorChatRoute(api, ctx, english.glosario);
       await registerLessonRoutes(api, ctx);
+      await api.register(async (scope) => registerPronunciationRoute(scope, ctx, recogniser));
+      await api.register(async (scope) => registerVhfRoute(scope, ctx, recogniser));
     },
     { prefix: '/api' },
   );

@@ -65,6 +65,12 @@ export interface Config {
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
   tutorLlm: { url: string; model: string; apiKey: string | undefined } | undefined;
+  /** PocketSphinx US English model folder (acoustic model, dictionary, phone model). */
+  speechModelDir: string;
+  /** Speech worker processes, each with a loaded decoder. */
+  speechWorkers: number;
+  /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
+  speechQueue: number;
 }
 
 export class ConfigError extends Error {}
@@ -175,12 +181,27 @@ function checkCombination(config: Config): Config {
   return config;
 }
 
+/** The model's address and key are secrets of sorts: their errors never quote them. */
 function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
-  const url = urlSetting(env, 'TUTOR_LLM_URL');
-  if (!url) return undefined;
+  const raw = env.TUTOR_LLM_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new ConfigError('TUTOR_LLM_URL debe ser una dirección http(s) completa');
+  }
+  if (url.username || url.password) {
+    throw new ConfigError('TUTOR_LLM_URL no puede llevar usuario ni contraseña: pon la clave en TUTOR_LLM_API_KEY');
+  }
   const model = env.TUTOR_LLM_MODEL?.trim();
   if (!model) throw new ConfigError('TUTOR_LLM_MODEL es obligatorio cuando TUTOR_LLM_URL está definido');
-  return { url, model, apiKey: env.TUTOR_LLM_API_KEY || undefined };
+  const apiKey = env.TUTOR_LLM_API_KEY || undefined;
+  if (apiKey !== undefined && !/^[\x21-\x7e]+$/.test(apiKey)) {
+    throw new ConfigError('TUTOR_LLM_API_KEY solo puede tener caracteres visibles, sin espacios ni saltos de línea');
+  }
+  return { url: raw.replace(/\/+$/, ''), model, apiKey };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -226,5 +247,8 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
+    speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
+    speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
+    speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
   };
 }

@@ -6,6 +6,7 @@ import { stopOnSignals } from './http/shutdown.js';
 import { announceListening, databasePrepared, isPrimaryOf, poolSize, runWorkers, workerCount } from './cluster.js';
 import { loadBank } from './exams/bank.js';
 import { syncBank } from './exams/catalog.js';
+import { startRecogniser } from './speech/start.js';
 
 function open(config: Config, workers: number): Db {
   return openDb({
@@ -35,7 +36,9 @@ async function start(config: Config, workers: number): Promise<void> {
     db = open(config, workers);
     const prepared = databasePrepared();
     if (!prepared) await migrateToLatest(db);
-    const app = await buildApp({ db, config, syncContent: !prepared });
+    const recogniser = startRecogniser(config);
+    const app = await buildApp({ db, config, recogniser, syncContent: !prepared });
+    app.addHook('onClose', async () => recogniser.close());
     await app.listen({ host: config.host, port: config.port });
     announceListening((app.server.address() as AddressInfo).port);
 

@@ -5,6 +5,7 @@ import { loadBank, type Bank } from '../src/exams/bank.js';
 import { calibrateAll, calibrationStep } from '../src/exams/calibration.js';
 import { syncBank } from '../src/exams/catalog.js';
 import { DifficultySnapshot } from '../src/exams/difficulty-snapshot.js';
+import { transaction } from '../src/db/index.js';
 import { makeTestApp, makeTestContext, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/content', import.meta.url));
@@ -263,6 +264,25 @@ describe('answering once', () => {
     assert.equal((await timesAnswered()) - before, 6 * 7);
   });
 
+  it('ends with the level of an answer that was being stored while the finish came in', async () => {
+    for (let i = 0; i < 12; i++) {
+      const u = await registerTestUser(t.app);
+      const started = (await start(u, 'per', 'completo')).json();
+      const [answered, finished] = await Promise.all([
+        answer(u, started.sesion_id, started.pregunta.id, rightLetter(started.pregunta.id)),
+        finish(u, started.sesion_id),
+      ]);
+      const summary = finished.json();
+      const profile = await t.db.selectFrom('perfiles').select('nivel_global').where('user_id', '=', u.user.id).executeTakeFirstOrThrow();
+      if (summary.respondidas === 1) {
+        assert.equal(answered.statusCode, 200);
+        assert.equal(summary.nivel_fin, profile.nivel_global, 'the answer counted, so its level is the final one');
+      } else {
+        assert.equal(summary.nivel_fin, summary.nivel_inicio);
+      }
+    }
+  });
+
   it('finishes once under two finishes sent at the same time', async () => {
     await answer(user, s.sesion_id, s.pregunta.id, 'a');
     const [one, two] = await Promise.all([finish(user, s.sesion_id), finish(user, s.sesion_id)]);
@@ -436,6 +456,21 @@ describe('recalibrating difficulties from the stored answers', () => {
     const next = (await start(users[0], 'per', 'completo')).json();
     assert.equal(next.pregunta.dificultad, after.get(next.pregunta.id)!.dificultad, 'sessions serve the recalibrated difficulty');
   });
+
+  it('stops at the first answer still too young, so none behind it is ever passed over', async () => {
+    const user = await registerTestUser(t.app);
+    const s = (await start(user, 'per', 'completo')).json();
+    await calibrateAll(t.db, { ...calibration, settleMs: -60_000 });
+    const first = (await answer(user, s.sesion_id, s.pregunta.id, 'a')).json();
+    await answer(user, s.sesion_id, first.siguiente_pregunta.id, 'a');
+    const rows = await t.db.selectFrom('respuestas').select(['id', 'created_at']).where('sesion_id', '=', s.sesion_id).orderBy('id').execute();
+    // The lower id committed late (another process, another clock); the higher one is long settled.
+    t.clock.advance(60_000);
+    await t.db.updateTable('respuestas').set({ created_at: t.clock.now().toISOString() }).where('id', '=', rows[0].id).execute();
+    assert.equal(await calibrationStep(t.db, calibration), 0);
+    t.clock.advance(3_000);
+    assert.equal(await calibrateAll(t.db, calibration), 2);
+  });
 });
 
 describe('the difficulty snapshot', () => {
@@ -452,6 +487,18 @@ describe('the difficulty snapshot', () => {
     await t.db.updateTable('preguntas').set({ dificultad: 1.1 }).where('id', '=', 'per-bal-001').execute();
     snapshot.invalidate();
     assert.equal((await snapshot.get('per')).get('per-bal-001'), 1.1);
+  });
+
+  it('lets a transaction read for itself while a read outside it waits for the connection', async () => {
+    const snapshot = new DifficultySnapshot(t.db, 60_000);
+    let outside: Promise<ReadonlyMap<string, number>> | undefined;
+    const inside = await transaction(t.db, async (trx) => {
+      // A request outside the transaction asks first; on SQLite its read queues behind this transaction.
+      outside = snapshot.get('per');
+      return snapshot.get('per', trx);
+    });
+    assert.ok(inside.size > 0);
+    assert.deepEqual(await outside, inside);
   });
 });
 

@@ -72,6 +72,13 @@ describe('model settings', () => {
     });
     assert.throws(() => loadConfig({ TUTOR_LLM_URL: 'http://127.0.0.1:8000/v1' }), ConfigError);
     assert.throws(() => loadConfig({ TUTOR_LLM_URL: 'ftp://x', TUTOR_LLM_MODEL: 'm' }), ConfigError);
+    // The address and the key are secrets of sorts: refused when they would end up in a log, never quoted.
+    for (const env of [
+      { TUTOR_LLM_URL: 'http://usuario:s3creta@127.0.0.1:8000/v1', TUTOR_LLM_MODEL: 'm' },
+      { TUTOR_LLM_URL: 'http://127.0.0.1:8000/v1', TUTOR_LLM_MODEL: 'm', TUTOR_LLM_API_KEY: 's3creta\nX-Otra: 1' },
+    ]) {
+      assert.throws(() => loadConfig(env), (error: Error) => error instanceof ConfigError && !error.message.includes('s3creta'));
+    }
     assert.equal(completionsEndpoint('http://h/v1'), 'http://h/v1/chat/completions');
     assert.equal(completionsEndpoint('http://h/v1/chat/completions/'), 'http://h/v1/chat/completions');
   });

@@ -1,5 +1,355 @@
-import { Proximamente } from '../../components/Proximamente';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { QueryClientContext } from '@tanstack/react-query';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BotonGrabar } from '../../components/BotonGrabar';
+import { BASE_URL } from '../../constants/config';
+import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
+import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
+import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
+import { speakEN } from '../../services/speech';
+import { useVoiceRecorder } from '../../services/useVoiceRecorder';
+import { useAuthStore } from '../../store/useAuthStore';
+
+export interface Ejercicio {
+  tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
+  datos: {
+    imagen_url?: string;
+    frase?: string;
+    frase_es?: string;
+    frase_referencia?: string;
+    opciones?: string[];
+    respuesta?: string;
+    minimo_precision?: number | null;
+  };
+}
+
+type EstadoLeccion = 'jugando' | 'fallo' | 'exito';
+type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko';
+
+/** The player's delays, in milliseconds. */
+export const ESPERAS = { acierto: 700, fallo: 900, pronunciacionOk: 1200, pronunciacionKo: 1600, sinVidas: 900 } as const;
+
+const VIDAS = 3;
+const VERDE_PROGRESO = '#58cc02';
+const VERDE_TEXTO = ACCESSIBLE.successText;
+const ROJO_TEXTO = ACCESSIBLE.dangerText;
+
+function OpcionBtn({ texto, marca, habilitada, onPress }: { texto: string; marca: 'neutra' | 'acierto' | 'fallo'; habilitada: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !habilitada }}
+      disabled={!habilitada}
+      onPress={onPress}
+      style={[styles.opcion, marca === 'acierto' && styles.opcionAcierto, marca === 'fallo' && styles.opcionFallo]}
+      testID={`opcion-${marca}`}
+    >
+      <Text style={[styles.textoOpcion, marca === 'acierto' && { color: VERDE_TEXTO }, marca === 'fallo' && { color: ROJO_TEXTO }]}>{texto}</Text>
+    </Pressable>
+  );
+}
 
 export default function TutorInglesLeccion() {
-  return <Proximamente titulo="Lección" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const cache = useContext(QueryClientContext);
+  const token = useAuthStore((s) => s.token);
+  const { id } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  const leccionId = id ? Number(id) : null;
+  const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
+
+  const [ejercicios, setEjercicios] = useState<Ejercicio[]>([]);
+  const [indice, setIndice] = useState(0);
+  const [vidas, setVidas] = useState(VIDAS);
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [seleccion, setSeleccion] = useState<string | null>(null);
+  const [estadoLeccion, setEstadoLeccion] = useState<EstadoLeccion>('jugando');
+  const [resultado, setResultado] = useState<{ xp: number; racha: number } | null>(null);
+  const [estadoAudio, setEstadoAudio] = useState<EstadoAudio>('idle');
+  const [puntuacion, setPuntuacion] = useState<number | null>(null);
+  // Speech could not be scored here (no microphone, or no recogniser on the service): the exercise may be skipped.
+  const [puedeSaltar, setPuedeSaltar] = useState(false);
+
+  // Delayed actions read the values current when they run, not those of the render that scheduled them.
+  const vivo = useRef({ ejercicios, indice, vidas, seleccion, token, leccionId });
+  vivo.current = { ejercicios, indice, vidas, seleccion, token, leccionId };
+
+  useEffect(() => {
+    if (!token || leccionId === null) return;
+    let activo = true;
+    apiTutorInglesLeccionObtener(token, leccionId)
+      .then((r) => {
+        if (activo) setEjercicios(((r as { ejercicios?: Ejercicio[] }).ejercicios ?? []) as Ejercicio[]);
+      })
+      .catch((e: unknown) => {
+        if (activo) setError((e instanceof Error && e.message) || 'Error de conexión');
+      })
+      .finally(() => {
+        if (activo) setCargando(false);
+      });
+    return () => {
+      activo = false;
+    };
+  }, [token, leccionId]);
+
+  const actual: Ejercicio | undefined = ejercicios[indice];
+
+  const finalizar = async () => {
+    const { token: t, leccionId: lid } = vivo.current;
+    if (!t || lid === null) return;
+    try {
+      const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
+      setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
+      // The map shows this lesson completed and the next one open when the user goes back to it.
+      void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
+    } catch {
+      setResultado({ xp: 0, racha: 0 });
+    }
+    setEstadoLeccion('exito');
+  };
+
+  const siguienteEjercicio = () => {
+    const { vidas: v, indice: i, ejercicios: lista } = vivo.current;
+    if (v <= 0) return;
+    setSeleccion(null);
+    setEstadoAudio('idle');
+    setPuntuacion(null);
+    setPuedeSaltar(false);
+    if (i >= lista.length - 1) void finalizar();
+    else setIndice(i + 1);
+  };
+
+  const perderVida = () => {
+    const quedan = Math.max(0, vivo.current.vidas - 1);
+    vivo.current.vidas = quedan;
+    setVidas(quedan);
+    if (quedan === 0) setTimeout(() => setEstadoLeccion('fallo'), ESPERAS.sinVidas);
+  };
+
+  const responder = (opcion: string, respuesta: string | undefined) => {
+    if (vivo.current.seleccion !== null) return;
+    vivo.current.seleccion = opcion;
+    setSeleccion(opcion);
+    if (opcion === respuesta) setTimeout(siguienteEjercicio, ESPERAS.acierto);
+    else {
+      perderVida();
+      setTimeout(siguienteEjercicio, ESPERAS.fallo);
+    }
+  };
+
+  const alternarGrabacion = async () => {
+    if (!actual || actual.tipo !== 'pronunciacion' || !token) return;
+    if (!isRecording) {
+      setEstadoAudio('grabando');
+      if (!(await iniciarGrabacion())) {
+        setEstadoAudio('idle');
+        setPuedeSaltar(true);
+      }
+      return;
+    }
+    setEstadoAudio('procesando');
+    const grabacion = await detenerGrabacion();
+    if (!grabacion) {
+      setEstadoAudio('idle');
+      return;
+    }
+    try {
+      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as { general: number };
+      setPuntuacion(puntuacionRedondeada(r.general));
+      if (superaMinimo(r.general, actual.datos.minimo_precision)) {
+        setEstadoAudio('ok');
+        setTimeout(siguienteEjercicio, ESPERAS.pronunciacionOk);
+      } else {
+        setEstadoAudio('ko');
+        perderVida();
+        setTimeout(siguienteEjercicio, ESPERAS.pronunciacionKo);
+      }
+    } catch (e) {
+      setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
+      setEstadoAudio('idle');
+      setPuedeSaltar(true);
+    }
+  };
+
+  if (cargando) {
+    return (
+      <View style={[styles.fondo, styles.centro]}>
+        <ActivityIndicator size="large" color={COLORS.blue} />
+      </View>
+    );
+  }
+
+  if (error && !actual) {
+    return (
+      <View style={[styles.fondo, styles.centro]}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.error}>
+          {error}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+          <Text style={styles.textoBoton}>Volver</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const n = ejercicios.length;
+  const progreso = indice / Math.max(n, 1);
+  const corazones = '❤️'.repeat(vidas) + '🖤'.repeat(VIDAS - vidas);
+
+  const marca = (opcion: string): 'neutra' | 'acierto' | 'fallo' => {
+    if (seleccion === null) return 'neutra';
+    if (opcion === actual?.datos.respuesta) return 'acierto';
+    return opcion === seleccion ? 'fallo' : 'neutra';
+  };
+
+  const estadoLinea: Record<EstadoAudio, string> = {
+    idle: 'Pulsa para grabar',
+    grabando: '🔴 Grabando… pulsa para detener',
+    procesando: 'Procesando…',
+    ok: `¡Bien! Puntuación: ${puntuacion ?? 0}%`,
+    ko: `Puntuación: ${puntuacion ?? 0}% — sigue practicando`,
+  };
+
+  const vistaEjercicio = (e: Ejercicio) => {
+    const d = e.datos;
+    const opciones = (
+      <View style={styles.opciones}>
+        {(d.opciones ?? []).map((o, i) => (
+          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null} onPress={() => responder(o, d.respuesta)} />
+        ))}
+      </View>
+    );
+    switch (e.tipo) {
+      case 'imagen_palabra':
+        return (
+          <>
+            <Text style={styles.enunciado}>¿Qué palabra es esta?</Text>
+            <Image source={{ uri: `${BASE_URL}${d.imagen_url ?? ''}` }} style={styles.imagen} resizeMode="cover" accessibilityLabel="Imagen del ejercicio" />
+            {opciones}
+          </>
+        );
+      case 'rellenar_hueco':
+        return (
+          <>
+            <Text style={styles.enunciado}>Completa la frase</Text>
+            <Text style={styles.frase}>{d.frase}</Text>
+            {opciones}
+          </>
+        );
+      case 'traduccion':
+        return (
+          <>
+            <Text style={styles.enunciado}>{`Traduce: "${d.frase_es ?? ''}"`}</Text>
+            {opciones}
+          </>
+        );
+      case 'pronunciacion':
+        return (
+          <>
+            <Text style={styles.enunciado}>Pronuncia esta frase</Text>
+            <Text style={styles.frase}>{`"${d.frase_referencia ?? ''}"`}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="🔊 Escuchar la frase" onPress={() => speakEN(d.frase_referencia ?? '')} style={styles.escuchar}>
+              <Text style={styles.textoEscuchar}>🔊</Text>
+            </Pressable>
+            <Text style={[styles.estadoAudio, estadoAudio === 'ok' && { color: VERDE_TEXTO }, estadoAudio === 'ko' && { color: ROJO_TEXTO }]}>
+              {estadoLinea[estadoAudio]}
+            </Text>
+            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando'} onPress={() => void alternarGrabacion()} />
+            {puedeSaltar && estadoAudio === 'idle' ? (
+              <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
+                <Text style={styles.textoSaltar}>No puedo grabar ahora: saltar ejercicio</Text>
+              </Pressable>
+            ) : null}
+          </>
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <View style={styles.fondo}>
+      <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={() => router.back()} hitSlop={10}>
+          <Text style={styles.cerrar}>✕</Text>
+        </Pressable>
+        <View
+          style={styles.pista}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Progreso de la lección"
+          accessibilityValue={{ min: 0, max: Math.max(n, 1), now: indice }}
+          testID="progreso"
+        >
+          <View style={[styles.relleno, { width: `${progreso * 100}%` }]} testID="progreso-relleno" />
+        </View>
+        <Text style={styles.corazones} accessibilityLabel={`${vidas} vidas`}>
+          {corazones}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.contenido}>
+        <View style={styles.columna}>
+          <Text accessibilityRole="header" aria-level={1} style={styles.oculto}>
+            Lección
+          </Text>
+          {estadoLeccion === 'jugando' && actual ? vistaEjercicio(actual) : null}
+          {estadoLeccion === 'exito' ? (
+            <View style={styles.panel}>
+              <Text style={styles.panelIcono}>🎉</Text>
+              <Text style={styles.panelTitulo}>¡Lección completada!</Text>
+              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${resultado?.racha ?? 0} días`}</Text>
+              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+                <Text style={styles.textoBoton}>Continuar</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {estadoLeccion === 'fallo' ? (
+            <View style={styles.panel}>
+              <Text style={styles.panelIcono}>💔</Text>
+              <Text style={styles.panelTitulo}>Te has quedado sin vidas</Text>
+              <Text style={styles.panelTexto}>Repasa y vuelve a intentarlo.</Text>
+              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+                <Text style={styles.textoBoton}>Volver a lecciones</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: COLORS.bg },
+  centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  barra: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12, backgroundColor: COLORS.card },
+  cerrar: { fontSize: 22, color: COLORS.textSub, fontWeight: '700' },
+  pista: { flex: 1, height: 14, borderRadius: 7, backgroundColor: COLORS.border, overflow: 'hidden' },
+  relleno: { height: '100%', backgroundColor: VERDE_PROGRESO, borderRadius: 7 },
+  corazones: { fontSize: 16 },
+  contenido: { padding: 20, alignItems: 'center' },
+  columna: { width: '100%', maxWidth: MAX_FORM_WIDTH },
+  oculto: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  enunciado: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 16 },
+  frase: { fontSize: 18, color: COLORS.text, marginBottom: 16, lineHeight: 26 },
+  imagen: { width: '100%', aspectRatio: 1, borderRadius: 16, marginBottom: 16, backgroundColor: COLORS.card },
+  opciones: { gap: 10 },
+  opcion: { borderWidth: 2, borderColor: COLORS.border, borderRadius: 14, padding: 14, backgroundColor: COLORS.card },
+  opcionAcierto: { borderColor: COLORS.success, backgroundColor: TINTS.successLight },
+  opcionFallo: { borderColor: COLORS.danger, backgroundColor: TINTS.dangerLight },
+  textoOpcion: { fontSize: 16, color: COLORS.text, fontWeight: '600' },
+  escuchar: { alignSelf: 'flex-start', padding: 10, borderRadius: 12, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border, marginBottom: 16 },
+  textoEscuchar: { fontSize: 22 },
+  estadoAudio: { fontSize: 16, color: COLORS.textSub, textAlign: 'center', marginBottom: 14 },
+  saltar: { alignSelf: 'center', marginTop: 16, padding: 10 },
+  textoSaltar: { color: COLORS.blue, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
+  panel: { alignItems: 'center', backgroundColor: COLORS.card, borderRadius: 20, padding: 24, marginTop: 24 },
+  panelIcono: { fontSize: 56 },
+  panelTitulo: { fontSize: 22, fontWeight: '800', color: COLORS.text, marginTop: 8 },
+  panelTexto: { fontSize: 16, color: COLORS.textSub, marginTop: 6, marginBottom: 18, textAlign: 'center' },
+  boton: { backgroundColor: COLORS.blue, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 14, marginTop: 12 },
+  textoBoton: { color: COLORS.card, fontSize: 16, fontWeight: '700' },
+  error: { color: ROJO_TEXTO, fontSize: 16, textAlign: 'center' },
+});

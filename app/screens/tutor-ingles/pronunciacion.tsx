@@ -1,5 +1,173 @@
-import { Proximamente } from '../../components/Proximamente';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { BarraTutor } from '../../components/BarraTutor';
+import { BotonGrabar } from '../../components/BotonGrabar';
+import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
+import { apiEvaluarPronunciacion } from '../../services/api';
+import { puntuacionRedondeada } from '../../services/puntuacion';
+import { speakEN } from '../../services/speech';
+import { useVoiceRecorder } from '../../services/useVoiceRecorder';
+import { useAuthStore } from '../../store/useAuthStore';
+
+export const FRASES_SUGERIDAS = [
+  'This is yacht Sunrise, over.',
+  'The wind speed is increasing quickly.',
+  'We have a leak below deck.',
+  'Follow the compass heading.',
+  'Mayday, mayday, mayday.',
+];
+
+export interface EvaluacionPronunciacion {
+  general: number;
+  texto_reconocido: string;
+  precision: number;
+  fluidez: number;
+  integridad: number;
+}
+
+type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
 
 export default function TutorInglesPronunciacion() {
-  return <Proximamente titulo="Pronunciación" />;
+  const router = useRouter();
+  const token = useAuthStore((s) => s.token);
+  const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
+  const [frase, setFrase] = useState(FRASES_SUGERIDAS[0]);
+  const [estado, setEstado] = useState<EstadoGrabacion>('idle');
+  const [resultado, setResultado] = useState<EvaluacionPronunciacion | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const vacia = frase.trim() === '';
+
+  const cambiarFrase = (texto: string) => {
+    setFrase(texto);
+    setResultado(null);
+  };
+
+  const alternarGrabacion = async () => {
+    if (!token || frase.trim() === '') return;
+    if (!isRecording) {
+      setError(null);
+      setResultado(null);
+      setEstado('grabando');
+      const empezo = await iniciarGrabacion();
+      if (!empezo) {
+        setEstado('idle');
+        setError('No se pudo acceder al micrófono.');
+      }
+      return;
+    }
+    setEstado('procesando');
+    const grabacion = await detenerGrabacion();
+    if (!grabacion) {
+      setEstado('idle');
+      return;
+    }
+    try {
+      const respuesta = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre')) as unknown as EvaluacionPronunciacion;
+      setResultado(respuesta);
+    } catch (e) {
+      setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
+    } finally {
+      setEstado('idle');
+    }
+  };
+
+  const estadoTexto =
+    estado === 'grabando' ? '🔴 Grabando… pulsa para detener' : estado === 'procesando' ? 'Procesando…' : resultado ? '' : 'Pulsa para grabar';
+  const botonDesactivado = estado === 'procesando' || vacia;
+
+  return (
+    <View style={styles.fondo}>
+      <BarraTutor titulo="🎤 Pronunciación" onCerrar={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
+        <View style={styles.columna}>
+          <Text style={styles.etiqueta}>Elige o escribe una frase en inglés</Text>
+          <View style={styles.chips}>
+            {FRASES_SUGERIDAS.map((sugerida) => {
+              const elegida = sugerida === frase;
+              return (
+                <Pressable
+                  key={sugerida}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: elegida }}
+                  onPress={() => cambiarFrase(sugerida)}
+                  style={[styles.chip, elegida && styles.chipElegido]}
+                  testID={`chip-${FRASES_SUGERIDAS.indexOf(sugerida)}`}
+                >
+                  <Text numberOfLines={1} style={[styles.textoChip, elegida && styles.textoChipElegido]}>
+                    {sugerida}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <TextInput
+            accessibilityLabel="Frase en inglés"
+            style={styles.campo}
+            multiline
+            value={frase}
+            onChangeText={cambiarFrase}
+            placeholder="Write a phrase in English..."
+            placeholderTextColor={COLORS.textSub}
+          />
+          <Pressable accessibilityRole="button" onPress={() => speakEN(frase)} style={styles.escuchar}>
+            <Text style={styles.textoEscuchar}>🔊 Escuchar</Text>
+          </Pressable>
+
+          <View style={styles.zonaGrabar}>
+            <BotonGrabar grabando={isRecording} desactivado={botonDesactivado} ocupado={estado === 'procesando'} onPress={() => void alternarGrabacion()} />
+            {estadoTexto ? <Text style={styles.estado}>{estadoTexto}</Text> : null}
+          </View>
+
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+
+          {resultado ? (
+            <View style={styles.resultado} testID="resultado">
+              <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
+              <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
+              <View style={styles.fila}>
+                <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
+                <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
+                <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: COLORS.bg },
+  contenido: { padding: 20, alignItems: 'center' },
+  columna: { width: '100%', maxWidth: MAX_FORM_WIDTH },
+  etiqueta: { fontSize: 15, fontWeight: '700', color: COLORS.text, marginBottom: 10 },
+  chips: { gap: 8, marginBottom: 12 },
+  chip: { borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
+  chipElegido: { borderColor: COLORS.blue },
+  textoChip: { color: COLORS.text, fontSize: 14 },
+  textoChipElegido: { color: COLORS.blue, fontWeight: '700' },
+  campo: {
+    minHeight: 80,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderRadius: 12,
+    backgroundColor: COLORS.card,
+    padding: 12,
+    fontSize: 16,
+    color: COLORS.text,
+    textAlignVertical: 'top',
+  },
+  escuchar: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
+  textoEscuchar: { color: COLORS.navy, fontWeight: '700', fontSize: 15 },
+  zonaGrabar: { alignItems: 'center', marginTop: 24, marginBottom: 12 },
+  estado: { marginTop: 10, fontSize: 15, color: COLORS.textSub },
+  error: { color: ACCESSIBLE.dangerText, fontSize: 15, textAlign: 'center', marginVertical: 8 },
+  resultado: { backgroundColor: COLORS.card, borderRadius: 16, padding: 18, marginTop: 8, alignItems: 'center' },
+  general: { fontSize: 44, fontWeight: '800', color: COLORS.navy },
+  reconocido: { fontSize: 15, color: COLORS.text, marginTop: 6, textAlign: 'center' },
+  fila: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 12 },
+  parcial: { fontSize: 14, color: COLORS.textSub, fontWeight: '600' },
+});

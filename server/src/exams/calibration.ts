@@ -6,8 +6,9 @@
  *
  * Several processes may run it at once: a step claims its range by moving the shared bookmark with a
  * conditional update, and a step whose bookmark moved under it (another process got there first) is
- * rolled back whole. Answers younger than `settleMs` wait for the next step, so that an answer whose
- * transaction took a lower id but committed later is not skipped.
+ * rolled back whole. A step stops at the first answer younger than `settleMs`, which waits for the next
+ * step with everything after it: an answer whose transaction took a lower id but committed later is then
+ * still ahead of the bookmark when it shows up.
  */
 
 import { transaction, type Db } from '../db/index.js';
@@ -39,16 +40,19 @@ export async function calibrationStep(db: Db, options: CalibrationOptions): Prom
         .select('respuesta_hasta')
         .where('clave', '=', BOOKMARK)
         .executeTakeFirstOrThrow();
-      const answers = await trx
+      const next = await trx
         .selectFrom('respuestas as r')
         .innerJoin('preguntas as q', 'q.id', 'r.pregunta_id')
         .innerJoin('perfiles as p', (join) => join.onRef('p.user_id', '=', 'r.user_id').onRef('p.titulo', '=', 'q.titulo'))
-        .select(['r.id', 'r.pregunta_id', 'r.correcta', 'p.nivel_global'])
+        .select(['r.id', 'r.pregunta_id', 'r.correcta', 'r.created_at', 'p.nivel_global'])
         .where('r.id', '>', from)
-        .where('r.created_at', '<=', dbTimeAfter(now, -options.settleMs))
         .orderBy('r.id')
         .limit(options.batchSize)
         .execute();
+      // Only the run before the first answer still too young: the bookmark never passes an answer unread.
+      const settled = dbTimeAfter(now, -options.settleMs);
+      const young = next.findIndex((a) => a.created_at > settled);
+      const answers = young === -1 ? next : next.slice(0, young);
       if (answers.length === 0) return 0;
       const to = answers[answers.length - 1].id;
       const claimed = await trx

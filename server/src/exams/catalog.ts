@@ -8,26 +8,23 @@ const CHUNK = 200;
  * known ones keep the difficulty they have learned and take the content's qualification and category.
  */
 export async function syncBank(db: Db, bank: Bank): Promise<void> {
-  const rows = [...bank.questions.values()].map((q) => ({
-    id: q.id,
-    titulo: q.titulo,
-    categoria: q.categoria,
-    dificultad: q.dificultad,
-    veces_respondida: 0,
-  }));
-  for (let i = 0; i < rows.length; i += CHUNK) {
+  // Only new and changed rows are written, never the rest: a start then locks no row that another
+  // process's recalibration may be updating at that moment.
+  const stored = new Map((await db.selectFrom('preguntas').select(['id', 'titulo', 'categoria']).execute()).map((r) => [r.id, r]));
+  const fresh = [...bank.questions.values()].filter((q) => !stored.has(q.id));
+  for (let i = 0; i < fresh.length; i += CHUNK) {
     await db
       .insertInto('preguntas')
-      .values(rows.slice(i, i + CHUNK))
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({ titulo: eb.ref('excluded.titulo'), categoria: eb.ref('excluded.categoria') })),
+      .values(
+        fresh.slice(i, i + CHUNK).map((q) => ({ id: q.id, titulo: q.titulo, categoria: q.categoria, dificultad: q.dificultad, veces_respondida: 0 })),
       )
+      .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   }
-}
-
-/** The learned difficulty of every question of a qualification, by id. */
-export async function learnedDifficulties(db: Db, titulo: string): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('preguntas').select(['id', 'dificultad']).where('titulo', '=', titulo).execute();
-  return new Map(rows.map((r) => [r.id, r.dificultad]));
+  for (const q of bank.questions.values()) {
+    const row = stored.get(q.id);
+    if (row && (row.titulo !== q.titulo || row.categoria !== q.categoria)) {
+      await db.updateTable('preguntas').set({ titulo: q.titulo, categoria: q.categoria }).where('id', '=', q.id).execute();
+    }
+  }
 }

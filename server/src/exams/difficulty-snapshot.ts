@@ -13,6 +13,7 @@ import type { Titulo } from './codes.js';
 interface Entry {
   readAt: number;
   difficulties: Promise<ReadonlyMap<string, number>>;
+  settled: boolean;
 }
 
 export class DifficultySnapshot {
@@ -24,12 +25,20 @@ export class DifficultySnapshot {
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
-  get(titulo: Titulo, executor: Kysely<DatabaseSchema> = this.db): Promise<ReadonlyMap<string, number>> {
+  get(titulo: Titulo, executor?: Kysely<DatabaseSchema>): Promise<ReadonlyMap<string, number>> {
     const entry = this.entries.get(titulo);
-    if (entry && this.clock() - entry.readAt < this.maxAgeMs) return entry.difficulties;
-    const fresh: Entry = { readAt: this.clock(), difficulties: this.read(executor, titulo) };
-    // A failed read is not kept: the next request tries again.
-    fresh.difficulties.catch(() => this.entries.get(titulo) === fresh && this.entries.delete(titulo));
+    if (entry && this.clock() - entry.readAt < this.maxAgeMs) {
+      // A transaction never waits on a read still running outside it: on SQLite that read waits for
+      // the transaction's connection, and neither would ever end.
+      if (entry.settled || executor === undefined) return entry.difficulties;
+      return this.read(executor, titulo);
+    }
+    const fresh: Entry = { readAt: this.clock(), difficulties: this.read(executor ?? this.db, titulo), settled: false };
+    fresh.difficulties.then(
+      () => (fresh.settled = true),
+      // A failed read is not kept: the next request tries again.
+      () => this.entries.get(titulo) === fresh && this.entries.delete(titulo),
+    );
     this.entries.set(titulo, fresh);
     return fresh.difficulties;
   }

@@ -347,22 +347,32 @@ export async function finishSession(deps: ExamDeps, userId: number, sesionId: nu
   return transaction(deps.db, async (trx) => {
     let session = await ownSession(trx, userId, sesionId);
     if (session.finished_at === null) {
-      // The session row is locked before the profile, in the same order as an answer takes them.
-      const ended = await trx
+      // The session row is locked before the profile, in the same order as an answer takes them. The
+      // final level is read in a statement of its own after that lock: on PostgreSQL a statement that
+      // waited for an answer to commit still reads as of its own start, which would miss that answer.
+      const closed = await trx
         .updateTable('sesiones_adaptativas')
-        .set((eb) => ({
-          finished_at: toDbTime(deps.now()),
-          nivel_fin: eb
-            .selectFrom('perfiles')
-            .select('nivel_global')
-            .where('perfiles.user_id', '=', userId)
-            .where('perfiles.titulo', '=', session.titulo),
-          pregunta_pendiente: null,
-        }))
+        .set({ finished_at: toDbTime(deps.now()), pregunta_pendiente: null })
         .where('id', '=', sesionId)
         .where('finished_at', 'is', null)
-        .returningAll()
+        .returning('id')
         .executeTakeFirst();
+      const profile = closed
+        ? await trx
+            .selectFrom('perfiles')
+            .select('nivel_global')
+            .where('user_id', '=', userId)
+            .where('titulo', '=', session.titulo)
+            .executeTakeFirst()
+        : undefined;
+      const ended = closed
+        ? await trx
+            .updateTable('sesiones_adaptativas')
+            .set({ nivel_fin: profile?.nivel_global ?? session.nivel_inicio })
+            .where('id', '=', sesionId)
+            .returningAll()
+            .executeTakeFirstOrThrow()
+        : undefined;
       if (ended && ended.respondidas > 0) {
         await trx
           .updateTable('perfiles')

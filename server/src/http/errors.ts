@@ -66,6 +66,9 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'El cuerpo de la petición no es un JSON válido.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'La petición es demasiado grande.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipo de contenido no admitido.'],
+  // PostgreSQL refusing a text it cannot store (a NUL that came another way than a JSON body).
+  '22021': [400, 'La petición contiene caracteres no válidos.'],
+  '22P05': [400, 'La petición contiene caracteres no válidos.'],
 };
 
 /** The reply to a path that names nothing. */

@@ -71,7 +71,9 @@ export function createChatCompletionsClient(options: ChatCompletionsOptions): Ll
         if (error instanceof LlmError) throw error;
         const name = (error as Error | undefined)?.name;
         if (name === 'TimeoutError' || name === 'AbortError') throw new LlmError('timeout', `no answer within ${timeoutMs} ms`);
-        throw new LlmError('network', `the model cannot be reached (${(error as Error)?.message ?? 'unknown error'})`);
+        // Only the error's code: its message may quote the request, key included.
+        const code = (error as { cause?: { code?: unknown } })?.cause?.code;
+        throw new LlmError('network', `the model cannot be reached${typeof code === 'string' ? ` (${code})` : ''}`);
       }
       let content: unknown;
       try {

@@ -76,5 +76,5 @@ function registerCalibration(api: FastifyInstance, ctx: AppContext, snapshot: Di
 
 /** Answers per step: a few milliseconds of the write lock on SQLite. */
 const CALIBRATION_BATCH = 200;
-/** Answers this young may still have a transaction open under a lower id. */
-const CALIBRATION_SETTLE_MS = 2000;
+/** Answers this young may still have a transaction open under a lower id (answers take milliseconds). */
+const CALIBRATION_SETTLE_MS = 10_000;

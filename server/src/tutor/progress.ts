@@ -2,7 +2,7 @@
  * Progress through the lessons: which are open, XP and the daily streak. A streak counts consecutive
  * days with at least one completed lesson, in Madrid time, whatever time zone the server runs in.
  */
-import type { Db } from '../db/index.js';
+import { transaction, type Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
 import { HttpError } from '../http/errors.js';
 import type { LessonCatalog, Leccion } from './lessons.js';
@@ -99,17 +99,21 @@ export async function openLesson(deps: LessonDeps, userId: number, leccionId: nu
 export async function completeLesson(deps: LessonDeps, userId: number, leccionId: number) {
   const leccion = await openLesson(deps, userId, leccionId);
   const now = deps.now();
-  // The primary key makes the first completion count once, even for two completions at the same moment.
-  const inserted = await deps.db
-    .insertInto('lecciones_progreso')
-    .values({ user_id: userId, leccion_id: leccion.id, primera_vez: toDbTime(now) })
-    .onConflict((oc) => oc.columns(['user_id', 'leccion_id']).doNothing())
-    .executeTakeFirst();
-  const primera = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-  const xp = primera ? XP_PRIMERA_VEZ : XP_REPETICION;
-  await deps.db
-    .insertInto('lecciones_completadas')
-    .values({ user_id: userId, leccion_id: leccion.id, xp, dia: madridDay(now), created_at: toDbTime(now) })
-    .execute();
+  // One transaction: the first completion and its XP land together. The primary key makes the first
+  // completion count once, even for two completions at the same moment.
+  const { primera, xp } = await transaction(deps.db, async (trx) => {
+    const inserted = await trx
+      .insertInto('lecciones_progreso')
+      .values({ user_id: userId, leccion_id: leccion.id, primera_vez: toDbTime(now) })
+      .onConflict((oc) => oc.columns(['user_id', 'leccion_id']).doNothing())
+      .executeTakeFirst();
+    const first = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+    const points = first ? XP_PRIMERA_VEZ : XP_REPETICION;
+    await trx
+      .insertInto('lecciones_completadas')
+      .values({ user_id: userId, leccion_id: leccion.id, xp: points, dia: madridDay(now), created_at: toDbTime(now) })
+      .execute();
+    return { primera: first, xp: points };
+  });
   return { leccion_id: leccion.id, xp_ganado: xp, primera_vez: primera, ...(await totals(deps, userId)) };
 }

@@ -5,6 +5,7 @@ import * as authLimits from './003_auth_limits.js';
 import * as stats from './004_stats.js';
 import * as estimates from './005_estimates.js';
 import * as tutor from './006_tutor.js';
+import * as vhf from './007_vhf.js';
 
 /** Applied in key order at start-up; a migration, once shipped, is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_stats': stats,
   '005_estimates': estimates,
   '006_tutor': tutor,
+  '007_vhf': vhf,
 };

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import TutorInglesLeccion, { ESPERAS, type Ejercicio } from '../screens/tutor-ingles/leccion';
+import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../services/api';
+import { useAuthStore } from '../store/useAuthStore';
+import { renderConMarco } from './examenAyudas';
+import { mockMic } from './support/microfonoFalso';
+
+jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
+jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
+jest.mock('../services/api');
+jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
+const mockRouter = { back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', titulo: 'Radio' }) }));
+
+const obtener = jest.mocked(apiTutorInglesLeccionObtener);
+const completar = jest.mocked(apiTutorInglesLeccionCompletar);
+const evaluar = jest.mocked(apiEvaluarPronunciacion);
+
+const hueco = (n: number): Ejercicio => ({ tipo: 'rellenar_hueco', datos: { frase: `Frase ${n} ___`, opciones: ['port', 'starboard'], respuesta: 'port' } });
+const pronunciar = (minimo?: number | null): Ejercicio => ({ tipo: 'pronunciacion', datos: { frase_referencia: 'Mayday, mayday, mayday.', minimo_precision: minimo } });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockMic.arranca = true;
+  mockMic.trozos = [new Uint8Array([1, 2])];
+  useAuthStore.setState({ token: 'tok' });
+  completar.mockResolvedValue({ xp_ganado: 10, racha_actual: 1 } as never);
+});
+afterEach(() => jest.useRealTimers());
+
+async function abrir(ejercicios: Ejercicio[]) {
+  obtener.mockResolvedValue({ ejercicios } as never);
+  renderConMarco(<TutorInglesLeccion />);
+  await act(async () => {});
+  expect(obtener).toHaveBeenCalledWith('tok', 7);
+}
+
+async function esperar(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const ancho = () => StyleSheet.flatten(screen.getByTestId('progreso-relleno').props.style).width;
+const corazones = () => screen.getByLabelText(/vidas$/).props.children as string;
+
+test('right and wrong picks: colours, lives, 700/900 ms and the bar that never fills', async () => {
+  await abrir([hueco(1), hueco(2), hueco(3)]);
+  expect(ancho()).toBe('0%');
+  fireEvent.press(screen.getByText('port'));
+  expect(screen.getByTestId('opcion-acierto')).toBeDisabled();
+  await esperar(ESPERAS.acierto - 1);
+  expect(screen.getByText('Frase 1 ___')).toBeOnTheScreen();
+  await esperar(1);
+  expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
+  expect(ancho()).toBe(`${(1 / 3) * 100}%`);
+
+  fireEvent.press(screen.getByText('starboard'));
+  expect(screen.getByTestId('opcion-fallo')).toHaveTextContent('starboard');
+  expect(screen.getByTestId('opcion-acierto')).toHaveTextContent('port');
+  expect(corazones()).toBe('❤️❤️🖤');
+  await esperar(ESPERAS.acierto);
+  expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
+  await esperar(ESPERAS.fallo - ESPERAS.acierto);
+  expect(screen.getByText('Frase 3 ___')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('port'));
+  await esperar(ESPERAS.acierto);
+  expect(completar).toHaveBeenCalledWith('tok', 7);
+  expect(screen.getByText('¡Lección completada!')).toBeOnTheScreen();
+  expect(screen.getByText('+10 XP · Racha: 1 días')).toBeOnTheScreen();
+  expect(ancho()).toBe(`${(2 / 3) * 100}%`);
+});
+
+test('the third wrong answer shows the failure panel 900 ms later and sends no completion', async () => {
+  await abrir([hueco(1), hueco(2), hueco(3), hueco(4)]);
+  for (let i = 0; i < 2; i++) {
+    fireEvent.press(screen.getByText('starboard'));
+    await esperar(ESPERAS.fallo);
+  }
+  fireEvent.press(screen.getByText('starboard'));
+  expect(corazones()).toBe('🖤🖤🖤');
+  await esperar(ESPERAS.sinVidas - 1);
+  expect(screen.queryByText('Te has quedado sin vidas')).toBeNull();
+  await esperar(1);
+  expect(screen.getByText('Te has quedado sin vidas')).toBeOnTheScreen();
+  expect(screen.getByText('Repasa y vuelve a intentarlo.')).toBeOnTheScreen();
+  expect(screen.queryByText('Frase 4 ___')).toBeNull();
+  expect(completar).not.toHaveBeenCalled();
+});
+
+describe('pronunciation pass marks', () => {
+  test.each([
+    ['no mark, 59.6', undefined, 59.6, 'Puntuación: 60% — sigue practicando', '❤️❤️🖤', ESPERAS.pronunciacionKo],
+    ['no mark, 60', null, 60, '¡Bien! Puntuación: 60%', '❤️❤️❤️', ESPERAS.pronunciacionOk],
+    ['mark 75, 74.9', 75, 74.9, 'Puntuación: 75% — sigue practicando', '❤️❤️🖤', ESPERAS.pronunciacionKo],
+    ['mark 0, 3', 0, 3, '¡Bien! Puntuación: 3%', '❤️❤️❤️', ESPERAS.pronunciacionOk],
+  ])('%s', async (_caso, minimo, general, linea, vidas, espera) => {
+    evaluar.mockResolvedValue({ general, precision: 0, fluidez: 0, integridad: 0, texto_reconocido: '' } as never);
+    await abrir([pronunciar(minimo), hueco(2)]);
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    expect(await screen.findByText('🔴 Grabando… pulsa para detener')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    expect(await screen.findByText(linea)).toBeOnTheScreen();
+    expect(evaluar).toHaveBeenCalledWith('tok', expect.any(String), 'audio/wav', 'Mayday, mayday, mayday.', 'frase_guiada');
+    expect(corazones()).toBe(vidas);
+    await esperar(espera - 1);
+    expect(screen.getByText(linea)).toBeOnTheScreen();
+    await esperar(1);
+    expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
+  });
+
+  test('when speech cannot be scored the exercise can be skipped without losing a life', async () => {
+    evaluar.mockRejectedValue(new Error('El reconocimiento de voz no está instalado en este servidor.'));
+    await abrir([pronunciar(), hueco(2)]);
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    await screen.findByText('🔴 Grabando… pulsa para detener');
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    fireEvent.press(await screen.findByText('No puedo grabar ahora: saltar ejercicio'));
+    expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
+    expect(corazones()).toBe('❤️❤️❤️');
+  });
+});
+
+test('a failed completion still shows success with zeros; an empty lesson shows only the bar; a failed load shows its error', async () => {
+  completar.mockRejectedValue(new Error('HTTP 500'));
+  await abrir([hueco(1)]);
+  fireEvent.press(screen.getByText('port'));
+  await esperar(ESPERAS.acierto);
+  expect(screen.getByText('+0 XP · Racha: 0 días')).toBeOnTheScreen();
+  screen.unmount();
+
+  await abrir([]);
+  expect(ancho()).toBe('0%');
+  expect(corazones()).toBe('❤️❤️❤️');
+  fireEvent.press(screen.getByLabelText('✕ Salir de la lección'));
+  expect(mockRouter.back).toHaveBeenCalled();
+  screen.unmount();
+
+  obtener.mockRejectedValue(new Error('Lección no encontrada.'));
+  renderConMarco(<TutorInglesLeccion />);
+  expect(await screen.findByText('Lección no encontrada.')).toBeOnTheScreen();
+  expect(screen.getByText('Volver')).toBeOnTheScreen();
+});

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import TutorInglesPronunciacion from '../screens/tutor-ingles/pronunciacion';
+import { apiEvaluarPronunciacion } from '../services/api';
+import { speakEN } from '../services/speech';
+import { useAuthStore } from '../store/useAuthStore';
+import { diferido, renderConMarco } from './examenAyudas';
+import { mockMic } from './support/microfonoFalso';
+
+jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
+jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
+jest.mock('../services/api');
+jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
+const mockRouter = { back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const evaluar = jest.mocked(apiEvaluarPronunciacion);
+const RESULTADO = { general: 72.5, texto_reconocido: 'follow the compass heading', precision: 80.49, fluidez: 0, integridad: 100 };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockMic.arranca = true;
+  mockMic.trozos = [new Uint8Array([1, 2, 3, 4])];
+  useAuthStore.setState({ token: 'tok' });
+});
+
+const grabar = () => fireEvent.press(screen.getByTestId('boton-grabar'));
+const campo = () => screen.getByPlaceholderText('Write a phrase in English...');
+
+test('opens on the first phrase, selected, ready to record, with no result or error', () => {
+  renderConMarco(<TutorInglesPronunciacion />);
+  expect(campo().props.value).toBe('This is yacht Sunrise, over.');
+  expect(screen.getByTestId('chip-0').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByText('Pulsa para grabar')).toBeOnTheScreen();
+  expect(screen.queryByTestId('resultado')).toBeNull();
+});
+
+test('record, stop, evaluate: every state of the table and the rounded result', async () => {
+  const respuesta = diferido<typeof RESULTADO>();
+  evaluar.mockReturnValue(respuesta.promesa as never);
+  renderConMarco(<TutorInglesPronunciacion />);
+  fireEvent.press(screen.getByTestId('chip-3'));
+  grabar();
+  expect(await screen.findByText('🔴 Grabando… pulsa para detener')).toBeOnTheScreen();
+  grabar();
+  expect(await screen.findByText('Procesando…')).toBeOnTheScreen();
+  expect(screen.getByTestId('boton-grabar')).toBeDisabled();
+  expect(evaluar).toHaveBeenCalledWith('tok', expect.stringMatching(/^file:\/\/\/cache\/grabacion-\d+\.wav$/), 'audio/wav', 'Follow the compass heading.', 'practica_libre');
+  await act(async () => respuesta.resolver(RESULTADO));
+  expect(screen.getByText('73%')).toBeOnTheScreen();
+  expect(screen.getByText('Reconocido: "follow the compass heading"')).toBeOnTheScreen();
+  expect(screen.getByText('Precisión: 80%')).toBeOnTheScreen();
+  expect(screen.getByText('Fluidez: 0%')).toBeOnTheScreen();
+  expect(screen.getByText('Integridad: 100%')).toBeOnTheScreen();
+  expect(screen.queryByText('Pulsa para grabar')).toBeNull();
+  // Changing the phrase removes the result.
+  fireEvent.changeText(campo(), 'Follow the compass heading!');
+  expect(screen.queryByTestId('resultado')).toBeNull();
+  expect(screen.getByText('Pulsa para grabar')).toBeOnTheScreen();
+});
+
+test('a refused microphone, an empty recording and a failed evaluation', async () => {
+  renderConMarco(<TutorInglesPronunciacion />);
+  mockMic.arranca = false;
+  grabar();
+  expect(await screen.findByText('No se pudo acceder al micrófono.')).toBeOnTheScreen();
+  expect(screen.getByText('Pulsa para grabar')).toBeOnTheScreen();
+
+  mockMic.arranca = true;
+  mockMic.trozos = [];
+  grabar();
+  await screen.findByText('🔴 Grabando… pulsa para detener');
+  expect(screen.queryByText('No se pudo acceder al micrófono.')).toBeNull();
+  grabar();
+  await screen.findByText('Pulsa para grabar');
+  expect(evaluar).not.toHaveBeenCalled();
+
+  mockMic.trozos = [new Uint8Array([1, 2])];
+  evaluar.mockRejectedValueOnce(new Error('El audio no es un fichero WAV válido.'));
+  grabar();
+  await screen.findByText('🔴 Grabando… pulsa para detener');
+  grabar();
+  expect(await screen.findByText('El audio no es un fichero WAV válido.')).toBeOnTheScreen();
+  evaluar.mockRejectedValueOnce(new Error(''));
+  grabar();
+  await screen.findByText('🔴 Grabando… pulsa para detener');
+  grabar();
+  expect(await screen.findByText('Error al evaluar el audio')).toBeOnTheScreen();
+});
+
+test('a blank phrase disables recording but not listening; the phrase is sent trimmed', async () => {
+  evaluar.mockResolvedValue(RESULTADO as never);
+  renderConMarco(<TutorInglesPronunciacion />);
+  fireEvent.changeText(campo(), '  \n\t ');
+  expect(screen.getByTestId('boton-grabar')).toBeDisabled();
+  fireEvent.press(screen.getByText('🔊 Escuchar'));
+  expect(speakEN).toHaveBeenCalledWith('  \n\t ');
+  fireEvent.changeText(campo(), ' We have a leak below deck. ');
+  expect(screen.getByTestId('chip-2').props.accessibilityState.selected).toBe(false);
+  grabar();
+  await screen.findByText('🔴 Grabando… pulsa para detener');
+  grabar();
+  await waitFor(() => expect(evaluar).toHaveBeenCalledWith('tok', expect.any(String), 'audio/wav', 'We have a leak below deck.', 'practica_libre'));
+});

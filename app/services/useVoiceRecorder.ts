@@ -1,0 +1,19 @@
+import { useRef, useState } from 'react';
+import { almacen } from './fileStore';
+import { crearFlujo } from './microphone';
+import { crearGrabadora, type Grabacion, type Grabadora } from './voiceRecorder';
+
+export type { Grabacion } from './voiceRecorder';
+
+/** One recorder per screen: 16 kHz mono 16-bit speech into a WAV file in the cache directory. */
+export function useVoiceRecorder(): {
+  isRecording: boolean;
+  iniciarGrabacion: () => Promise<boolean>;
+  detenerGrabacion: () => Promise<Grabacion | null>;
+} {
+  const [isRecording, setIsRecording] = useState(false);
+  const ref = useRef<Grabadora | null>(null);
+  if (!ref.current) ref.current = crearGrabadora({ crearFlujo, almacen, alCambiar: setIsRecording });
+  const grabadora = ref.current;
+  return { isRecording, iniciarGrabacion: grabadora.iniciarGrabacion, detenerGrabacion: grabadora.detenerGrabacion };
+}

@@ -1,0 +1,19 @@
+import { normaliseWords } from './text.js';
+import type { Recogniser } from './recogniser.js';
+import { scorePronunciation, type Scores } from './scoring.js';
+import { parseWav } from './wav.js';
+
+export class PhraseError extends Error {}
+
+// A minute of speech at a brisk pace.
+export const MAX_PHRASE_WORDS = 180;
+
+/** Scores one uploaded WAV against the phrase the user meant to say. */
+export async function evaluatePronunciation(recogniser: Recogniser, wav: Buffer, phrase: string): Promise<Scores> {
+  const reference = normaliseWords(phrase);
+  if (reference.length === 0) throw new PhraseError('La frase de referencia no contiene palabras.');
+  if (reference.length > MAX_PHRASE_WORDS) throw new PhraseError(`La frase de referencia es demasiado larga (máximo ${MAX_PHRASE_WORDS} palabras).`);
+  const { samples } = parseWav(wav);
+  const decoding = await recogniser.decode(samples, { kind: 'phrase', words: reference });
+  return scorePronunciation(reference, decoding.words, decoding.phones, samples);
+}

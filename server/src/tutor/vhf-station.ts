@@ -1,0 +1,75 @@
+import { LlmError, type ChatMessage, type JsonReply, type LlmClient } from '../llm/types.js';
+import type { FallbackLog } from './provider.js';
+import type { Escenario } from './vhf-scenarios.js';
+
+/**
+ * The other station. Scripted by default: one reply per transmission in the order of the scenario, the last
+ * repeated, and the standard request to repeat for a transmission in which nothing could be made out. With a
+ * chat model configured, the model answers, guided by the script's reply for that turn.
+ */
+
+export interface StationTurn {
+  rol: 'user' | 'ia';
+  texto: string;
+}
+
+/** Someone who answers as the other station; the scripted one always does, a model may fail. */
+export interface StationVoice {
+  reply(e: Escenario, turno: number, heard: string, history: StationTurn[]): Promise<string>;
+}
+
+function replyingStation(e: Escenario): string {
+  // Broadcasts to all stations are answered by whoever picked them up; the script says who in its text.
+  return e.estacion.toLowerCase().startsWith('all ') ? 'Station' : e.estacion;
+}
+
+export function scriptedReply(e: Escenario, turno: number, heard: string): string {
+  if (!heard.replace(/…/g, '').trim()) {
+    return `Station calling ${replyingStation(e)}, this is ${replyingStation(e)}. Say again, over.`;
+  }
+  return e.turnos[Math.min(turno, e.turnos.length - 1)];
+}
+
+export const scriptedStation: StationVoice = {
+  reply: async (e, turno, heard) => scriptedReply(e, turno, heard),
+};
+
+const MAX_REPLY = 600;
+
+const STATION_REPLY: JsonReply<string> = {
+  describe: '{"respuesta": string}: the other station\'s next transmission, in English',
+  parse(value) {
+    const r = (value as { respuesta?: unknown } | null)?.respuesta;
+    return typeof r === 'string' && r.trim() !== '' && r.length <= MAX_REPLY ? r.trim() : undefined;
+  },
+};
+
+export function stationMessages(e: Escenario, turno: number, heard: string, history: StationTurn[]): ChatMessage[] {
+  const station = replyingStation(e);
+  const system = [
+    `You are ${station === 'Station' ? 'a station that hears the call' : station} on marine VHF radio, in a training exercise for a Spanish learner of maritime English.`,
+    `The learner is on the ${e.tipo_buque} ${e.buque}. The situation, in Spanish: ${e.contexto}`,
+    'Answer with one short transmission in standard maritime radio English: the calling vessel\'s name, "this is" and your own name, plain short sentences, standard procedure words, and "over" when you expect an answer or "out" when the exchange ends.',
+    'Stay in the situation: do not invent new emergencies, and if the call cannot be understood ask the vessel to say again.',
+    `At this point the usual answer would be: "${scriptedReply(e, turno, heard)}"`,
+  ].join('\n');
+  const messages: ChatMessage[] = [{ role: 'system', content: system }];
+  for (const t of history.slice(-12)) messages.push({ role: t.rol === 'user' ? 'user' : 'assistant', content: t.texto });
+  messages.push({ role: 'user', content: heard || '(nothing could be made out of the transmission)' });
+  return messages;
+}
+
+/** The configured chat model answers as the station; when it fails the script answers and the fault is logged. */
+export function modelStation(llm: LlmClient, log: FallbackLog): StationVoice {
+  return {
+    async reply(e, turno, heard, history) {
+      try {
+        return await llm.completeJson(stationMessages(e, turno, heard, history), STATION_REPLY);
+      } catch (error) {
+        if (!(error instanceof LlmError)) throw error;
+        log.warn({ model: llm.model, reason: error.reason, detail: error.message }, 'VHF station model failed; scripted station answers');
+        return scriptedReply(e, turno, heard);
+      }
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import type { Db } from '../db/index.js';
+import { toDbTime } from '../db/columns.js';
+import { isGarbage } from '../speech/grammar.js';
+import type { GrammarSpec, Recogniser } from '../speech/recogniser.js';
+import { baseWord, recognisedText } from '../speech/scoring.js';
+import { normaliseWords } from '../speech/text.js';
+import { parseWav } from '../speech/wav.js';
+import { checkProcedure } from './vhf-procedure.js';
+import type { Escenario } from './vhf-scenarios.js';
+import { scriptedStation, type StationTurn, type StationVoice } from './vhf-station.js';
+
+/** VHF radio practice: a conversation per scenario start, one recognised transmission at a time. */
+
+export class VhfError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// Loose words: procedure words and what positions and times are made of. Short function words stay out:
+// on their own they soak up stretches of speech that belong to a phrase ("over" heard as "clear").
+const PROWORDS = ['over', 'out', 'roger', 'received', 'say again', 'all stations', 'all ships', 'mayday', 'pan pan',
+  'securite', 'channel', 'position', 'persons on board', 'request', 'assistance', 'correction', 'wilco',
+  'standing by', 'stand by', 'thank you', 'north', 'south', 'east', 'west', 'of', 'miles', 'mile', 'degrees',
+  'minutes', 'knots', 'affirmative', 'negative', 'this is'];
+const NUMBERS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven',
+  'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen', 'twenty', 'thirty',
+  'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety', 'hundred', 'thousand', 'point', 'niner'];
+const PHONETIC = ['alfa', 'alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel', 'india', 'juliett',
+  'kilo', 'lima', 'mike', 'november', 'oscar', 'papa', 'quebec', 'romeo', 'sierra', 'tango', 'uniform', 'victor',
+  'whiskey', 'x-ray', 'yankee', 'zulu'];
+
+/**
+ * What a call in this scenario may hold: the scenario's phrases and the standard call parts weigh most, loose
+ * procedure words, numbers and phonetic letters less, so a call is read as whole phrases where it can be.
+ */
+export function vhfGrammar(e: Escenario): GrammarSpec {
+  const phrases = new Map<string, [string[], number]>();
+  const add = (text: string, weight: number) => {
+    const words = normaliseWords(text);
+    const key = words.join(' ');
+    if (words.length && (phrases.get(key)?.[1] ?? 0) < weight) phrases.set(key, [words, weight]);
+  };
+  for (const f of e.frases) add(f, 15);
+  for (const f of [e.estacion, `this is ${e.buque}`, `this is ${e.tipo_buque} ${e.buque}`, e.buque, 'over', 'out',
+    'all stations', 'mayday', 'pan pan', 'securite', 'radio check', 'channel sixteen', 'persons on board', 'position',
+    'say again', 'roger', 'received', 'this is']) add(f, 15);
+  for (const n of e.naturaleza ?? []) add(n, 10);
+  // Nearly every transmission ends with one of these.
+  add('over', 40);
+  add('out', 40);
+  for (const w of [...PROWORDS, ...NUMBERS, ...PHONETIC]) add(w, 1);
+  // A call is mostly made of these phrases, so the garbage loop weighs less than against one phrase;
+  // tuned on espeak-ng calls, where a larger share lost "fire in the engine room" and "engine failure".
+  return { kind: 'phrases', phrases: [...phrases.values()], garbage: 0.05 };
+}
+
+export interface VhfStart {
+  sesion_id: number;
+  contexto: string;
+  personaje: string;
+  nombre: string;
+}
+
+export async function startConversation(db: Db, userId: number, e: Escenario, now: Date): Promise<VhfStart> {
+  const time = toDbTime(now);
+  const row = await db
+    .insertInto('vhf_conversaciones')
+    .values({ user_id: userId, escenario: e.id, turno: 0, posicion_dada: 0, naturaleza_dada: 0, historial: '[]', created_at: time, updated_at: time })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { sesion_id: row.id, contexto: e.contexto, personaje: e.personaje, nombre: e.estacion };
+}
+
+export interface VhfReply {
+  texto_reconocido: string;
+  respuesta_ia: string;
+  nota_procedimiento: string;
+}
+
+export interface TransmitDeps {
+  db: Db;
+  recogniser: Recogniser;
+  scenarios: Map<string, Escenario>;
+  station?: StationVoice;
+  now: Date;
+}
+
+export async function transmit(deps: TransmitDeps, userId: number, sesionId: number, wav: Buffer): Promise<VhfReply> {
+  const conv = await deps.db
+    .selectFrom('vhf_conversaciones')
+    .selectAll()
+    .where('id', '=', sesionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!conv) throw new VhfError(404, 'La conversación de radio no existe. Elige de nuevo una situación.');
+  const e = deps.scenarios.get(conv.escenario);
+  if (!e) throw new VhfError(410, 'Esta situación ya no está disponible. Elige otra.');
+  const { samples } = parseWav(wav);
+  const decoding = await deps.recogniser.decode(samples, vhfGrammar(e));
+  const heardWords = decoding.words
+    .filter((s) => !isGarbage(s.word) && !/^[<[+(]/.test(s.word))
+    .map((s) => baseWord(s.word));
+  const texto = recognisedText(decoding.words);
+  const procedure = checkProcedure(e, heardWords, {
+    turno: conv.turno,
+    posicion_dada: conv.posicion_dada === 1,
+    naturaleza_dada: conv.naturaleza_dada === 1,
+  });
+  const history = JSON.parse(conv.historial) as StationTurn[];
+  const heard = heardWords.length ? texto : '';
+  const respuesta = await (deps.station ?? scriptedStation).reply(e, conv.turno, heard, history);
+  // A transmission nobody could make out does not move the script on.
+  const advanced = heard ? conv.turno + 1 : conv.turno;
+  history.push({ rol: 'user', texto }, { rol: 'ia', texto: respuesta });
+  await deps.db
+    .updateTable('vhf_conversaciones')
+    .set({
+      turno: advanced,
+      posicion_dada: procedure.posicion_dada ? 1 : 0,
+      naturaleza_dada: procedure.naturaleza_dada ? 1 : 0,
+      historial: JSON.stringify(history.slice(-40)),
+      updated_at: toDbTime(deps.now),
+    })
+    .where('id', '=', conv.id)
+    .execute();
+  return { texto_reconocido: texto, respuesta_ia: respuesta, nota_procedimiento: procedure.notas.join(' ') };
+}

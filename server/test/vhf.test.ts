@@ -1,0 +1,221 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.js';
+import { LlmError, type ChatMessage, type LlmClient } from '../src/llm/types.js';
+import type { Decoding, Recogniser } from '../src/speech/recogniser.js';
+import type { Segment } from '../src/speech/sphinx-ffi.js';
+import { checkProcedure } from '../src/tutor/vhf-procedure.js';
+import { loadScenarios, SCENARIO_IDS } from '../src/tutor/vhf-scenarios.js';
+import { normaliseWords } from '../src/speech/text.js';
+import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
+
+const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
+const scenarios = loadScenarios(CONTENT);
+
+function said(text: string) {
+  return normaliseWords(text);
+}
+
+describe('radio procedure notes', () => {
+  const start = { turno: 0, posicion_dada: false, naturaleza_dada: false };
+  const mayday = scenarios.get('mayday')!;
+  const radioCheck = scenarios.get('radio_check')!;
+
+  test('a complete call has no note', () => {
+    const heard = said('Mayday mayday mayday, this is motor yacht Seagull, three miles east of Barcelona, fire on board, over');
+    assert.deepEqual(checkProcedure(mayday, heard, start).notas, []);
+    assert.deepEqual(checkProcedure(radioCheck, said('Valencia Radio, this is Sea Breeze, radio check, over'), start).notas, []);
+  });
+
+  test('each missing part of the procedure gets its own note', () => {
+    const cases: [string, string, RegExp][] = [
+      ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check', /«over»/],
+      ['radio_check', 'Valencia Radio, radio check, over', /«this is» y el nombre de tu barco \(Sea Breeze\)/],
+      ['radio_check', 'This is Sea Breeze, radio check, over', /estación a la que llamas \(Valencia Radio\)/],
+      ['mayday', 'Mayday, this is Seagull, three miles east of Barcelona, fire, over', /«Mayday» tres veces/],
+      ['pan_pan', 'Pan-pan, this is Marlin, five miles south of Palma, engine failure, over', /«Pan-pan» tres veces/],
+      ['mayday', 'Mayday mayday mayday, this is Seagull, fire on board, over', /posición/],
+      ['mayday', 'Mayday mayday mayday, this is Seagull, three miles east of Barcelona, over', /naturaleza/],
+    ];
+    for (const [id, call, note] of cases) {
+      const notas = checkProcedure(scenarios.get(id)!, said(call), start).notas;
+      assert.equal(notas.length, 1, `${call}: ${notas.join(' | ')}`);
+      assert.match(notas[0], note);
+    }
+  });
+
+  test('later transmissions need only "over" and what was not yet reported', () => {
+    const later = { turno: 1, posicion_dada: true, naturaleza_dada: true };
+    assert.deepEqual(checkProcedure(mayday, said('four persons on board, over'), later).notas, []);
+    assert.match(checkProcedure(mayday, said('four persons on board'), later).notas.join(' '), /«over»/);
+  });
+});
+
+/** A recogniser that "hears" a fixed text, so the route is tested without audio models. */
+function hearing(text: string): Recogniser & { heard: string } {
+  const fake = {
+    heard: text,
+    unavailable: () => null,
+    async decode(): Promise<Decoding> {
+      const words: Segment[] = normaliseWords(fake.heard).map((word, i) => ({ word, startFrame: i * 30, endFrame: i * 30 + 29, ascr: -100 }));
+      return { words, phones: [], frames: words.length * 30, unknown: [] };
+    },
+    async close() {},
+  };
+  return fake;
+}
+
+function wavBytes(seconds = 1): Buffer {
+  const pcm = Buffer.alloc(16000 * 2 * seconds);
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0);
+  h.writeUInt32LE(36 + pcm.length, 4);
+  h.write('WAVEfmt ', 8);
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(16000, 24);
+  h.writeUInt32LE(32000, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36);
+  h.writeUInt32LE(pcm.length, 40);
+  return Buffer.concat([h, pcm]);
+}
+
+function multipart(fields: [string, string][], audio?: Buffer): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tidelark' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  if (audio) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="audio"; filename="grabacion.wav"\r\nContent-Type: audio/wav\r\n\r\n`), audio, Buffer.from('\r\n'));
+  }
+  for (const [k, v] of fields) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('speech endpoints', () => {
+  let t: TestContext;
+  const ear = hearing('');
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let noSpeech: Awaited<ReturnType<typeof buildApp>>;
+  let token: string;
+  before(async () => {
+    t = await makeTestContext({ contentDir: CONTENT });
+    app = await buildApp({ db: t.db, config: t.config, now: t.clock.now, logger: false, recogniser: ear });
+    noSpeech = await buildApp({ db: t.db, config: t.config, now: t.clock.now, logger: false });
+    token = (await registerTestUser(app)).token;
+  });
+  after(async () => {
+    await app.close();
+    await noSpeech.close();
+    await t.close();
+  });
+
+  const post = (target: typeof app, url: string, body: { payload: Buffer; headers: Record<string, string> }) => {
+    const auth = withToken(token, url);
+    return target.inject({ method: 'POST', url: auth.url, headers: { ...auth.headers, ...body.headers }, payload: body.payload });
+  };
+
+  test('all scenarios start, naming the user\'s vessel and the station', async () => {
+    for (const id of SCENARIO_IDS) {
+      const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+      const res = await app.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: id } });
+      assert.equal(res.statusCode, 200, `${id}: ${res.body}`);
+      const body = res.json();
+      const e = scenarios.get(id)!;
+      assert.ok(body.sesion_id && body.personaje && body.nombre, id);
+      assert.ok(body.contexto.includes(e.buque), `${id} names the vessel`);
+    }
+    const bad = await app.inject({ method: 'POST', ...withToken(token, '/api/tutor-ingles-vhf.php'), payload: { action: 'iniciar', escenario: '../etc' } });
+    assert.equal(bad.statusCode, 404);
+    assert.ok(bad.json().error);
+  });
+
+  test('a radio check gets the station\'s reply, and a note when "over" is missing', async () => {
+    const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+    const start = (await app.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+    ear.heard = 'Valencia Radio this is sailing yacht Sea Breeze radio check';
+    const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+    const first = await post(app, '/api/tutor-ingles-vhf.php', form());
+    assert.equal(first.statusCode, 200, first.body);
+    assert.equal(first.json().texto_reconocido, 'valencia radio this is sailing yacht sea breeze radio check');
+    assert.match(first.json().respuesta_ia, /^Sea Breeze, this is Valencia Radio\. I read you loud and clear/);
+    assert.match(first.json().nota_procedimiento, /«over»/);
+    ear.heard = 'Valencia Radio this is Sea Breeze thank you over';
+    const second = (await post(app, '/api/tutor-ingles-vhf.php', form())).json();
+    assert.match(second.respuesta_ia, /Valencia Radio out\.$/);
+    assert.equal(second.nota_procedimiento, '');
+  });
+
+  test('a configured chat model answers as the station, guided by the script; when it fails the script answers', async () => {
+    const seen: ChatMessage[][] = [];
+    let fails = false;
+    const llm: LlmClient = {
+      model: 'fake',
+      async completeJson(messages, expected) {
+        seen.push([...messages]);
+        if (fails) throw new LlmError('timeout', 'too slow');
+        return expected.parse({ respuesta: 'Sea Breeze, this is Valencia Radio. Loud and clear. Over.' })!;
+      },
+    };
+    const withModel = await buildApp({ db: t.db, config: t.config, now: t.clock.now, logger: false, recogniser: ear, llm });
+    try {
+      const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+      const start = (await withModel.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+      ear.heard = 'Valencia Radio this is Sea Breeze radio check over';
+      const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+      const first = (await post(withModel, '/api/tutor-ingles-vhf.php', form())).json();
+      assert.equal(first.respuesta_ia, 'Sea Breeze, this is Valencia Radio. Loud and clear. Over.');
+      assert.match(seen[0][0].content, /sailing yacht Sea Breeze/);
+      assert.match(seen[0][0].content, /I read you loud and clear, strength five/);
+      assert.equal(seen[0].at(-1)!.content, 'valencia radio this is sea breeze radio check over');
+      fails = true;
+      const second = (await post(withModel, '/api/tutor-ingles-vhf.php', form())).json();
+      assert.match(second.respuesta_ia, /Valencia Radio out\.$/);
+      // The model saw the first exchange as history.
+      assert.equal(seen[1].filter((m) => m.role === 'assistant').length, 1);
+    } finally {
+      await withModel.close();
+    }
+  });
+
+  test('someone else\'s conversation, bad forms and bad audio are refused in Spanish', async () => {
+    const other = await registerTestUser(app);
+    const start = (await app.inject({ method: 'POST', ...withToken(other.token, '/api/tutor-ingles-vhf.php'), payload: { action: 'iniciar', escenario: 'mayday' } })).json();
+    const cases: [string, { payload: Buffer; headers: Record<string, string> }, number][] = [
+      ['vhf, foreign session', multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes()), 404],
+      ['vhf, no audio', multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]]), 400],
+      ['vhf, session not a number', multipart([['action', 'transmitir'], ['sesion_id', '1 OR 1=1']], wavBytes()), 400],
+    ];
+    for (const [name, body, status] of cases) {
+      const res = await post(app, '/api/tutor-ingles-vhf.php', body);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.ok(res.json().error, name);
+    }
+    const pron: [string, { payload: Buffer; headers: Record<string, string> }, number][] = [
+      ['truncated wav', multipart([['frase_referencia', 'Hello'], ['modo', 'practica_libre']], wavBytes().subarray(0, 30)), 400],
+      ['text as audio', multipart([['frase_referencia', 'Hello']], Buffer.from('not audio at all, really not')), 400],
+      ['no phrase', multipart([['modo', 'practica_libre']], wavBytes()), 400],
+      ['unknown mode', multipart([['frase_referencia', 'Hello'], ['modo', 'otro']], wavBytes()), 400],
+    ];
+    for (const [name, body, status] of pron) {
+      const res = await post(app, '/api/evaluar-pronunciacion.php', body);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.match(res.json().error, /[a-záéíóú]/, name);
+    }
+  });
+
+  test('without a recogniser both speech endpoints answer 503 in Spanish, and the rest works', async () => {
+    const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+    const start = await noSpeech.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } });
+    assert.equal(start.statusCode, 200);
+    const vhf = await post(noSpeech, '/api/tutor-ingles-vhf.php', multipart([['action', 'transmitir'], ['sesion_id', String(start.json().sesion_id)]], wavBytes()));
+    const pron = await post(noSpeech, '/api/evaluar-pronunciacion.php', multipart([['frase_referencia', 'Hello'], ['modo', 'practica_libre']], wavBytes()));
+    for (const res of [vhf, pron]) {
+      assert.equal(res.statusCode, 503);
+      assert.match(res.json().error, /reconocimiento de voz/);
+    }
+  });
+});
