@@ -11,11 +11,12 @@ import type { Config } from './config.js';
 import { DEFAULT_POOL_MAX } from './db/index.js';
 
 /**
- * Resident memory of one service process with everything loaded: 530–580 MB measured by bench/memory.ts
- * with the shipped content once the tutor's grammar checker is in (about 190 MB without it), plus room.
- * "auto" never starts more processes than fit in memory at this size.
+ * Resident memory of one service process with everything loaded: 825–860 MB measured by bench/memory.ts
+ * with the shipped content, the speech decoders (loaded at start, ~360 MB with them) and the tutor's
+ * grammar checker (loaded by the first chat), plus room. "auto" never starts more processes than fit in
+ * memory at this size.
  */
-export const PROCESS_FOOTPRINT_MB = 600;
+export const PROCESS_FOOTPRINT_MB = 900;
 /** Share of the available memory that the service's processes may take; the rest is PostgreSQL's and the system's. */
 const MEMORY_SHARE = 0.6;
 /** PostgreSQL connections shared out among the processes by default (its own default limit is 100). */

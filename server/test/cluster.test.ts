@@ -11,7 +11,7 @@ describe('how many service processes', () => {
     for (const [label, workers, databaseUrl, machine, expected] of [
       ['a number', 6, pg, { cores: 2, availableMb: 100 }, 6],
       ['auto: the cores', 'auto', pg, { cores: 8, availableMb: 64_000 }, 8],
-      ['auto: what memory allows', 'auto', pg, { cores: 64, availableMb: 6_000 }, 6],
+      ['auto: what memory allows', 'auto', pg, { cores: 64, availableMb: 9_000 }, 6],
       ['auto: at least one', 'auto', pg, { cores: 8, availableMb: 100 }, 1],
       ['auto on SQLite', 'auto', undefined, { cores: 8, availableMb: 64_000 }, 1],
     ] as const) {
