@@ -6,25 +6,13 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runIfMain } from './lib.js';
+import { freePort, runIfMain } from './lib.js';
 
 const serverDir = fileURLToPath(new URL('../server', import.meta.url));
 const MESSAGES = ['I have 25 years and i like sailing.', 'It depends of the wind.', 'We always check the weather before we leave.'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
