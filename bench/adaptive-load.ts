@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { cpuSplit } from './cpus.js';
-import { CONNECTIONS, DURATION_S, LOAD_PROCESSES, databaseLabel, measure, printRatio, printRow, registerUsers, runIfMain, startBare, startService, type LoadResult } from './lib.js';
+import { CONNECTIONS, DURATION_S, FIXTURE_CONTENT_DIR, LOAD_PROCESSES, databaseLabel, measure, printRatio, printRow, registerUsers, runIfMain, startBare, startService, type LoadResult } from './lib.js';
 
 const CATEGORIES = 5;
 const QUESTIONS_PER_CATEGORY = 60;
@@ -19,9 +19,15 @@ export interface AdaptiveLoadResult {
   responder: LoadResult;
 }
 
-/** A synthetic "per" bank, large enough for sessions of 50 that spread over five categories. */
+/**
+ * A synthetic "per" bank, large enough for sessions of 50 that spread over five categories, beside the
+ * test fixture's other content (glossary, quizzes, lessons) that the service needs to start.
+ */
 export function writeSyntheticBank(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-bench-content-'));
+  for (const part of ['diccionario', 'quizzes', 'lecciones']) {
+    fs.cpSync(path.join(FIXTURE_CONTENT_DIR, part), path.join(dir, part), { recursive: true });
+  }
   const folder = path.join(dir, 'preguntas', 'per');
   fs.mkdirSync(folder, { recursive: true });
   for (let c = 0; c < CATEGORIES; c++) {
