@@ -71,21 +71,30 @@ describe('several service processes on one PostgreSQL database', { skip, timeout
     }
   });
 
-  it('WORKERS=2 serves one port from two processes and stops them all on SIGTERM', async () => {
+  it('WORKERS=2 serves one port from two processes, replaces one that dies, and stops them all on SIGTERM', async () => {
     const schema = await makePostgresSchema(databaseUrl!);
     const service = startServiceProcess({ DATABASE_URL: schema.databaseUrl, WORKERS: '2' });
     try {
       const base = (await service.listening).replace('localhost', '127.0.0.1');
       assert.match(service.output().stdout, /\(2 procesos\)/);
-      const workers = fs
-        .readdirSync(`/proc/${service.child.pid}/task`)
-        .flatMap((task) => fs.readFileSync(`/proc/${service.child.pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean));
-      assert.equal(workers.length, 2);
-      for (let i = 0; i < 4; i++) {
-        const res = await fetch(`${base}/api/auth.php`, { headers: { connection: 'close' } });
-        assert.equal(res.status, 401);
-        await res.arrayBuffer();
-      }
+      const workers = () =>
+        fs
+          .readdirSync(`/proc/${service.child.pid}/task`)
+          .flatMap((task) => fs.readFileSync(`/proc/${service.child.pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean))
+          .map(Number);
+      const answers = async () => {
+        for (let i = 0; i < 4; i++) {
+          const res = await fetch(`${base}/api/auth.php`, { headers: { connection: 'close' }, signal: AbortSignal.timeout(10_000) });
+          assert.equal(res.status, 401);
+          await res.arrayBuffer();
+        }
+      };
+      const first = workers();
+      assert.equal(first.length, 2);
+      await answers();
+      process.kill(first[0], 'SIGKILL');
+      while (!(workers().length === 2 && !workers().includes(first[0]))) await new Promise((r) => setTimeout(r, 100));
+      await answers();
     } finally {
       service.child.kill('SIGTERM');
       const code = await service.exited;

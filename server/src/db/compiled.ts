@@ -1,7 +1,8 @@
 /*
  * Queries built and compiled once, then run with fresh parameter values. For the few queries that every
  * request runs (the token check): Kysely otherwise builds the query tree, copies it at every step and
- * compiles it to the same SQL text on each call.
+ * compiles it to the same SQL text on each call. (Kysely plugins, which this service does not use, would
+ * see such a query only once.)
  */
 import type { Compilable, CompiledQuery } from 'kysely';
 import { isPostgres, type Db } from './index.js';
