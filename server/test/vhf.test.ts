@@ -31,8 +31,8 @@ describe('radio procedure notes', () => {
   test('each missing part of the procedure gets its own note', () => {
     const cases: [string, string, RegExp][] = [
       ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check', /«over»/],
-      ['radio_check', 'Valencia Radio, radio check, over', /«this is» y el nombre de tu barco \(Sea Breeze\)/],
-      ['radio_check', 'This is Sea Breeze, radio check, over', /estación a la que llamas \(Valencia Radio\)/],
+      ['radio_check', 'Valencia Radio, radio check, over', /«this is» y el nombre de su barco \(Sea Breeze\)/],
+      ['radio_check', 'This is Sea Breeze, radio check, over', /estación a la que llama \(Valencia Radio\)/],
       ['mayday', 'Mayday, this is Seagull, three miles east of Barcelona, fire, over', /«Mayday» tres veces/],
       ['pan_pan', 'Pan-pan, this is Marlin, five miles south of Palma, engine failure, over', /«Pan-pan» tres veces/],
       ['mayday', 'Mayday mayday mayday, this is Seagull, fire on board, over', /posición/],
