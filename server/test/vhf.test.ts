@@ -17,6 +17,12 @@ function said(text: string) {
   return normaliseWords(text);
 }
 
+test('every situation text addresses the learner as usted', () => {
+  // Second-person pronouns and the tú forms these texts tend to slip into.
+  const tu = /(?<!\p{L})(tú|tu|tus|te|ti|contigo|estás|has|tienes|quieres|necesitas|llama|llámalo|haz|lanza|avisa|pide|acuerda|proponle)(?!\p{L})/iu;
+  for (const e of scenarios.values()) assert.doesNotMatch(e.contexto, tu, e.id);
+});
+
 describe('radio procedure notes', () => {
   const start = { turno: 0, posicion_dada: false, naturaleza_dada: false };
   const mayday = scenarios.get('mayday')!;
