@@ -42,7 +42,7 @@ function clip(dir: string, length: number): { wav: Buffer; phrase: string } {
   for (let i = 0; ; i++) {
     const next = `${phrase} ${SENTENCES[i % SENTENCES.length]}`.trim();
     execFileSync('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', raw, next]);
-    execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', path.join(dir, 'try.wav')]);
+    execFileSync('sox', ['-R', raw, '-r', '16000', '-c', '1', '-b', '16', path.join(dir, 'try.wav')]);
     if (seconds(path.join(dir, 'try.wav')) > length - 0.3) break;
     fs.copyFileSync(path.join(dir, 'try.wav'), speech);
     phrase = next;

@@ -475,17 +475,21 @@ describe('recalibrating difficulties from the stored answers', () => {
 
 describe('the difficulty snapshot', () => {
   withApp();
-  it('reads the difficulties once while fresh, and again once stale', async () => {
+  it('serves its copy while fresh, and refreshes a stale one in the background', async () => {
     let clock = 0;
     const snapshot = new DifficultySnapshot(t.db, 1_000, () => clock);
     const first = await snapshot.get('per');
     await t.db.updateTable('preguntas').set({ dificultad: 4.9 }).where('id', '=', 'per-bal-001').execute();
     clock = 999;
-    assert.equal((await snapshot.get('per')).get('per-bal-001'), first.get('per-bal-001'));
+    assert.equal((await snapshot.get('per')).get('per-bal-001'), first.get('per-bal-001'), 'fresh: no read');
     clock = 1_000;
+    assert.equal((await snapshot.get('per')).get('per-bal-001'), first.get('per-bal-001'), 'stale: served while it refreshes');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     assert.equal((await snapshot.get('per')).get('per-bal-001'), 4.9);
     await t.db.updateTable('preguntas').set({ dificultad: 1.1 }).where('id', '=', 'per-bal-001').execute();
-    snapshot.invalidate();
+    snapshot.markStale();
+    assert.equal((await snapshot.get('per')).get('per-bal-001'), 4.9, 'marked stale: served while it refreshes');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     assert.equal((await snapshot.get('per')).get('per-bal-001'), 1.1);
   });
 

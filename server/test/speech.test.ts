@@ -119,7 +119,8 @@ describe('pronunciation scoring on real recordings', { skip: sphinx ?? (!fs.exis
     const raw = path.join(dir, 'raw.wav');
     const out = path.join(dir, `${voice}.wav`);
     execFileSync('espeak-ng', ['-v', voice, '-w', raw, text]);
-    execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+    // Repeatable dither: the same text gives the same samples on every run, so a result never comes and goes.
+    execFileSync('sox', ['-R', raw, '-r', '16000', '-c', '1', '-b', '16', out]);
     return fs.readFileSync(out);
   }
 

@@ -17,6 +17,12 @@ function said(text: string) {
   return normaliseWords(text);
 }
 
+test('every situation text addresses the learner as usted', () => {
+  // Second-person pronouns and the tú forms these texts tend to slip into.
+  const tu = /(?<!\p{L})(tú|tu|tus|te|ti|contigo|estás|has|tienes|quieres|necesitas|llama|llámalo|haz|lanza|avisa|pide|acuerda|proponle)(?!\p{L})/iu;
+  for (const e of scenarios.values()) assert.doesNotMatch(e.contexto, tu, e.id);
+});
+
 describe('radio procedure notes', () => {
   const start = { turno: 0, posicion_dada: false, naturaleza_dada: false };
   const mayday = scenarios.get('mayday')!;
@@ -31,8 +37,8 @@ describe('radio procedure notes', () => {
   test('each missing part of the procedure gets its own note', () => {
     const cases: [string, string, RegExp][] = [
       ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check', /«over»/],
-      ['radio_check', 'Valencia Radio, radio check, over', /«this is» y el nombre de tu barco \(Sea Breeze\)/],
-      ['radio_check', 'This is Sea Breeze, radio check, over', /estación a la que llamas \(Valencia Radio\)/],
+      ['radio_check', 'Valencia Radio, radio check, over', /«this is» y el nombre de su barco \(Sea Breeze\)/],
+      ['radio_check', 'This is Sea Breeze, radio check, over', /estación a la que llama \(Valencia Radio\)/],
       ['mayday', 'Mayday, this is Seagull, three miles east of Barcelona, fire, over', /«Mayday» tres veces/],
       ['pan_pan', 'Pan-pan, this is Marlin, five miles south of Palma, engine failure, over', /«Pan-pan» tres veces/],
       ['mayday', 'Mayday mayday mayday, this is Seagull, fire on board, over', /posición/],

@@ -20,7 +20,7 @@ function habla(nombre, texto) {
   const crudo = path.join(dir, `${nombre}-crudo.wav`);
   const salida = path.join(dir, `${nombre}.wav`);
   execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', crudo, texto]);
-  execFileSync('sox', [crudo, '-r', '16000', '-c', '1', '-b', '16', salida, 'pad', '0.4', '0.8']);
+  execFileSync('sox', ['-R', crudo, '-r', '16000', '-c', '1', '-b', '16', salida, 'pad', '0.4', '0.8']);
   const segundos = Number(execFileSync('soxi', ['-D', salida], { encoding: 'utf8' }));
   return { fichero: salida, ms: Math.round(segundos * 1000) };
 }

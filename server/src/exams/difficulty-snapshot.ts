@@ -1,23 +1,25 @@
 /*
  * The learned difficulties as this process last read them. Selection reads them on every answer, and
  * reading every difficulty of a qualification from the database each time was the answer path's largest
- * cost; recalibration changes them only every few seconds anyway. A snapshot older than `maxAgeMs` is read
- * again on the next use, once for all requests that ask at the same time. Inside a transaction, pass it:
- * on SQLite the transaction holds the only connection, so a read outside it would wait for ever.
+ * cost; recalibration changes them only every few seconds anyway. A snapshot older than `maxAgeMs` is still
+ * served while a fresh one is read in the background, so no request waits for a refresh; only the very
+ * first read of a qualification is waited for (the service reads them all at start-up). With `maxAgeMs` 0
+ * every use reads the database.
+ *
+ * A read made inside a transaction goes through that transaction and is never shared while it runs: on
+ * SQLite the transaction holds the only connection, and on PostgreSQL a transaction that waits for a read
+ * on another connection can starve the pool.
  */
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { Titulo } from './codes.js';
 
-interface Entry {
-  readAt: number;
-  difficulties: Promise<ReadonlyMap<string, number>>;
-  settled: boolean;
-}
-
 export class DifficultySnapshot {
-  private readonly entries = new Map<Titulo, Entry>();
+  /** The latest difficulties read, by qualification, and when. */
+  private readonly current = new Map<Titulo, { readAt: number; difficulties: ReadonlyMap<string, number> }>();
+  /** Background refreshes in flight. */
+  private readonly refreshing = new Map<Titulo, Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
@@ -25,31 +27,35 @@ export class DifficultySnapshot {
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
-  get(titulo: Titulo, executor?: Kysely<DatabaseSchema>): Promise<ReadonlyMap<string, number>> {
-    const entry = this.entries.get(titulo);
-    if (entry && this.clock() - entry.readAt < this.maxAgeMs) {
-      // A transaction never waits on a read still running outside it: on SQLite that read waits for
-      // the transaction's connection, and neither would ever end.
-      if (entry.settled || executor === undefined) return entry.difficulties;
-      return this.read(executor, titulo);
+  async get(titulo: Titulo, executor: Kysely<DatabaseSchema> = this.db): Promise<ReadonlyMap<string, number>> {
+    const known = this.current.get(titulo);
+    if (known && this.maxAgeMs > 0) {
+      if (this.clock() - known.readAt >= this.maxAgeMs) this.refresh(titulo);
+      return known.difficulties;
     }
-    const fresh: Entry = { readAt: this.clock(), difficulties: this.read(executor ?? this.db, titulo), settled: false };
-    fresh.difficulties.then(
-      () => (fresh.settled = true),
-      // A failed read is not kept: the next request tries again.
-      () => this.entries.get(titulo) === fresh && this.entries.delete(titulo),
-    );
-    this.entries.set(titulo, fresh);
-    return fresh.difficulties;
+    return this.read(executor, titulo);
   }
 
-  /** Forgets every snapshot, so the next use reads the database (after this process recalibrated). */
-  invalidate(): void {
-    this.entries.clear();
+  /** Marks every snapshot stale, so the next use refreshes it (after this process recalibrated). */
+  markStale(): void {
+    for (const entry of this.current.values()) entry.readAt = -Infinity;
+  }
+
+  private refresh(titulo: Titulo): void {
+    if (this.refreshing.has(titulo)) return;
+    const done = this.read(this.db, titulo)
+      // A failed refresh keeps the snapshot it had; the next use tries again.
+      .catch(() => undefined)
+      .finally(() => this.refreshing.delete(titulo));
+    this.refreshing.set(titulo, done);
   }
 
   private async read(executor: Kysely<DatabaseSchema>, titulo: Titulo): Promise<ReadonlyMap<string, number>> {
+    const readAt = this.clock();
     const rows = await executor.selectFrom('preguntas').select(['id', 'dificultad']).where('titulo', '=', titulo).execute();
-    return new Map(rows.map((r) => [r.id, r.dificultad]));
+    const difficulties = new Map(rows.map((r) => [r.id, r.dificultad]));
+    const known = this.current.get(titulo);
+    if (!known || known.readAt <= readAt) this.current.set(titulo, { readAt, difficulties });
+    return difficulties;
   }
 }

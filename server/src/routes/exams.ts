@@ -5,6 +5,7 @@ import { tokenQueryProperties } from '../auth/schemas.js';
 import { loadBank } from '../exams/bank.js';
 import { startCalibrationJob, type CalibrationJob } from '../exams/calibration.js';
 import { syncBank } from '../exams/catalog.js';
+import { TITULOS } from '../exams/codes.js';
 import { DifficultySnapshot } from '../exams/difficulty-snapshot.js';
 import { createFigureRenderer } from '../exams/figures.js';
 import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
@@ -23,6 +24,8 @@ export async function registerExamRoutes(api: FastifyInstance, ctx: AppContext, 
   const exams = await loadOfficialExams(ctx.config.contentDir, bank);
   if (options.syncContent) await syncBank(ctx.db, bank);
   const snapshot = new DifficultySnapshot(ctx.db, ctx.config.difficultySnapshotMs);
+  // Read once now, so that no request waits for a first read.
+  for (const titulo of TITULOS) await snapshot.get(titulo);
   registerAdaptiveRoute(api, ctx, { db: ctx.db, bank, now: ctx.now, random: Math.random, snapshot });
   registerCalibration(api, ctx, snapshot);
   registerFavoritesRoute(api, ctx, bank);
@@ -67,7 +70,7 @@ function registerCalibration(api: FastifyInstance, ctx: AppContext, snapshot: Di
       batchSize: CALIBRATION_BATCH,
       settleMs: CALIBRATION_SETTLE_MS,
       now: ctx.now,
-      onFolded: () => snapshot.invalidate(),
+      onFolded: () => snapshot.markStale(),
       onError: (error) => api.log.error({ err: error }, 'calibration failed'),
     });
   });

@@ -97,6 +97,9 @@ export class SphinxDecoder {
       '-logfn', '/dev/null',
       // Every frame is decoded, so frame numbers match the audio and silence is left to the grammar's fillers.
       '-remove_silence', 'no',
+      // Each recording is normalised on itself: with the default "live" mean a decoder carries the
+      // previous recording's channel over, so the same audio scored differently by worker and by order.
+      '-cmn', 'batch',
       '-compallsen', 'yes',
       '-bestpath', 'no',
     ];

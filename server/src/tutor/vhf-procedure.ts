@@ -64,12 +64,12 @@ export function checkProcedure(e: Escenario, heard: string[], state: ProcedureSt
     const station = stationWords(e);
     const named = station.filter((w) => heard.includes(w)).length;
     if (e.llamada === 'rutina' && named < Math.ceil(station.length / 2)) {
-      notas.push(`Empieza nombrando a la estación a la que llamas (${e.estacion}).`);
+      notas.push(`Empiece nombrando a la estación a la que llama (${e.estacion}).`);
     }
     const thisIs = heard.findIndex((w, i) => w === 'this' && heard[i + 1] === 'is');
     const afterThisIs = thisIs >= 0 ? heard.slice(thisIs + 2, thisIs + 2 + vessel.length + 3) : [];
     if (thisIs < 0 || !containsPhrase(afterThisIs, vessel)) {
-      notas.push(`Identifícate con «this is» y el nombre de tu barco (${e.buque}).`);
+      notas.push(`Identifíquese con «this is» y el nombre de su barco (${e.buque}).`);
     }
     const signal = SIGNALS[e.llamada];
     if (signal && countSequence(heard, signal.words) < 3) {
@@ -78,12 +78,12 @@ export function checkProcedure(e: Escenario, heard: string[], state: ProcedureSt
   }
   const urgent = e.llamada === 'mayday' || e.llamada === 'panpan' || e.llamada === 'securite';
   const posicion = state.posicion_dada || heard.some((w) => POSITION_WORDS.has(w));
-  if (urgent && !posicion) notas.push('Da tu posición (por ejemplo, «three miles east of Barcelona»).');
+  if (urgent && !posicion) notas.push('Dé su posición (por ejemplo, «three miles east of Barcelona»).');
   const joined = ` ${heard.join(' ')} `;
   const naturaleza =
     state.naturaleza_dada || !e.naturaleza || e.naturaleza.some((n) => joined.includes(` ${normaliseWords(n).join(' ')} `));
-  if (urgent && !naturaleza) notas.push('Explica la naturaleza del problema o del peligro.');
+  if (urgent && !naturaleza) notas.push('Explique la naturaleza del problema o del peligro.');
   const last = heard[heard.length - 1];
-  if (last !== 'over' && last !== 'out') notas.push('Termina la transmisión con «over» cuando esperas respuesta.');
+  if (last !== 'over' && last !== 'out') notas.push('Termine la transmisión con «over» cuando espere respuesta.');
   return { notas, posicion_dada: posicion, naturaleza_dada: naturaleza };
 }

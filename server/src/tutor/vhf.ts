@@ -96,9 +96,9 @@ export async function transmit(deps: TransmitDeps, userId: number, sesionId: num
     .where('id', '=', sesionId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!conv) throw new VhfError(404, 'La conversación de radio no existe. Elige de nuevo una situación.');
+  if (!conv) throw new VhfError(404, 'La conversación de radio no existe. Elija de nuevo una situación.');
   const e = deps.scenarios.get(conv.escenario);
-  if (!e) throw new VhfError(410, 'Esta situación ya no está disponible. Elige otra.');
+  if (!e) throw new VhfError(410, 'Esta situación ya no está disponible. Elija otra.');
   const { samples } = parseWav(wav);
   const decoding = await deps.recogniser.decode(samples, vhfGrammar(e));
   const heardWords = decoding.words
