@@ -171,7 +171,7 @@ describe('tutor hub', () => {
       ['Radio VHF', '/tutor-ingles/vhf'],
     ];
     for (const [title, path] of cards) {
-      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}\\.`) }));
+      fireEvent.press(screen.getByText(title));
       await waitFor(() => expect(screen).toHavePathname(path));
       act(() => testRouter.back());
       await waitFor(() => expect(screen).toHavePathname('/tutor-ingles'));

@@ -29,7 +29,7 @@ describe('tutor de inglés en el navegador', () => {
       await openTutor(page, `chat${label}`);
       await screenshot(page, `tutor-hub-${label}`);
 
-      await page.getByRole('button', { name: /^Chat con IA/ }).click();
+      await page.getByRole('button', { name: /Chat con IA/ }).click();
       await page.getByText('Escribe algo en inglés para empezar a practicar.', { exact: false }).waitFor();
       await send(page, 'Hello! I have 25 years and i like sailing.', 1);
       await send(page, 'It depends of the wind.', 2);
@@ -57,7 +57,7 @@ describe('tutor de inglés en el navegador', () => {
     assert.equal(res.status, 200);
     assert.equal((await res.json()).racha_actual, 1);
 
-    await page.getByRole('button', { name: /^Lecciones/ }).click();
+    await page.getByRole('button', { name: /Lecciones.*Vocabulario/ }).click();
     await page.getByRole('button', { name: 'El barco y sus partes, completada' }).waitFor();
     await page.getByRole('button', { name: 'Amarrar en el puerto, disponible' }).waitFor();
     await page.getByRole('button', { name: 'Fondear, bloqueada', disabled: true }).waitFor();

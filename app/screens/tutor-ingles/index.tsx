@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
+import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 
 interface Funcion {
@@ -37,20 +38,7 @@ export default function TutorInglesHub() {
       </View>
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.tarjetas}>
         {FUNCIONES.map((f) => (
-          <Pressable
-            key={f.title}
-            accessibilityRole="button"
-            accessibilityLabel={`${f.title}. ${f.sub}`}
-            onPress={() => router.push(f.path)}
-            style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
-          >
-            <Text style={styles.icono}>{f.icon}</Text>
-            <View style={styles.textos}>
-              <Text style={styles.tituloTarjeta}>{f.title}</Text>
-              <Text style={styles.sub}>{f.sub}</Text>
-            </View>
-            <Text style={styles.flecha}>›</Text>
-          </Pressable>
+          <TarjetaMenu key={f.title} icono={f.icon} titulo={f.title} linea={f.sub} onPress={() => router.push(f.path)} />
         ))}
       </Columna>
     </ScrollView>
@@ -66,20 +54,4 @@ const styles = StyleSheet.create({
   titulo: { color: COLORS.card, fontSize: 24, fontWeight: '800' },
   subtitulo: { color: COLORS.border, fontSize: 14, marginTop: 6 },
   tarjetas: { paddingHorizontal: 16, paddingTop: 16 },
-  tarjeta: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.card,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    padding: 16,
-    marginBottom: 12,
-  },
-  pulsada: { opacity: 0.8 },
-  icono: { fontSize: 30, marginRight: 14 },
-  textos: { flex: 1, paddingRight: 8 },
-  tituloTarjeta: { fontSize: 17, fontWeight: '800', color: COLORS.navy },
-  sub: { fontSize: 13, color: COLORS.textSub, marginTop: 4, lineHeight: 18 },
-  flecha: { fontSize: 26, color: COLORS.textSub },
 });
