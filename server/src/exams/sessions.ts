@@ -55,8 +55,8 @@ const QUESTION_WITHDRAWN = 'Esta pregunta ya no está disponible. Termina la ses
 
 /**
  * Row locks for read-modify-write; SQLite runs one transaction at a time and needs none. "No key" update
- * does not block the key-share locks that foreign-key checks take, so setting a question as another
- * session's pending one never waits on (or deadlocks with) an answer that is learning its difficulty.
+ * does not block the key-share locks that foreign-key checks take, so a row locked here never makes an
+ * insert that refers to it wait.
  */
 function locked<O>(trx: Tx, query: SelectQueryBuilder<DatabaseSchema, any, O>) {
   return isPostgres(trx) ? query.forNoKeyUpdate() : query;
@@ -348,7 +348,7 @@ export async function finishSession(deps: ExamDeps, userId: number, sesionId: nu
     let session = await ownSession(trx, userId, sesionId);
     if (session.finished_at === null) {
       // The session row is locked before the profile, in the same order as an answer takes them. The
-      // final level is read in a statement of its own after that lock: on PostgreSQL a statement that
+      // final level is read by a statement of its own after that lock: on PostgreSQL a statement that
       // waited for an answer to commit still reads as of its own start, which would miss that answer.
       const closed = await trx
         .updateTable('sesiones_adaptativas')
@@ -357,18 +357,16 @@ export async function finishSession(deps: ExamDeps, userId: number, sesionId: nu
         .where('finished_at', 'is', null)
         .returning('id')
         .executeTakeFirst();
-      const profile = closed
-        ? await trx
-            .selectFrom('perfiles')
-            .select('nivel_global')
-            .where('user_id', '=', userId)
-            .where('titulo', '=', session.titulo)
-            .executeTakeFirst()
-        : undefined;
       const ended = closed
         ? await trx
             .updateTable('sesiones_adaptativas')
-            .set({ nivel_fin: profile?.nivel_global ?? session.nivel_inicio })
+            .set((eb) => ({
+              nivel_fin: eb
+                .selectFrom('perfiles')
+                .select('nivel_global')
+                .where('perfiles.user_id', '=', userId)
+                .where('perfiles.titulo', '=', session.titulo),
+            }))
             .where('id', '=', sesionId)
             .returningAll()
             .executeTakeFirstOrThrow()
