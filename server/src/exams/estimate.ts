@@ -9,7 +9,7 @@
  * The grid has 101 points (0.05 apart), far finer than any estimate's spread; updating costs a few
  * hundred multiplications. The density is stored per user and qualification as base64 of Float32 values.
  */
-import { GUESS, NIVEL_INICIAL, NIVEL_MAX, NIVEL_MIN, probabilityRight, SLIP, SLOPE } from './engine.js';
+import { GUESS, NIVEL_MAX, NIVEL_MIN, probabilityRight, SLIP, SLOPE } from './engine.js';
 
 export const GRID_POINTS = 101;
 const STEP = (NIVEL_MAX - NIVEL_MIN) / (GRID_POINTS - 1);
@@ -89,18 +89,18 @@ export function summarise(density: Density): Estimate {
 export function blur(density: Density, sd: number): Density {
   if (sd <= 0) return density;
   const reach = Math.ceil((3 * sd) / STEP);
-  const kernel = Array.from({ length: 2 * reach + 1 }, (_, k) => Math.exp(-0.5 * (((k - reach) * STEP) / sd) ** 2));
+  const raw = Array.from({ length: 2 * reach + 1 }, (_, k) => Math.exp(-0.5 * (((k - reach) * STEP) / sd) ** 2));
+  const total = raw.reduce((sum, k) => sum + k, 0);
+  const kernel = raw.map((k) => k / total);
   const out = new Float64Array(GRID_POINTS);
   for (let i = 0; i < GRID_POINTS; i++) {
     const mass = density[i];
     if (mass < 1e-12) continue;
-    let weight = 0;
-    for (const k of kernel) weight += k;
     for (let k = 0; k < kernel.length; k++) {
       let j = i + k - reach;
       if (j < 0) j = -j;
       if (j >= GRID_POINTS) j = 2 * (GRID_POINTS - 1) - j;
-      out[Math.min(GRID_POINTS - 1, Math.max(0, j))] += (mass * kernel[k]) / weight;
+      out[Math.min(GRID_POINTS - 1, Math.max(0, j))] += mass * kernel[k];
     }
   }
   return normalised(out);
@@ -112,7 +112,7 @@ export function timeDrift(daysAway: number, perDay = DRIFT_PER_DAY): number {
 }
 
 /** The blur before an answer given `daysAway` days after the previous one. */
-export function driftBefore(daysAway: number, perAnswer = DRIFT_PER_ANSWER, perDay = DRIFT_PER_DAY): number {
+function driftBefore(daysAway: number, perAnswer = DRIFT_PER_ANSWER, perDay = DRIFT_PER_DAY): number {
   return Math.hypot(perAnswer, timeDrift(daysAway, perDay));
 }
 
@@ -172,7 +172,6 @@ export function decodeDensity(text: string | null | undefined): Density | undefi
   return normalised(density);
 }
 
-export const INITIAL_ESTIMATE: Estimate = { mean: NIVEL_INICIAL, sd: PRIOR_SD };
 
 export interface BeliefAnswer {
   difficulty: number;
