@@ -44,7 +44,7 @@ export async function calibrationStep(db: Db, options: CalibrationOptions): Prom
         .selectFrom('respuestas as r')
         .innerJoin('preguntas as q', 'q.id', 'r.pregunta_id')
         .innerJoin('perfiles as p', (join) => join.onRef('p.user_id', '=', 'r.user_id').onRef('p.titulo', '=', 'q.titulo'))
-        .select(['r.id', 'r.pregunta_id', 'r.correcta', 'r.created_at', 'p.nivel_global'])
+        .select(['r.id', 'r.pregunta_id', 'r.correcta', 'r.created_at', 'p.nivel_global', 'q.dificultad', 'q.veces_respondida'])
         .where('r.id', '>', from)
         .orderBy('r.id')
         .limit(options.batchSize)
@@ -63,9 +63,12 @@ export async function calibrationStep(db: Db, options: CalibrationOptions): Prom
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) throw new LostClaim();
 
-      const ids = [...new Set(answers.map((a) => a.pregunta_id))];
-      const rows = await trx.selectFrom('preguntas').select(['id', 'dificultad', 'veces_respondida']).where('id', 'in', ids).execute();
-      const states = new Map<string, QuestionCalibration>(rows.map((r) => [r.id, { dificultad: r.dificultad, veces_respondida: r.veces_respondida }]));
+      // The difficulties as read with the answers: only a step that holds the claim writes them, so they
+      // are still current once the claim is ours.
+      const states = new Map<string, QuestionCalibration>();
+      for (const a of answers) {
+        if (!states.has(a.pregunta_id)) states.set(a.pregunta_id, { dificultad: a.dificultad, veces_respondida: a.veces_respondida });
+      }
       const changed = foldAnswers(
         states,
         answers.map((a) => ({ preguntaId: a.pregunta_id, right: a.correcta === 1, level: a.nivel_global })),
