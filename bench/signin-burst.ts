@@ -7,58 +7,9 @@
  *
  *   npx tsx bench/signin-burst.ts
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { FIXTURE_CONTENT_DIR, runIfMain } from './lib.js';
+import { runIfMain, startService } from './lib.js';
 
 const BURST = 400;
-const serverRoot = fileURLToPath(new URL('../server', import.meta.url));
-
-interface Service {
-  base: string;
-  stop(): Promise<void>;
-}
-
-async function startService(env: Record<string, string>): Promise<Service> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-burst-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SQLITE_PATH: path.join(dir, 'burst.sqlite'),
-      CONTENT_DIR: FIXTURE_CONTENT_DIR,
-      WEB_DIR: path.join(dir, 'no-web'),
-      LOG_LEVEL: 'silent',
-      // Every request comes from this machine: only the hashing queue may refuse them.
-      LOGIN_MAX_FAILURES_ADDRESS: '100000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /escuchando en http:\/\/localhost:(\d+)/.exec(out);
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
-    });
-    void exited.then(() => reject(new Error('the service did not start')));
-  });
-  return {
-    base,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const start = performance.now();
@@ -80,14 +31,17 @@ interface Row {
 }
 
 async function run(label: string, env: Record<string, string>): Promise<Row> {
-  const service = await startService(env);
+  const service = await startService({
+    // Every request comes from this machine: only the hashing queue may refuse them.
+    env: { LOG_LEVEL: 'silent', LOGIN_MAX_FAILURES_ADDRESS: '100000', ...env },
+  });
   try {
     const post = (url: string, body: object) =>
-      fetch(`${service.base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${service.url}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     const account = { nombre: 'Ráfaga', email: 'rafaga@example.com', password: 'barlovento' };
     const { token } = (await (await post('/api/register.php', account)).json()) as { token: string };
     const signIn = async () => (await post('/api/auth.php', { login: account.email, password: account.password })).status;
-    const verify = async () => (await fetch(`${service.base}/api/auth.php`, { headers: { 'x-auth-token': token } })).status;
+    const verify = async () => (await fetch(`${service.url}/api/auth.php`, { headers: { 'x-auth-token': token } })).status;
 
     const signInIdle: number[] = [];
     const tokenIdle: number[] = [];
@@ -112,7 +66,7 @@ async function run(label: string, env: Record<string, string>): Promise<Row> {
       statuses,
     };
   } finally {
-    await service.stop();
+    await service.close();
   }
 }
 
