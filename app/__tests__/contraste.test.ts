@@ -1,4 +1,4 @@
-import { LEGIBLE, legibleEnClaro, legibleEnNavy, legibleEnSuTinte } from '../constants/contraste';
+import { legibleEnClaro, legibleEnNavy, legibleEnSuTinte } from '../constants/contraste';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 
 /** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
@@ -22,17 +22,17 @@ function tinte(color: string): string {
 }
 
 test.each([
-  ['successText', LEGIBLE.successText, [COLORS.card, COLORS.bg, TINTS.successLight]],
-  ['dangerText', LEGIBLE.dangerText, [COLORS.card, COLORS.bg, TINTS.dangerLight]],
-  ['warningText', LEGIBLE.warningText, [COLORS.card, COLORS.bg]],
-  ['dangerOnNavy', LEGIBLE.dangerOnNavy, [COLORS.navy]],
+  ['successText', ACCESSIBLE.successText, [COLORS.card, COLORS.bg, TINTS.successLight]],
+  ['dangerText', ACCESSIBLE.dangerText, [COLORS.card, COLORS.bg, TINTS.dangerLight]],
+  ['warningText', ACCESSIBLE.warningText, [COLORS.card, COLORS.bg]],
+  ['dangerOnNavy', ACCESSIBLE.dangerOnDark, [COLORS.navy]],
   ['warning on navy', COLORS.warning, [COLORS.navy]],
-  ['white on goldFill', COLORS.card, [LEGIBLE.goldFill]],
-  ['white on blueLightFill', COLORS.card, [LEGIBLE.blueLightFill]],
-  ['white on successFill', COLORS.card, [LEGIBLE.successFill]],
-  ['successOnTint', LEGIBLE.successOnTint, [tinte(COLORS.success)]],
-  ['warningOnTint', LEGIBLE.warningOnTint, [tinte(COLORS.warning)]],
-  ['dangerOnTint', LEGIBLE.dangerOnTint, [tinte(COLORS.danger)]],
+  ['white on goldFill', COLORS.card, [ACCESSIBLE.goldFill]],
+  ['white on blueLightFill', COLORS.card, [ACCESSIBLE.blueLightFill]],
+  ['white on successFill', COLORS.card, [ACCESSIBLE.successFill]],
+  ['successOnTint', ACCESSIBLE.successOnTint, [tinte(COLORS.success)]],
+  ['warningOnTint', ACCESSIBLE.warningOnTint, [tinte(COLORS.warning)]],
+  ['dangerOnTint', ACCESSIBLE.dangerOnTint, [tinte(COLORS.danger)]],
   ['white on violetFill', COLORS.card, [ACCESSIBLE.violetFill]],
   ['successOnDark', ACCESSIBLE.successOnDark, [COLORS.navy, '#1A5C3A']],
   ['blueOnDark', ACCESSIBLE.blueOnDark, [COLORS.navy, '#1A5C3A']],
@@ -43,9 +43,9 @@ test.each([
 });
 
 test('the readable variants replace only the colours that need them', () => {
-  expect(legibleEnClaro(COLORS.warning)).toBe(LEGIBLE.warningText);
+  expect(legibleEnClaro(COLORS.warning)).toBe(ACCESSIBLE.warningText);
   expect(legibleEnClaro(COLORS.blue)).toBe(COLORS.blue);
-  expect(legibleEnNavy(COLORS.danger)).toBe(LEGIBLE.dangerOnNavy);
+  expect(legibleEnNavy(COLORS.danger)).toBe(ACCESSIBLE.dangerOnDark);
   expect(legibleEnNavy(COLORS.warning)).toBe(COLORS.warning);
-  expect(legibleEnSuTinte(COLORS.success)).toBe(LEGIBLE.successOnTint);
+  expect(legibleEnSuTinte(COLORS.success)).toBe(ACCESSIBLE.successOnTint);
 });

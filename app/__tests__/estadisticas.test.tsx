@@ -6,8 +6,7 @@ import HomeScreen from '../screens/(tabs)/index';
 import { apiStats, type Estadisticas } from '../services/api';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
-import { LEGIBLE } from '../constants/contraste';
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
@@ -52,12 +51,12 @@ test('a full record shows every section, with its numbers and bands', async () =
   // Grouped by the locale here, not on the home tab.
   expect(screen.getByText(/^12\D345$/)).toBeOnTheScreen();
   expect(screen.getByText('17')).toBeOnTheScreen();
-  expect(screen.getByText('49.8%')).toHaveStyle({ color: LEGIBLE.dangerText });
+  expect(screen.getByText('49.8%')).toHaveStyle({ color: ACCESSIBLE.dangerText });
 
   // 3.999 rounds to 4.00 but stays in the band of 3.
   expect(screen.getByText('4.00 / 5.0')).toHaveStyle({ color: COLORS.blue });
   expect(screen.getByText('9 sesiones')).toBeOnTheScreen();
-  expect(screen.getByText('1.50 / 5.0')).toHaveStyle({ color: LEGIBLE.dangerText });
+  expect(screen.getByText('1.50 / 5.0')).toHaveStyle({ color: ACCESSIBLE.dangerText });
   const [barraPer, barraPy] = screen.getAllByTestId('nivel-bar');
   expect(barraPer).toHaveStyle({ width: '79.98%', backgroundColor: COLORS.blue });
   expect(barraPy).toHaveStyle({ width: '30%', backgroundColor: COLORS.danger });
@@ -69,7 +68,7 @@ test('a full record shows every section, with its numbers and bands', async () =
   expect(screen.getByText('Sesiones recientes')).toBeOnTheScreen();
   expect(screen.getByText('Repaso')).toBeOnTheScreen();
   expect(screen.getByText('24 dic')).toBeOnTheScreen();
-  expect(screen.getByText('66.7%')).toHaveStyle({ color: LEGIBLE.warningText });
+  expect(screen.getByText('66.7%')).toHaveStyle({ color: ACCESSIBLE.warningText });
   expect(screen.getByText('2/3')).toBeOnTheScreen();
   expect(screen.getByText('2m 5s')).toBeOnTheScreen();
   expect(screen.getByText('60m 0s')).toBeOnTheScreen();
@@ -78,9 +77,9 @@ test('a full record shows every section, with its numbers and bands', async () =
 });
 
 test.each([
-  [70, 1, COLORS.success, LEGIBLE.successOnTint],
-  [50, 2, COLORS.warning, LEGIBLE.warningOnTint],
-  [49.9, 3, COLORS.danger, LEGIBLE.dangerOnTint],
+  [70, 1, COLORS.success, ACCESSIBLE.successOnTint],
+  [50, 2, COLORS.warning, ACCESSIBLE.warningOnTint],
+  [49.9, 3, COLORS.danger, ACCESSIBLE.dangerOnTint],
 ])('a topic at %p %% takes its band in the badge and the bar', async (porcentaje, posicion, banda, texto) => {
   stats.mockResolvedValue(COMPLETO);
   mostrar();

@@ -6,8 +6,7 @@ import { crearQueryClient } from '../services/queries';
 import type { PreguntaOficial } from '../services/examenOficial';
 import { mostrarDialogo } from '../services/mostrarDialogo';
 import { useAuthStore } from '../store/useAuthStore';
-import { LEGIBLE } from '../constants/contraste';
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
@@ -101,7 +100,7 @@ test('the countdown runs from 90:00 through its bands and tells a screen reader 
   await segundos(1);
   expect(reloj()).toHaveTextContent('09:59');
   // The band's red, lightened to be read on the navy bar.
-  expect(reloj()).toHaveStyle({ color: LEGIBLE.dangerOnNavy });
+  expect(reloj()).toHaveStyle({ color: ACCESSIBLE.dangerOnDark });
   expect(anuncio()).toHaveTextContent('Quedan menos de 10 minutos.');
   await segundos(299);
   expect(anuncio()).toHaveTextContent('Quedan 5 minutos.');

@@ -1,7 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { LEGIBLE } from '../constants/contraste';
-import { COLORS } from '../constants/theme';
+import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso, type Respuesta } from './support/servicioFalso';
 
@@ -41,7 +40,7 @@ describe('home tab', () => {
     await screen.findByText('Tu progreso');
     expect(screen.getByText('1234')).toBeOnTheScreen();
     expect(screen.getByText('17')).toBeOnTheScreen();
-    expect(screen.getByText('69.9%')).toHaveStyle({ color: LEGIBLE.warningText });
+    expect(screen.getByText('69.9%')).toHaveStyle({ color: ACCESSIBLE.warningText });
     expect(screen.getAllByText(/^(PY|PER|ZZ)$/).map((t) => t.props.children)).toEqual(['PY', 'PER', 'ZZ']);
     expect(screen.getByText('Patrón de Yate')).toBeOnTheScreen();
     expect(screen.getByText('Patrón de Embarcaciones de Recreo')).toBeOnTheScreen();
@@ -53,7 +52,7 @@ describe('home tab', () => {
 
   test('a global 70 % is a success; an empty profile list hides "Tu progreso"', async () => {
     await abrirInicio('Lucía', [200, { totales: { ...STATS.totales, porcentaje_global: 70 }, perfiles: [] }]);
-    expect(await screen.findByText('70%')).toHaveStyle({ color: LEGIBLE.successText });
+    expect(await screen.findByText('70%')).toHaveStyle({ color: ACCESSIBLE.successText });
     expect(screen.queryByText('Tu progreso')).toBeNull();
   });
 

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { LEGIBLE } from '../constants/contraste';
-import { COLORS, TINTS } from '../constants/theme';
+import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { claveRespuesta, type MapaRespuestas, type PreguntaOficial, type ResultadosOficiales } from '../services/examenOficial';
 import { aprobado, porcentajeDeCuenta } from '../services/formato';
 import { BotonPrincipal } from './BotonPrincipal';
@@ -15,8 +14,8 @@ interface Props {
 }
 
 const MARCAS = {
-  acierto: { signo: '✓', fondo: TINTS.successLight, color: LEGIBLE.successText },
-  fallo: { signo: '✗', fondo: TINTS.dangerLight, color: LEGIBLE.dangerText },
+  acierto: { signo: '✓', fondo: TINTS.successLight, color: ACCESSIBLE.successText },
+  fallo: { signo: '✗', fondo: TINTS.dangerLight, color: ACCESSIBLE.dangerText },
   blanco: { signo: '—', fondo: TINTS.greyLight, color: COLORS.textSub },
 } as const;
 
@@ -24,7 +23,7 @@ const MARCAS = {
 export function ResultadoOficialModal({ visible, resultados, preguntas, respuestas, onClose }: Props) {
   if (!resultados) return null;
   const pasa = aprobado(resultados.aciertos, resultados.total);
-  const color = pasa ? LEGIBLE.successText : LEGIBLE.dangerText;
+  const color = pasa ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
 
   return (
     <HojaResultado visible={visible} emoji={pasa ? '🎉' : '📚'} titulo={pasa ? '¡Aprobado!' : 'Suspenso'} onClose={onClose}>

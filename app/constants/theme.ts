@@ -56,4 +56,11 @@ export const ACCESSIBLE = {
   blueLightFill: '#1679C1',
   /** `success` as a fill under white text: 2.9 → 4.6. */
   successFill: '#1E864A',
+  /**
+   * Band colours as text on their own 0x20 tint (the topic badges), where the text variants sit at the
+   * limit (4.46 for successText): success 4.87, warning 4.85, danger 4.86.
+   */
+  successOnTint: '#1B7843',
+  warningOnTint: '#965F08',
+  dangerOnTint: '#C52818',
 } as const;

@@ -6,8 +6,8 @@ import { AnuncioLector } from '../../components/AnuncioLector';
 import { Columna } from '../../components/Columna';
 import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { ResultadoOficialModal } from '../../components/ResultadoOficialModal';
-import { LEGIBLE, legibleEnNavy } from '../../constants/contraste';
-import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import { legibleEnNavy } from '../../constants/contraste';
+import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { useAvisoAlSalir } from '../../services/avisoSalida';
 import {
   anuncioCuentaAtras,
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   centrado: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.bg, padding: 24 },
   cargando: { marginTop: 14, fontSize: 15, color: COLORS.textSub },
-  error: { fontSize: 16, fontWeight: '700', color: LEGIBLE.dangerText, textAlign: 'center' },
+  error: { fontSize: 16, fontWeight: '700', color: ACCESSIBLE.dangerText, textAlign: 'center' },
   botonVolver: { marginTop: 18, backgroundColor: COLORS.blue, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
   textoVolver: { color: COLORS.card, fontSize: 16, fontWeight: '700' },
   barra: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.navy, paddingHorizontal: 12, paddingBottom: 8 },
@@ -266,8 +266,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.15)',
   },
-  casillaRespondida: { backgroundColor: LEGIBLE.blueLightFill },
-  casillaActual: { backgroundColor: LEGIBLE.goldFill },
+  casillaRespondida: { backgroundColor: ACCESSIBLE.blueLightFill },
+  casillaActual: { backgroundColor: ACCESSIBLE.goldFill },
   numeroCasilla: { color: COLORS.card, fontSize: 13, fontWeight: '800' },
   contenido: { padding: 16, paddingBottom: 32 },
   seccion: { fontSize: 13, fontWeight: '800', color: COLORS.textSub, marginBottom: 12 },
@@ -276,6 +276,6 @@ const styles = StyleSheet.create({
   botonNav: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: COLORS.bg },
   apagado: { opacity: 0.4 },
   textoNav: { color: COLORS.navy, fontSize: 15, fontWeight: '700' },
-  entregar: { backgroundColor: LEGIBLE.successFill },
+  entregar: { backgroundColor: ACCESSIBLE.successFill },
   textoEntregar: { color: COLORS.card, fontSize: 15, fontWeight: '800' },
 });
