@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { loadSvgFolder } from '../exams/figures.js';
 import { TEMAS, type TemaEnfoque } from './teacher.js';
 
 export const TIPOS = ['imagen_palabra', 'rellenar_hueco', 'traduccion', 'pronunciacion'] as const;
@@ -43,33 +43,9 @@ export interface LessonCatalog {
 
 export class LessonError extends Error {}
 
-const PICTURE_FILE = /^([a-z0-9][a-z0-9_-]*)\.svg$/;
-
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-
-async function loadPictures(dir: string): Promise<Map<string, string>> {
-  const pictures = new Map<string, string>();
-  let names: string[] = [];
-  try {
-    names = (await fs.readdir(dir)).filter((n) => n.endsWith('.svg')).sort();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  for (const name of names) {
-    const match = PICTURE_FILE.exec(name);
-    if (!match) throw new LessonError(`lecciones/imagenes/${name}: el nombre solo puede tener minúsculas, cifras, "-" y "_"`);
-    const file = path.join(dir, name);
-    try {
-      new Resvg(await fs.readFile(file), { font: { loadSystemFonts: false } });
-    } catch (error) {
-      throw new LessonError(`lecciones/imagenes/${name}: SVG no válido: ${(error as Error).message}`);
-    }
-    pictures.set(match[1], file);
-  }
-  return pictures;
-}
 
 function checkOptions(d: Json): string | undefined {
   if (!Array.isArray(d.opciones) || d.opciones.length < 2 || d.opciones.length > 4 || !d.opciones.every(isText)) {
@@ -106,7 +82,7 @@ function parseExercise(raw: unknown, pictures: ReadonlyMap<string, string>): Eje
 
 export async function loadLessons(contentDir: string): Promise<LessonCatalog> {
   const dir = path.join(contentDir, 'lecciones');
-  const pictures = await loadPictures(path.join(dir, 'imagenes'));
+  const pictures = await loadSvgFolder(path.join(dir, 'imagenes'), 'lecciones/imagenes', (message) => new LessonError(message));
   const byId = new Map<number, Leccion>();
   const byTema = Object.fromEntries(TEMAS.map((t) => [t, [] as Leccion[]])) as Record<TemaEnfoque, Leccion[]>;
   for (const tema of TEMAS) {
