@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isObject, parseContentObject } from './content-file.js';
+import { isObject, parseContentObject } from '../content-file.js';
 
 export const DIRECCIONES = ['es_en', 'en_es'] as const;
 export type Direccion = (typeof DIRECCIONES)[number];

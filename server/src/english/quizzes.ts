@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isObject, parseContentObject, type Json } from './content-file.js';
+import { isObject, parseContentObject, type Json } from '../content-file.js';
 import { figureUrl, loadSvgFolder } from '../exams/figures.js';
 
 export const TIPOS_QUIZ = ['iala', 'balizamiento', 'vhf'] as const;

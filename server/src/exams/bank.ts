@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isObject, parseContentObject } from '../content-file.js';
 import { loadSvgFolder } from './figures.js';
 import { isLetra, LETRAS, TITULOS, type Letra, type Titulo } from './codes.js';
 import { NIVEL_MAX, NIVEL_MIN } from './engine.js';
@@ -33,12 +34,6 @@ export interface Bank {
 }
 
 export class BankError extends Error {}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -127,13 +122,7 @@ function parseQuestion(raw: unknown, titulo: Titulo, categoria: string, figures:
 }
 
 function parseFile(text: string, rel: string, titulo: Titulo, figures: ReadonlyMap<string, string>): BankQuestion[] {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    throw new BankError(`${rel}: JSON no válido: ${(error as Error).message}`);
-  }
-  if (!isObject(data)) throw new BankError(`${rel}: debe contener un objeto`);
+  const data = parseContentObject(text, rel, (message) => new BankError(message));
   if (data.titulo !== titulo) {
     throw new BankError(`${rel}: "titulo" es ${JSON.stringify(data.titulo)} pero la carpeta es "${titulo}"`);
   }

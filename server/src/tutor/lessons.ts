@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isObject, type Json } from '../content-file.js';
 import { loadSvgFolder } from '../exams/figures.js';
 import { TEMAS, type TemaEnfoque } from './teacher.js';
 
@@ -43,8 +44,6 @@ export interface LessonCatalog {
 
 export class LessonError extends Error {}
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 function checkOptions(d: Json): string | undefined {
