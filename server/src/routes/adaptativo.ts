@@ -5,6 +5,7 @@ import { tokenQuerySchema } from '../auth/schemas.js';
 import { LETRAS, MODOS, TITULOS, type Letra, type Modo, type Titulo } from '../exams/codes.js';
 import { answerQuestion, finishSession, startSession, type ExamDeps } from '../exams/sessions.js';
 import { publicUrl } from '../http/public-url.js';
+import { actionBodySchema } from './action-body.js';
 
 type Body =
   | { action: 'iniciar'; titulo: Titulo; modo: Modo }
@@ -30,15 +31,7 @@ const actionSchemas = {
   finalizar: { required: ['sesion_id'], properties: { sesion_id: sesionId } },
 } as const;
 
-const bodySchema = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', enum: Object.keys(actionSchemas) } },
-  allOf: Object.entries(actionSchemas).map(([action, schema]) => ({
-    if: { required: ['action'], properties: { action: { const: action } } },
-    then: schema,
-  })),
-};
+const bodySchema = actionBodySchema(actionSchemas);
 
 /** The adaptive protocol: start a session, answer its questions one by one, finish it. */
 export function registerAdaptiveRoute(api: FastifyInstance, ctx: AppContext, deps: ExamDeps): void {
