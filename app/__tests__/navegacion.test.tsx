@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
-import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso } from './support/servicioFalso';
 
@@ -162,5 +163,43 @@ describe('a session that ends while in use', () => {
     expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
     // Ending it locally: the service has refused the token already, so no sign-out call follows.
     expect(llamadas.some((l) => l.metodo === 'DELETE')).toBe(false);
+  });
+});
+
+describe('ways out of a screen opened with nothing behind it', () => {
+  // Each screen's own way back, pressed on a screen that a reload or a link opened first.
+  test.each([
+    ['/tutor-ingles', '‹ Volver', '/ingles'],
+    ['/tutor-ingles/chat', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/pronunciacion', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/lecciones', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/vhf', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/leccion?id=1&titulo=Saludos', 'Volver', '/tutor-ingles/lecciones'],
+    ['/examen/oficial', 'Volver', '/examenes'],
+  ])('%s: "%s" leads to %s', async (url, control, destino) => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({
+      'GET /auth.php': [200, { user: USUARIO }],
+      'GET /stats.php': [200, {}],
+      'POST /tutor-ingles-lecciones.php': [500, { error: 'No disponible' }],
+    });
+    renderRouter('./screens', { initialUrl: url });
+    fireEvent.press(await screen.findByRole('button', { name: control }));
+    await waitFor(() => expect(screen).toHavePathname(destino));
+  });
+
+  test('the adaptive runner\'s start failure leads to the exams tab', async () => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({
+      'GET /auth.php': [200, { user: USUARIO }],
+      'GET /stats.php': [200, {}],
+      'POST /adaptativo.php': [500, { error: 'Banco no disponible' }],
+    });
+    const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    renderRouter('./screens', { initialUrl: '/examen/adaptativo?titulo=per' });
+    await waitFor(() => expect(alerta).toHaveBeenCalledWith('Error al iniciar', 'Banco no disponible', expect.any(Array)));
+    const [volver] = alerta.mock.calls[0][2] as AlertButton[];
+    act(() => volver.onPress?.());
+    await waitFor(() => expect(screen).toHavePathname('/examenes'));
   });
 });

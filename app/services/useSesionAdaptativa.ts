@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { apiFinalizar, apiIniciarSesion, apiResponder } from './api';
 import { mostrarDialogo } from './mostrarDialogo';
 import { useStatsCaducadas } from './queries';
+import { useVolver } from './volver';
 import { useAuthStore } from '../store/useAuthStore';
 import {
   ESTADO_INICIAL,
@@ -42,6 +43,7 @@ function sesionTerminada(token: string): boolean {
 
 export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
   const router = useRouter();
+  const volver = useVolver('/(tabs)/examenes');
   const params = useLocalSearchParams<{ titulo?: Parametro; modo?: Parametro }>();
   const titulo = parametro(params.titulo, 'per');
   const modo = parametro(params.modo, modoPorDefecto);
@@ -70,7 +72,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
         },
         (fallo: unknown) => {
           if (!abierto.current || sesionTerminada(token)) return;
-          mostrarDialogo('Error al iniciar', mensajeDeFallo(fallo), [{ text: 'Volver', onPress: () => router.back() }]);
+          mostrarDialogo('Error al iniciar', mensajeDeFallo(fallo), [{ text: 'Volver', onPress: volver }]);
         },
       );
     }

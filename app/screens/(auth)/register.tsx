@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useRouter } from 'expo-router';
 import { AvisoError } from '../../components/AvisoError';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CampoFormulario } from '../../components/CampoFormulario';
@@ -7,11 +6,11 @@ import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
 
 const LARGO_MINIMO_PASSWORD = 6;
 
 export default function RegisterScreen() {
-  const router = useRouter();
   const loading = useAuthStore((s) => s.loading);
   const error = useAuthStore((s) => s.error);
   const register = useAuthStore((s) => s.register);
@@ -22,8 +21,7 @@ export default function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmacion, setConfirmacion] = useState('');
 
-  // Opened from an address rather than from sign-in, there is no step to go back to.
-  const volverAlAcceso = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
+  const volverAlAcceso = useVolver('/(auth)/login');
 
   const handleRegister = () => {
     if (!nombre.trim() || !email.trim() || !password) {

@@ -23,6 +23,7 @@ import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
 import { useExamenOficial } from '../../services/queries';
 import type { Letra } from '../../services/sesionAdaptativa';
+import { useVolver } from '../../services/volver';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
 const CASILLA = 34;
@@ -33,6 +34,7 @@ const MAPA_PASO = CASILLA + HUECO;
 
 export default function ExamenOficial() {
   const router = useRouter();
+  const volver = useVolver('/(tabs)/examenes');
   const insets = useSafeAreaInsets();
   const { fichero, nombre } = useLocalSearchParams<{ fichero?: string; nombre?: string }>();
   const consulta = useExamenOficial(fichero);
@@ -105,7 +107,7 @@ export default function ExamenOficial() {
         <Text style={styles.error} accessibilityRole="header" aria-level={1}>
           No se pudo cargar el examen.
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.botonVolver}>
+        <Pressable accessibilityRole="button" onPress={volver} style={styles.botonVolver}>
           <Text style={styles.textoVolver}>Volver</Text>
         </Pressable>
       </View>
@@ -135,7 +137,7 @@ export default function ExamenOficial() {
   const salir = () =>
     mostrarDialogo('¿Salir?', 'Perderás el progreso del examen.', [
       { text: 'Cancelar', style: 'cancel' },
-      { text: 'Salir', style: 'destructive', onPress: () => router.back() },
+      { text: 'Salir', style: 'destructive', onPress: volver },
     ]);
 
   const volverAlInicio = () => {

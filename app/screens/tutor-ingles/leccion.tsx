@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonGrabar } from '../../components/BotonGrabar';
@@ -11,6 +11,7 @@ import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
 
 export interface Ejercicio {
   tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
@@ -52,7 +53,7 @@ function OpcionBtn({ texto, marca, habilitada, onPress }: { texto: string; marca
 }
 
 export default function TutorInglesLeccion() {
-  const router = useRouter();
+  const volver = useVolver('/tutor-ingles/lecciones');
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
@@ -188,7 +189,7 @@ export default function TutorInglesLeccion() {
         <Text accessibilityRole="header" aria-level={1} style={styles.error}>
           {error}
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+        <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
           <Text style={styles.textoBoton}>Volver</Text>
         </Pressable>
       </View>
@@ -273,7 +274,7 @@ export default function TutorInglesLeccion() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={() => router.back()} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} hitSlop={10}>
           <Text style={styles.cerrar}>✕</Text>
         </Pressable>
         <View
@@ -300,7 +301,7 @@ export default function TutorInglesLeccion() {
               <Text style={styles.panelIcono}>🎉</Text>
               <Text style={styles.panelTitulo}>¡Lección completada!</Text>
               <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${resultado?.racha ?? 0} días`}</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Continuar</Text>
               </Pressable>
             </View>
@@ -310,7 +311,7 @@ export default function TutorInglesLeccion() {
               <Text style={styles.panelIcono}>💔</Text>
               <Text style={styles.panelTitulo}>Te has quedado sin vidas</Text>
               <Text style={styles.panelTexto}>Repasa y vuelve a intentarlo.</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Volver a lecciones</Text>
               </Pressable>
             </View>
