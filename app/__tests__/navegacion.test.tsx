@@ -41,6 +41,29 @@ describe('start-up guards', () => {
   });
 });
 
+describe('a start without network', () => {
+  test('keeps the stored session on the home tab, says it is offline, and drops the notice once a check succeeds', async () => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    await SecureStore.setItemAsync('tl_usuario', JSON.stringify(USUARIO));
+    let red = false;
+    servicioFalso({
+      'GET /auth.php': () => (red ? [200, { user: USUARIO }] : 'caido'),
+      'GET /stats.php': () => (red ? [200, {}] : 'caido'),
+    });
+    arrancar();
+    await screen.findByText('¡Hola, Lucía! ⚓');
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText(/^Sin conexión/)).toBeOnTheScreen();
+    expect(await SecureStore.getItemAsync('tl_token')).toBe('guardado');
+
+    red = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.queryByText(/^Sin conexión/)).toBeNull());
+    expect(screen).toHavePathname('/');
+    await act(() => useAuthStore.getState().logout());
+  });
+});
+
 describe('sign-in and sign-out through the guards', () => {
   test('signing in leads to the home tab, and Salir with the service down leads back to sign-in', async () => {
     servicioFalso({

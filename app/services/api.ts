@@ -3,7 +3,7 @@ import { registrarIntercambio } from './apiLog';
 import { adjuntarAudio } from './audioPart';
 import { clearToken } from './tokenStorage';
 
-export { clearToken, loadToken, saveToken } from './tokenStorage';
+export { clearToken, clearUsuario, loadToken, loadUsuario, saveToken, saveUsuario } from './tokenStorage';
 
 /** A parsed reply; the screen that calls an operation reads the members it needs. */
 export type Respuesta = any;
@@ -61,6 +61,37 @@ export interface Estadisticas {
 
 const LARGO_EXTRACTO_ERROR = 100;
 
+/** What every screen shows when the service could not be reached at all (the browser says "Failed to fetch"). */
+export const MENSAJE_SIN_CONEXION = 'Sin conexión con el servidor. Comprueba tu conexión e inténtalo de nuevo.';
+
+/** The service answered with a failure; `status` tells a refused session (401) from a service in trouble. */
+export class ErrorServicio extends Error {
+  constructor(
+    mensaje: string,
+    readonly status: number,
+  ) {
+    super(mensaje);
+    this.name = 'ErrorServicio';
+  }
+}
+
+/** No reply at all: no network, the host unreachable, the request cut by a reload. */
+export class ErrorSinConexion extends Error {
+  constructor(readonly causa: unknown) {
+    super(MENSAJE_SIN_CONEXION);
+    this.name = 'ErrorSinConexion';
+  }
+}
+
+/** fetch, with its transport failure turned into the app's own Spanish error. */
+async function traer(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (fallo) {
+    throw new ErrorSinConexion(fallo);
+  }
+}
+
 type AvisoRechazo = (token: string, mensaje: string) => void;
 let avisarRechazo: AvisoRechazo | null = null;
 
@@ -94,12 +125,12 @@ async function leerRespuesta(
   try {
     valor = JSON.parse(texto);
   } catch {
-    throw new Error(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`);
+    throw new ErrorServicio(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`, respuesta.status);
   }
   if (respuesta.status >= 200 && respuesta.status <= 299) return valor;
   const mensaje = mensajeDeFallo(valor, respuesta.status);
   if (respuesta.status === 401 && token && avisar) avisarRechazo?.(token, mensaje);
-  throw new Error(mensaje);
+  throw new ErrorServicio(mensaje, respuesta.status);
 }
 
 function mensajeDeFallo(valor: unknown, status: number): string {
@@ -121,13 +152,13 @@ async function enviar(path: string, options: RequestOptions, token: string | nul
     Object.assign(headers, cabecerasToken(token));
     url = conParametroToken(url, url, token);
   }
-  const respuesta = await fetch(url, { method: options.method, headers, body: options.body });
+  const respuesta = await traer(url, { method: options.method, headers, body: options.body });
   return leerRespuesta(respuesta, options.method ?? 'GET', url, token || undefined, avisar);
 }
 
 export async function requestForm(path: string, body: FormData, token: string): Promise<Respuesta> {
   const url = conParametroToken(API_URL + path, path, token);
-  const respuesta = await fetch(url, { method: 'POST', headers: cabecerasToken(token), body });
+  const respuesta = await traer(url, { method: 'POST', headers: cabecerasToken(token), body });
   return leerRespuesta(respuesta, 'POST(form)', url, token || undefined);
 }
 
