@@ -8,7 +8,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../services/api');

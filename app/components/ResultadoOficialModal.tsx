@@ -10,6 +10,8 @@ interface Props {
   resultados: ResultadosOficiales | null;
   preguntas: readonly PreguntaOficial[];
   respuestas: MapaRespuestas;
+  /** Handed in by the clock rather than by the candidate. */
+  sinTiempo?: boolean;
   onClose: () => void;
 }
 
@@ -20,13 +22,14 @@ const MARCAS = {
 } as const;
 
 /** The official exam's result: pass or fail against 71 % of every question, and every answer reviewed. */
-export function ResultadoOficialModal({ visible, resultados, preguntas, respuestas, onClose }: Props) {
+export function ResultadoOficialModal({ visible, resultados, preguntas, respuestas, sinTiempo, onClose }: Props) {
   if (!resultados) return null;
   const pasa = aprobado(resultados.aciertos, resultados.total);
   const color = pasa ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
 
   return (
     <HojaResultado visible={visible} emoji={pasa ? '🎉' : '📚'} titulo={pasa ? '¡Aprobado!' : 'Suspenso'} onClose={onClose}>
+      {sinTiempo ? <Text style={styles.sinTiempo}>⏰ Se acabó el tiempo</Text> : null}
 
       <View testID="tarjeta-oficial" style={[styles.tarjeta, { borderColor: pasa ? COLORS.success : COLORS.danger }]}>
         <Text style={[styles.puntos, { color }]}>{`${resultados.aciertos}/${resultados.total}`}</Text>
@@ -72,6 +75,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 20,
   },
+  sinTiempo: { fontSize: 16, fontWeight: '700', color: ACCESSIBLE.dangerText, textAlign: 'center', marginTop: 6 },
   puntos: { fontSize: 44, fontWeight: '900' },
   porcentaje: { fontSize: 20, fontWeight: '800', color: COLORS.navy, marginTop: 2 },
   criterio: { fontSize: 14, color: COLORS.textSub, marginTop: 6, textAlign: 'center' },

@@ -18,6 +18,12 @@ export interface ResultadosOficiales {
 
 export const DURACION_EXAMEN_SEG = 5400;
 
+/** The exam's own length when the service gives one (`duracion_min`), 90 minutes otherwise. */
+export function duracionDe(examen: { duracion_min?: unknown } | null | undefined): number {
+  const minutos = examen?.duracion_min;
+  return typeof minutos === 'number' && Number.isFinite(minutos) && minutos > 0 ? Math.round(minutos * 60) : DURACION_EXAMEN_SEG;
+}
+
 export function claveRespuesta(pregunta: PreguntaOficial): string {
   return String(pregunta.id);
 }

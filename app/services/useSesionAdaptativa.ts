@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { apiFinalizar, apiIniciarSesion, apiResponder } from './api';
-import { mostrarDialogo } from './mostrarDialogo';
+import { useDialogo } from './useDialogo';
 import { useStatsCaducadas } from './queries';
 import { useVolver } from './volver';
 import { useAuthStore } from '../store/useAuthStore';
@@ -42,6 +42,7 @@ function sesionTerminada(token: string): boolean {
 }
 
 export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
+  const mostrarDialogo = useDialogo();
   const router = useRouter();
   const volver = useVolver('/(tabs)/examenes');
   const params = useLocalSearchParams<{ titulo?: Parametro; modo?: Parametro }>();

@@ -5,10 +5,11 @@ import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CampoFormulario } from '../../components/CampoFormulario';
 import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
 
 export default function LoginScreen() {
+  const mostrarDialogo = useDialogo();
   const router = useRouter();
   const loading = useAuthStore((s) => s.loading);
   const error = useAuthStore((s) => s.error);

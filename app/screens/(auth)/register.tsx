@@ -4,13 +4,14 @@ import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CampoFormulario } from '../../components/CampoFormulario';
 import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 
 const LARGO_MINIMO_PASSWORD = 6;
 
 export default function RegisterScreen() {
+  const mostrarDialogo = useDialogo();
   const loading = useAuthStore((s) => s.loading);
   const error = useAuthStore((s) => s.error);
   const register = useAuthStore((s) => s.register);

@@ -5,7 +5,8 @@ import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { unDecimal } from '../../services/formato';
+import { formatCuentaAtras, unDecimal } from '../../services/formato';
+import { useIntentoPendiente } from '../../services/useIntentoPendiente';
 import { useStats } from '../../services/queries';
 import { useAuthStore } from '../../store/useAuthStore';
 
@@ -29,6 +30,7 @@ export default function HomeScreen() {
   const { data: stats } = useStats();
   const totales = stats?.totales;
   const perfiles = stats?.perfiles ?? [];
+  const pendiente = useIntentoPendiente();
 
   return (
     <ScrollView style={styles.fondo} contentContainerStyle={{ paddingBottom: 24 }}>
@@ -45,6 +47,21 @@ export default function HomeScreen() {
       </View>
 
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.contenido}>
+        {pendiente ? (
+          <Acceso
+            icono="⏱️"
+            titulo={`Examen a medias: ${pendiente.intento.nombre || 'Examen Oficial'}`}
+            linea={
+              pendiente.restantes > 0
+                ? `Quedan ${formatCuentaAtras(pendiente.restantes)}. Continúa donde lo dejaste.`
+                : 'Se acabó el tiempo: ver el resultado.'
+            }
+            onPress={() => {
+              const { fichero, nombre } = pendiente.intento;
+              router.push({ pathname: '/examen/oficial', params: { fichero, nombre, reanudar: '1' } });
+            }}
+          />
+        ) : null}
         {totales ? (
           <View style={styles.filaTotales}>
             <TarjetaTotal valor={String(totales.total_preguntas)} etiqueta="Preguntas" testID="inicio-Preguntas" />

@@ -7,10 +7,11 @@ import { VistaCargando } from '../../components/VistaCargando';
 import { Tag } from '../../components/Tag';
 import { COLORS, TINTS } from '../../constants/theme';
 import { unDecimal } from '../../services/formato';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
 
 export default function ExamenAdaptativo() {
+  const mostrarDialogo = useDialogo();
   const { titulo, estado, responder, continuar, finalizar, volverAlInicio, repetir } = useSesionAdaptativa({
     ruta: '/examen/adaptativo',
     modoPorDefecto: 'completo',

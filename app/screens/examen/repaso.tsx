@@ -5,7 +5,7 @@ import { MarcoSesion } from '../../components/MarcoSesion';
 import { BannerVeredicto, CajaExplicacion } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
 import { ACCESSIBLE, COLORS, TINTS } from '../../constants/theme';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
 
 /** The review's own green, setting it apart from the adaptive test's navy. */
@@ -15,6 +15,7 @@ const VERDE_RACHA = '#90EE90';
 const RACHA_VISIBLE = 3;
 
 export default function ExamenRepaso() {
+  const mostrarDialogo = useDialogo();
   const { titulo, estado, responder, continuar, finalizar, volverAlInicio, repetir } = useSesionAdaptativa({
     ruta: '/examen/repaso',
     modoPorDefecto: 'repaso_debil',

@@ -8,7 +8,7 @@ import { ImagenPregunta } from '../../components/ImagenPregunta';
 import { OpcionQuiz, TEXTO_ACIERTO, TEXTO_FALLO, type MarcaQuiz } from '../../components/OpcionQuiz';
 import { VistaCargando } from '../../components/VistaCargando';
 import { COLORS, MAX_CONTENT_WIDTH, MAX_SHEET_WIDTH, TINTS } from '../../constants/theme';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { dominado, insignia, stripHtml, TITULOS_QUIZ } from '../../services/quizIngles';
 import { useQuizIngles } from '../../services/useQuizIngles';
 import { useVolver } from '../../services/volver';
@@ -23,6 +23,7 @@ function marcaDe(opcion: string, elegida: string | null, correcta: string): Marc
 }
 
 export default function QuizIngles() {
+  const mostrarDialogo = useDialogo();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ tipo?: string }>();
   const tipo = typeof params.tipo === 'string' && params.tipo !== '' ? params.tipo : undefined;
