@@ -18,7 +18,7 @@ export function AvisoSinConexion({ children }: { children: ReactNode }) {
       <View role="status">
         {sinConexion ? (
           <View style={[styles.franja, { paddingTop: insets.top + 6 }]}>
-            <Text style={styles.texto}>Sin conexión: se muestra lo guardado y se volverá a intentar.</Text>
+            <Text style={styles.texto}>Sin conexión: se muestra lo guardado.</Text>
             <Pressable accessibilityRole="button" onPress={() => void verificarDeNuevo()} style={styles.boton}>
               <Text style={styles.textoBoton}>Reintentar</Text>
             </Pressable>

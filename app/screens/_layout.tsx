@@ -10,6 +10,7 @@ import { Principal } from '../components/Principal';
 import { VistaCargando } from '../components/VistaCargando';
 import { COLORS } from '../constants/theme';
 import { instalarAnilloFoco } from '../services/anilloFoco';
+import { instalarRetencionAtras } from '../services/avisoSalida';
 import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
@@ -25,6 +26,8 @@ export default function RootLayout() {
   const rutaInicial = useRef(rutaConParametros(pathname, parametros));
 
   useEffect(instalarAnilloFoco, []);
+  // Before the router's own listener, which its container adds after the effects of the screens inside it.
+  useEffect(instalarRetencionAtras, []);
 
   useEffect(() => {
     if (restaurado.current) return;

@@ -1,6 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
+/** Phones have no browser history to hold: the system's back is heard through BackHandler below. */
+export function instalarRetencionAtras(): () => void {
+  return () => {};
+}
+
 /**
  * While `activo` holds, the system's back (Android's button or gesture) asks with `preguntar`, the
  * screen's own dialog, instead of leaving. Returns what the screen calls once the user has chosen to leave.

@@ -1,5 +1,20 @@
 import { useEffect, useRef } from 'react';
 
+/** What the screen that holds the browser's back now does with a step back; true when it kept the page. */
+let retener: (() => boolean) | null = null;
+
+/**
+ * Listens to the browser's back ahead of the router: the root layout installs it before the router's own
+ * listener exists, since listeners on the window run in the order they were added.
+ */
+export function instalarRetencionAtras(): () => void {
+  const alVolver = (evento: PopStateEvent) => {
+    if (retener?.()) evento.stopImmediatePropagation();
+  };
+  window.addEventListener('popstate', alVolver);
+  return () => window.removeEventListener('popstate', alVolver);
+}
+
 /**
  * While `activo` holds, every way out asks first: a reload or a closed tab with the browser's own prompt,
  * and the browser's back with `preguntar`, the screen's own dialog, while the page stays where it is.
@@ -20,25 +35,25 @@ export function useAvisoAlSalir(activo: boolean, preguntar: () => void): () => v
       // Older browsers show the prompt only when returnValue is set.
       evento.returnValue = '';
     };
-    // Heard before the router's own listener (capture runs first on the window), which never sees the step
-    // back: the page steps forward again to where it was, and that step is swallowed too.
+    // The router never sees the step back: the page steps forward again to where it was, and that step is
+    // kept from the router too.
     let deshaciendo = false;
-    const alVolver = (evento: PopStateEvent) => {
-      if (dejar.current) return;
-      evento.stopImmediatePropagation();
+    const propio = () => {
+      if (dejar.current) return false;
       if (deshaciendo) {
         deshaciendo = false;
-        return;
+        return true;
       }
       deshaciendo = true;
       window.history.go(1);
       pregunta.current();
+      return true;
     };
+    retener = propio;
     window.addEventListener('beforeunload', avisar);
-    window.addEventListener('popstate', alVolver, true);
     return () => {
+      if (retener === propio) retener = null;
       window.removeEventListener('beforeunload', avisar);
-      window.removeEventListener('popstate', alVolver, true);
     };
   }, [activo]);
 
