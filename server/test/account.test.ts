@@ -59,7 +59,7 @@ describe('the account of a signed-in learner', () => {
   it('refuses a change with the wrong current password or a short new one, and changes nothing', async () => {
     const user = await registerTestUser(t.app);
     for (const [body, status, error] of [
-      [{ password_actual: 'no-es-esta', password_nueva: 'otra-clave-larga' }, 401, 'La contraseña actual no es correcta.'],
+      [{ password_actual: 'no-es-esta', password_nueva: 'otra-clave-larga' }, 403, 'La contraseña actual no es correcta.'],
       [{ password_actual: user.password, password_nueva: 'corta' }, 400, 'La contraseña debe tener al menos 6 caracteres.'],
       [{ password_actual: '', password_nueva: 'otra-clave-larga' }, 400, 'Escribe tu contraseña actual.'],
       [{ password_nueva: 'otra-clave-larga' }, 400, undefined],
@@ -77,7 +77,7 @@ describe('the account of a signed-in learner', () => {
     for (let i = 0; i <= t.config.loginMaxFailures; i += 1) {
       statuses.push((await account(t, user, { action: 'eliminar', password: `adivina-${i}` })).statusCode);
     }
-    assert.deepEqual(statuses, [...Array(t.config.loginMaxFailures).fill(401), 429]);
+    assert.deepEqual(statuses, [...Array(t.config.loginMaxFailures).fill(403), 429]);
     assert.equal(await isLive(t, user.token), true);
   });
 

@@ -34,7 +34,7 @@ export async function readProfile(db: Db, userId: number): Promise<Profile> {
   return { ...rest, creado_en: created_at };
 }
 
-/** Checks the account's own password, counted like a sign-in from this address; refuses with 401 or 429. */
+/** Checks the account's own password, counted like a sign-in from this address; refuses with 403 or 429. */
 async function checkPassword(ctx: AppContext, auth: AuthDeps, userId: number, password: string, clientIp: string): Promise<void> {
   if (!password) throw new HttpError(400, 'Escribe tu contraseña actual.');
   const stored = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
@@ -50,7 +50,8 @@ async function checkPassword(ctx: AppContext, auth: AuthDeps, userId: number, pa
     await withdrawAttempt(ctx.db, ticket);
     throw error;
   }
-  if (!right) throw new HttpError(401, WRONG_PASSWORD);
+  // Not 401: the session is fine, and the app ends the session on any 401 of an authenticated call.
+  if (!right) throw new HttpError(403, WRONG_PASSWORD);
   await recordSuccess(ctx.db, attempt, ctx.now());
 }
 
