@@ -11,6 +11,7 @@ import { migrateToLatest, openDb, type Db, type DbOptions } from '../src/db/inde
 import type { LogSettings } from '../src/http/logging.js';
 import type { AuthUser } from '../src/auth/guard.js';
 import type { LlmClient } from '../src/llm/types.js';
+import type { Mailer } from '../src/account/mailer.js';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock {
@@ -50,6 +51,8 @@ export interface TestOptions {
   extend?: (app: FastifyInstance) => void;
   /** The tutor's chat model; none unless a test gives one. */
   llm?: LlmClient;
+  /** The mail of password recovery; none (recovery off) unless a test gives one. */
+  mailer?: Mailer;
 }
 
 export interface TestContext {
@@ -190,6 +193,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       logger: options.logger ?? false,
       allowMissingEnglish: true,
       llm: options.llm ?? null,
+      mailer: options.mailer ?? null,
     });
     app.addHook('onClose', async () => context.close());
     options.extend?.(app);
