@@ -73,6 +73,10 @@ export interface Config {
   speechWorkers: number;
   /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
   speechQueue: number;
+  /** The mail server of password recovery (smtp:// or smtps://, credentials in the address); none: recovery is off. */
+  smtpUrl: string | undefined;
+  /** The sender of the service's mail. */
+  mailFrom: string;
 }
 
 export class ConfigError extends Error {}
@@ -183,6 +187,32 @@ function checkCombination(config: Config): Config {
   return config;
 }
 
+/** The address holds the mail server's password: its errors never quote it. */
+function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.SMTP_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('SMTP_URL debe ser una dirección smtp:// o smtps:// completa');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new ConfigError('SMTP_URL debe ser una dirección smtp:// o smtps:// completa');
+  return raw;
+}
+
+const MAIL_ADDRESS = /^[^\s@<>]+@[^\s@<>]+$/;
+
+function mailFromSetting(env: NodeJS.ProcessEnv): string {
+  const raw = (env.MAIL_FROM ?? '').trim();
+  if (raw === '') return 'Tidelark <no-responder@localhost>';
+  const address = /<([^<>]+)>$/.exec(raw)?.[1] ?? raw;
+  if (!MAIL_ADDRESS.test(address) || /[\r\n]/.test(raw)) {
+    throw new ConfigError(`MAIL_FROM debe ser una dirección de correo, con o sin nombre ("Tidelark <correo@dominio>") (valor: "${raw}")`);
+  }
+  return raw;
+}
+
 /** The model's address and key are secrets of sorts: their errors never quote them. */
 function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
   const raw = env.TUTOR_LLM_URL;
@@ -253,5 +283,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
+    smtpUrl: smtpUrlSetting(env),
+    mailFrom: mailFromSetting(env),
   };
 }

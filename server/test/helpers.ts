@@ -11,6 +11,7 @@ import { migrateToLatest, openDb, type Db, type DbOptions } from '../src/db/inde
 import type { LogSettings } from '../src/http/logging.js';
 import type { AuthUser } from '../src/auth/guard.js';
 import type { LlmClient } from '../src/llm/types.js';
+import type { Mailer } from '../src/account/mailer.js';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock {
@@ -52,6 +53,8 @@ export interface TestOptions {
   llm?: LlmClient;
   /** Rewrites the address of the test's PostgreSQL schema (to reach it through a proxy, to name its connections). */
   postgresUrl?: (databaseUrl: string) => string;
+  /** The mail of password recovery; none (recovery off) unless a test gives one. */
+  mailer?: Mailer;
 }
 
 export interface TestContext {
@@ -193,6 +196,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       logger: options.logger ?? false,
       allowMissingEnglish: true,
       llm: options.llm ?? null,
+      mailer: options.mailer ?? null,
     });
     app.addHook('onClose', async () => context.close());
     options.extend?.(app);

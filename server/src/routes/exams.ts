@@ -55,7 +55,7 @@ function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams
       if (request.query.fichero === undefined) throw new HttpError(400, 'Falta el campo "fichero".');
       const exam = findExam(exams, request.query.fichero);
       if (!exam) throw new HttpError(404, EXAM_NOT_FOUND);
-      return { fichero: exam.fichero, nombre: exam.nombre, preguntas: examQuestions(exam, publicUrl(ctx.config, request)) };
+      return examQuestions(exam, publicUrl(ctx.config, request));
     },
   );
 }
