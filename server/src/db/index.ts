@@ -224,6 +224,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
     provider: { getMigrations: async () => migrations },
     // Named explicitly: otherwise the migrator takes another schema's bookkeeping tables for its own.
     migrationTableSchema: await currentSchema(db),
+    // Numbers are reserved per piece of work, which may land in any order; no migration depends on a later-numbered one.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
