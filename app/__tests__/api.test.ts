@@ -3,7 +3,9 @@ import { API_URL } from '../constants/config';
 import {
   ErrorSinConexion,
   MENSAJE_SIN_CONEXION,
+  apiCuentaPerfil,
   apiEvaluarPronunciacion,
+  apiExportarDatos,
   apiListaExamenes,
   apiLogin,
   apiLogout,
@@ -176,6 +178,17 @@ describe('log line', () => {
     expect(lineas()).toEqual([
       `[API] POST ${API_URL}/auth.php → 200 | {"token": "***", "user": {"nombre": "Ana"}}`,
       `[API] GET ${API_URL}/stats.php?token=*** → 200 | {"eco":"***","otra":"***"}`,
+    ]);
+  });
+
+  test('the e-mail of a profile or a data export never shows', async () => {
+    responder(200, '{"nombre":"Ana","email":"ana.gil+mar@correo.example.es"}');
+    await apiCuentaPerfil(TOKEN);
+    responder(200, '{"version":1,"perfil":{"email":"Ana.Gil@Example.COM"}}');
+    await apiExportarDatos(TOKEN);
+    expect(lineas()).toEqual([
+      `[API] POST ${API_URL}/cuenta.php?token=*** → 200 | {"nombre":"Ana","email":"***"}`,
+      `[API] POST ${API_URL}/cuenta.php?token=*** → 200 | {"version":1,"perfil":{"email":"***"}}`,
     ]);
   });
 });

@@ -9,7 +9,11 @@ import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }),
+  // Drawn on its own the screen is always in view.
+  useFocusEffect: (efecto: () => void) => jest.requireActual<typeof import('react')>('react').useEffect(efecto, [efecto]),
+}));
 jest.mock('../services/api');
 
 const stats = jest.mocked(apiStats);

@@ -36,12 +36,6 @@ export function nuevoIntento(
   return { ...datos, respuestas: {}, indice: 0, terminaEn: ahora + datos.duracionSeg * 1000, entregaId };
 }
 
-/** Who a user record names, for telling one user's attempt from another's. */
-export function idUsuario(usuario: Record<string, unknown> | null | undefined): string {
-  const id = usuario?.id ?? usuario?.email ?? usuario?.nombre;
-  return id === undefined || id === null ? '' : String(id);
-}
-
 const LETRAS = new Set<unknown>(['a', 'b', 'c', 'd']);
 
 /** A stored text back into an attempt; anything malformed (an older version, a damaged entry) counts as none. */
@@ -84,17 +78,4 @@ export async function olvidarIntento(): Promise<void> {
   } catch {
     // A stale attempt is offered again and can be dropped then.
   }
-}
-
-/** A version 4 UUID, from the platform's random source where there is one. */
-export function nuevoId(): string {
-  const cripto = (globalThis as { crypto?: Crypto }).crypto;
-  if (typeof cripto?.randomUUID === 'function') return cripto.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof cripto?.getRandomValues === 'function') cripto.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

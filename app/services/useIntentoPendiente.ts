@@ -1,14 +1,15 @@
 import { useCallback, useState } from 'react';
 import { useFocusEffect } from 'expo-router';
 import { useAuthStore } from '../store/useAuthStore';
-import { cargarIntento, idUsuario, segundosRestantes, type IntentoOficial } from './intentoOficial';
+import { claveUsuario } from './entregas';
+import { cargarIntento, segundosRestantes, type IntentoOficial } from './intentoOficial';
 
 /**
  * The signed-in user's mock left unfinished on this device, with its seconds left, read again each time the
  * screen comes into view.
  */
 export function useIntentoPendiente(): { intento: IntentoOficial; restantes: number } | null {
-  const usuario = idUsuario(useAuthStore((s) => s.user));
+  const usuario = claveUsuario(useAuthStore((s) => s.user));
   const [pendiente, setPendiente] = useState<{ intento: IntentoOficial; restantes: number } | null>(null);
   useFocusEffect(
     useCallback(() => {

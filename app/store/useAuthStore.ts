@@ -8,7 +8,7 @@ import {
   apiVerifyToken,
   clearToken,
   clearUsuario,
-  ErrorServicio,
+  RechazoServicio,
   loadToken,
   loadUsuario,
   saveToken,
@@ -37,11 +37,18 @@ interface AuthState {
   sinConexion: boolean;
   /** Checks the kept session now instead of at the next planned try. */
   verificarDeNuevo: () => Promise<void>;
+  /** A confirmation for the sign-in screen after the session ended on purpose (account deleted, signed out everywhere). */
+  aviso: string | null;
   login: (login: string, password: string) => Promise<void>;
   register: (nombre: string, apellidos: string, email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   restoreSession: () => Promise<void>;
   clearError: () => void;
+  /**
+   * Ends the session on this device only, for a token the service has already ended (every session
+   * closed, account deleted, password reset): sign-out would only be refused.
+   */
+  terminarSesionLocal: (aviso: string | null) => Promise<void>;
   /**
    * The service refused `token` on an authenticated call: the session ends, once, with its message for
    * the sign-in banner. A refusal of another token than the one held now (a late reply) changes nothing.
@@ -73,7 +80,7 @@ async function guardarUsuarioSinFallar(usuario: object): Promise<void> {
 
 /** Only the service's refusal of the token ends a stored session; no reply, or a broken one, keeps it. */
 function esRechazo(fallo: unknown): boolean {
-  return fallo instanceof ErrorServicio && fallo.status === 401;
+  return fallo instanceof RechazoServicio && fallo.status === 401;
 }
 
 async function verificar(token: string) {
@@ -132,8 +139,12 @@ export const useAuthStore = create<AuthState>((set, get) => {
     error: null,
     restaurando: true,
     sinConexion: false,
+    aviso: null,
 
-    login: (login, password) => entrar(() => apiLogin(login, password)),
+    login: (login, password) => {
+      set({ aviso: null });
+      return entrar(() => apiLogin(login, password));
+    },
 
     register: (nombre, apellidos, email, password) => entrar(() => apiRegister(nombre, apellidos, email, password)),
 
@@ -203,6 +214,12 @@ export const useAuthStore = create<AuthState>((set, get) => {
     },
 
     clearError: () => set({ error: null }),
+
+    terminarSesionLocal: async (aviso) => {
+      dejarDeReintentar();
+      set({ token: null, user: null, error: null, aviso, sinConexion: false });
+      await borrarSinFallar();
+    },
   };
 });
 

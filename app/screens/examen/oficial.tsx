@@ -15,23 +15,23 @@ import {
   duracionDe,
   puntuar,
   sinResponder,
+  type ExamenOficialRespuesta,
   type MapaRespuestas,
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
+import { claveUsuario, enviarEntrega, nuevoId } from '../../services/entregas';
 import { colorCuentaAtras, cuantas, formatCuentaAtras } from '../../services/formato';
-import { useDialogo } from '../../services/useDialogo';
 import {
   cargarIntento,
   guardarIntento,
-  idUsuario,
-  nuevoId,
   nuevoIntento,
   olvidarIntento,
   segundosRestantes,
   type IntentoOficial,
 } from '../../services/intentoOficial';
-import { useExamenOficial } from '../../services/queries';
+import { useExamenOficial, useStatsCaducadas } from '../../services/queries';
+import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
 import type { Letra } from '../../services/sesionAdaptativa';
 import { useVolver } from '../../services/volver';
@@ -50,10 +50,13 @@ export default function ExamenOficial() {
   const insets = useSafeAreaInsets();
   const { fichero, nombre, reanudar } = useLocalSearchParams<{ fichero?: string; nombre?: string; reanudar?: string }>();
   const consulta = useExamenOficial(fichero);
-  const preguntas: PreguntaOficial[] = consulta.data?.preguntas ?? SIN_PREGUNTAS;
-  const duracionSeg = duracionDe(consulta.data);
-  const usuario = idUsuario(useAuthStore((s) => s.user));
+  const examen: ExamenOficialRespuesta | undefined = consulta.data;
+  const preguntas: PreguntaOficial[] = examen?.preguntas ?? SIN_PREGUNTAS;
+  const duracionSeg = duracionDe(examen);
   const listo = preguntas.length > 0;
+  const token = useAuthStore((s) => s.token);
+  const usuario = claveUsuario(useAuthStore((s) => s.user));
+  const statsCaducadas = useStatsCaducadas();
 
   const [respuestas, setRespuestas] = useState<MapaRespuestas>({});
   const [indice, setIndice] = useState(0);
@@ -70,12 +73,17 @@ export default function ExamenOficial() {
   // The timer and the dialogs' buttons act later: they read the latest values, not those of their render.
   const respuestasRef = useRef(respuestas);
   const preguntasRef = useRef(preguntas);
+  const examenRef = useRef(examen);
+  const envio = useRef({ token, usuario, fichero, statsCaducadas });
+  /** The attempt: its `entregaId`, made once, makes a second hand-in of it (after a time-out, a resume) a retry. */
   const intentoRef = useRef<IntentoOficial | null>(null);
   const entregadoRef = useRef(false);
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
   const mapa = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
   preguntasRef.current = preguntas;
+  examenRef.current = examen;
+  envio.current = { token, usuario, fichero, statsCaducadas };
 
   useEffect(() => {
     let vivo = true;
@@ -108,10 +116,18 @@ export default function ExamenOficial() {
     pararTemporizador();
     entregadoRef.current = true;
     void olvidarIntento();
-    setResultados(puntuar(preguntasRef.current, respuestasRef.current));
+    setResultados(puntuar(preguntasRef.current, respuestasRef.current, examenRef.current));
     if (porTiempo) setSinTiempo(true);
     setEntregado(true);
     setHojaVisible(true);
+    // The sheet shows the phone's own scoring at once; the service's record follows when it can.
+    const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envio.current;
+    const entregaId = intentoRef.current?.entregaId;
+    if (t && f && entregaId) {
+      void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId }).then((llego) => {
+        if (llego) caducar();
+      });
+    }
   }, []);
 
   const empezar = useCallback(
