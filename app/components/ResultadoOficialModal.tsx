@@ -92,7 +92,7 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
         </Text>
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: soloFalladas }}
+          aria-checked={soloFalladas}
           onPress={() => setSoloFalladas((v) => !v)}
           style={[styles.filtro, soloFalladas && styles.filtroActivo]}
         >
