@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import ExamenOficial from '../screens/examen/oficial';
-import { apiEntregarExamen, apiPreguntasExamen } from '../services/api';
+import { apiEntregarExamen, apiMarcarFavorito, apiPreguntasExamen } from '../services/api';
 import { crearQueryClient } from '../services/queries';
 import type { ExamenOficialRespuesta, PreguntaOficial } from '../services/examenOficial';
 import type { UnidadExamen } from '../../shared/simulacro';
@@ -464,4 +464,26 @@ test('the review opens a question to its options, the answers marked, and its ex
   expect(screen.getByTestId('revision-3')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('checkbox', { name: '☑ Solo falladas' }));
   expect(screen.getByTestId('revision-1')).toBeOnTheScreen();
+});
+
+test('the unanswered-questions dialog agrees in number with a single question left', async () => {
+  const preguntas = examen(2);
+  await abrir(preguntas);
+  responder(preguntas, 1, true);
+  fireEvent.press(screen.getByTestId('mapa-2'));
+  fireEvent.press(screen.getByText('Entregar'));
+  expect(ultimoDialogo().mensaje).toBe('Tienes 1 pregunta sin responder. ¿Quieres entregar igualmente?');
+});
+
+test('the review marks a question for the "Favoritos" mode, and the mark outlives its row closing', async () => {
+  const preguntas = examen(1).map((p) => ({ ...p, favorito: false }));
+  await abrir(preguntas);
+  responder(preguntas, 1, false);
+  fireEvent.press(screen.getByText('Entregar'));
+  fireEvent.press(screen.getByTestId('revision-1'));
+  fireEvent.press(screen.getByTestId('favorito'));
+  await waitFor(() => expect(apiMarcarFavorito).toHaveBeenCalledWith('tok', 'q1', true));
+  fireEvent.press(screen.getByTestId('revision-1'));
+  fireEvent.press(screen.getByTestId('revision-1'));
+  expect(screen.getByTestId('favorito')).toHaveTextContent('⭐ Favorita');
 });

@@ -70,7 +70,7 @@ test('right and wrong picks: colours, lives, 700/900 ms and the bar that never f
   await esperar(ESPERAS.acierto);
   expect(completar).toHaveBeenCalledWith('tok', 7);
   expect(screen.getByText('¡Lección completada!')).toBeOnTheScreen();
-  expect(screen.getByText('+10 XP · Racha: 1 días')).toBeOnTheScreen();
+  expect(screen.getByText('+10 XP · Racha: 1 día')).toBeOnTheScreen();
   expect(ancho()).toBe(`${(2 / 3) * 100}%`);
 });
 

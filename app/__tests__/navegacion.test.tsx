@@ -128,7 +128,7 @@ const INICIO = { sesion_id: 7, pregunta: PREGUNTA, nivel_actual: 3, total_pregun
 
 describe('reloads and links', () => {
   test.each([
-    ['/examen/adaptativo?titulo=py&modo=diagnostico', '/examen/adaptativo', /PY · Nivel/],
+    ['/examen/adaptativo?titulo=py&modo=diagnostico', '/examen/adaptativo', /PY · Tu nivel/],
     ['/examen/repaso?titulo=py&modo=repaso_debil', '/examen/repaso', /Repaso — PY/],
   ])('a stored session opened at %s starts the runner with its token', async (url, camino, texto) => {
     await SecureStore.setItemAsync('tl_token', 'guardado');
@@ -165,7 +165,7 @@ describe('reloads and links', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Tu usuario o email'), 'lucia');
     fireEvent.changeText(screen.getByPlaceholderText('Tu contraseña'), 'secreto');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-    await screen.findByText(/PY · Nivel/);
+    await screen.findByText(/PY · Tu nivel/);
     expect(screen).toHavePathname('/examen/adaptativo');
     expect(llamadas[1]).toMatchObject({ ruta: '/adaptativo.php', cuerpo: { action: 'iniciar', titulo: 'py', modo: 'diagnostico' } });
   });
@@ -224,5 +224,19 @@ describe('ways out of a screen opened with nothing behind it', () => {
     const [volver] = alerta.mock.calls[0][2] as AlertButton[];
     act(() => volver.onPress?.());
     await waitFor(() => expect(screen).toHavePathname('/examenes'));
+  });
+});
+
+describe('an address that names no screen', () => {
+  test.each([
+    ['signed in', true, '¡Hola, Lucía! ⚓'],
+    ['signed out', false, /Iniciar sesión/],
+  ])('shows a Spanish not-found screen whose way home works %s', async (_caso, conSesion, destino) => {
+    if (conSesion) await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({ 'GET /auth.php': [200, { user: USUARIO }], 'GET /stats.php': [200, {}] });
+    renderRouter('./screens', { initialUrl: '/examen/no-existe' });
+    expect(await screen.findByText('Página no encontrada')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(await screen.findByText(destino)).toBeOnTheScreen();
   });
 });

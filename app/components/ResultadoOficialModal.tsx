@@ -4,6 +4,7 @@ import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { claveRespuesta, reglasIncumplidas, type MapaRespuestas, type PreguntaOficial, type ResultadosOficiales } from '../services/examenOficial';
 import { porcentajeDeCuenta } from '../services/formato';
 import { LETRAS, marcaOpcion } from '../services/sesionAdaptativa';
+import { BotonFavorito } from './BotonFavorito';
 import { BotonOpcion } from './BotonOpcion';
 import { BotonPrincipal } from './BotonPrincipal';
 import { HojaResultado } from './HojaResultado';
@@ -41,6 +42,8 @@ function criterio(r: ResultadosOficiales): string {
 export function ResultadoOficialModal({ visible, resultados, preguntas, respuestas, sinTiempo, onClose }: Props) {
   const [soloFalladas, setSoloFalladas] = useState(false);
   const [abiertas, setAbiertas] = useState<ReadonlySet<string>>(new Set());
+  /** The ⭐ marks changed here, which outlive a row closed and opened again. */
+  const [marcas, setMarcas] = useState<ReadonlyMap<string, boolean>>(new Map());
   if (!resultados) return null;
   const pasa = resultados.aprobado;
   const color = pasa ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
@@ -127,6 +130,11 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
             </Pressable>
             {abierta ? (
               <View testID={`detalle-${i + 1}`} style={styles.detalle}>
+                <BotonFavorito
+                  preguntaId={p.id}
+                  inicial={marcas.get(clave) ?? p.favorito === true}
+                  onCambio={(marcada) => setMarcas((previas) => new Map(previas).set(clave, marcada))}
+                />
                 {p.imagen ? <ImagenPregunta uri={p.imagen} descripcion={p.descripcion} /> : null}
                 {LETRAS.map((l) => (
                   <BotonOpcion

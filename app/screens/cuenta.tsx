@@ -14,6 +14,7 @@ import { useDialogo } from '../services/useDialogo';
 import { useVolver } from '../services/volver';
 import { usePerfilCuenta } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
+import { useTituloPagina } from '../services/tituloPagina';
 
 type Tarea = 'password' | 'sesiones' | 'datos' | 'eliminar';
 
@@ -30,6 +31,7 @@ export function nombreExportacion(fecha: Date): string {
 }
 
 export default function CuentaScreen() {
+  useTituloPagina('Tu cuenta');
   const mostrarDialogo = useDialogo();
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token) as string;

@@ -212,6 +212,10 @@ export function apiFinalizar(token: string, sesion_id: number | string): Promise
   return post('/adaptativo.php', { action: 'finalizar', sesion_id }, token);
 }
 
+export function apiMarcarFavorito(token: string, pregunta_id: number | string, marcar: boolean): Promise<Respuesta> {
+  return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
+}
+
 export function apiStats(token: string): Promise<Estadisticas> {
   return request('/stats.php', {}, token);
 }

@@ -43,6 +43,17 @@ describe('salidas, diálogos y un simulacro que sobrevive a un accidente', () =>
         await waitForPath(page, destino);
       }
 
+      // An address of no screen says so in Spanish, names the tab, and leads home.
+      await page.goto('/no-existe');
+      await page.getByText('Página no encontrada').waitFor();
+      assert.equal(await page.title(), 'Página no encontrada · Tidelark');
+      await screenshot(page, `no-encontrada-${label}`);
+      await page.getByRole('button', { name: 'Ir al inicio' }).click();
+      await page.getByText(HOLA).waitFor();
+      assert.equal(await page.title(), 'Inicio · Tidelark');
+      await page.getByRole('tab', { name: /Estadísticas/ }).click();
+      await page.waitForFunction(() => document.title === 'Estadísticas · Tidelark');
+
       expectRefusal('/api/exams.php', 404);
       await page.goto('/examen/oficial?fichero=no-existe');
       await page.getByText('No se pudo cargar el examen.').waitFor();

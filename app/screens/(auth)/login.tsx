@@ -10,8 +10,10 @@ import { ACCESSIBLE } from '../../constants/theme';
 import { useRecuperacionDisponible } from '../../services/queries';
 import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function LoginScreen() {
+  useTituloPagina('Iniciar sesión');
   const mostrarDialogo = useDialogo();
   const router = useRouter();
   const loading = useAuthStore((s) => s.loading);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AvisoError } from '../../components/AvisoError';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CampoFormulario } from '../../components/CampoFormulario';
@@ -7,10 +7,12 @@ import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 const LARGO_MINIMO_PASSWORD = 6;
 
 export default function RegisterScreen() {
+  useTituloPagina('Crear cuenta');
   const mostrarDialogo = useDialogo();
   const loading = useAuthStore((s) => s.loading);
   const error = useAuthStore((s) => s.error);
@@ -23,6 +25,11 @@ export default function RegisterScreen() {
   const [confirmacion, setConfirmacion] = useState('');
 
   const volverAlAcceso = useVolver('/(auth)/login');
+
+  // A new form starts clean: the sign-in screen's last refusal says nothing about this one.
+  useEffect(() => {
+    clearError();
+  }, [clearError]);
 
   const handleRegister = () => {
     if (!nombre.trim() || !email.trim() || !password) {

@@ -6,9 +6,11 @@ import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { formatCuentaAtras, unDecimal } from '../../services/formato';
+import { SIGNIFICADO_NIVEL } from '../../services/nivel';
 import { useIntentoPendiente } from '../../services/useIntentoPendiente';
 import { useStats } from '../../services/queries';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 const NOMBRES_TITULO: Record<string, string> = {
   per: 'Patrón de Embarcaciones de Recreo',
@@ -23,6 +25,7 @@ function primerNombre(nombre: unknown): string {
 }
 
 export default function HomeScreen() {
+  useTituloPagina('Inicio');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const user = useAuthStore((s) => s.user);
@@ -81,6 +84,7 @@ export default function HomeScreen() {
         {perfiles.length > 0 ? (
           <View>
             <Text style={styles.seccion}>Tu progreso</Text>
+            <Text style={styles.significado}>{SIGNIFICADO_NIVEL}</Text>
             {perfiles.map((perfil) => (
               <View key={perfil.tipo_titulo} style={[styles.tarjeta, styles.perfil]}>
                 <View style={styles.perfilTexto}>
@@ -153,6 +157,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
   },
   seccion: { fontSize: 17, fontWeight: '700', color: COLORS.navy, marginTop: 16, marginBottom: 10 },
+  significado: { fontSize: 13, color: COLORS.textSub, lineHeight: 18, marginTop: -4, marginBottom: 10 },
   perfil: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10 },
   perfilTexto: { flex: 1, paddingRight: 10 },
   codigo: { fontSize: 17, fontWeight: '800', color: COLORS.navy },

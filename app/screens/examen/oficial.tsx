@@ -35,6 +35,7 @@ import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
 import type { Letra } from '../../services/sesionAdaptativa';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
 const CASILLA = 34;
@@ -49,6 +50,7 @@ export default function ExamenOficial() {
   const volver = useVolver('/(tabs)/examenes');
   const insets = useSafeAreaInsets();
   const { fichero, nombre, reanudar } = useLocalSearchParams<{ fichero?: string; nombre?: string; reanudar?: string }>();
+  useTituloPagina(nombre || 'Examen oficial');
   const consulta = useExamenOficial(fichero);
   const examen: ExamenOficialRespuesta | undefined = consulta.data;
   const preguntas: PreguntaOficial[] = examen?.preguntas ?? SIN_PREGUNTAS;
@@ -240,7 +242,7 @@ export default function ExamenOficial() {
   const confirmarFin = () => {
     const pendientes = sinResponder(preguntas, respuestasRef.current);
     if (pendientes === 0) return entregar();
-    mostrarDialogo('Preguntas sin responder', `Tienes ${pendientes} preguntas sin responder. ¿Quieres entregar igualmente?`, [
+    mostrarDialogo('Preguntas sin responder', `Tienes ${cuantas(pendientes, 'pregunta', 'preguntas')} sin responder. ¿Quieres entregar igualmente?`, [
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Entregar', onPress: () => entregar() },
     ]);

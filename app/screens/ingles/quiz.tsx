@@ -12,6 +12,7 @@ import { useDialogo } from '../../services/useDialogo';
 import { dominado, insignia, stripHtml, TITULOS_QUIZ } from '../../services/quizIngles';
 import { useQuizIngles } from '../../services/useQuizIngles';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 /** A picture's description that names no answer: the question asks what it shows. */
 const DESCRIPCION_IMAGEN = 'Dibujo de la marca por la que se pregunta';
@@ -23,6 +24,7 @@ function marcaDe(opcion: string, elegida: string | null, correcta: string): Marc
 }
 
 export default function QuizIngles() {
+  useTituloPagina('Quiz de inglés');
   const mostrarDialogo = useDialogo();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ tipo?: string }>();

@@ -17,6 +17,7 @@ import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { apiTutorInglesEnviarMensaje, apiTutorInglesIniciarChat } from '../../services/api';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 interface Correccion {
   original: string;
@@ -45,6 +46,7 @@ function mensajeDe(fallo: unknown): string {
 }
 
 export default function TutorInglesChat() {
+  useTituloPagina('Chat con el profesor');
   const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);

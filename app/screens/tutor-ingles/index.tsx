@@ -5,6 +5,7 @@ import { Columna } from '../../components/Columna';
 import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 interface Funcion {
   icon: string;
@@ -21,6 +22,7 @@ const FUNCIONES: readonly Funcion[] = [
 ];
 
 export default function TutorInglesHub() {
+  useTituloPagina('Tutor de inglés');
   const router = useRouter();
   const volver = useVolver('/(tabs)/ingles');
   const insets = useSafeAreaInsets();

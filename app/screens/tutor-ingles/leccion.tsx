@@ -12,6 +12,8 @@ import { speakEN } from '../../services/speech';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
+import { cuantas } from '../../services/formato';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export interface Ejercicio {
   tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
@@ -57,7 +59,8 @@ export default function TutorInglesLeccion() {
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
-  const { id } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  useTituloPagina(titulo || 'Lección');
   const leccionId = id ? Number(id) : null;
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
 
@@ -304,7 +307,7 @@ export default function TutorInglesLeccion() {
             <View style={styles.panel}>
               <Text style={styles.panelIcono}>🎉</Text>
               <Text style={styles.panelTitulo}>¡Lección completada!</Text>
-              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${resultado?.racha ?? 0} días`}</Text>
+              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${cuantas(resultado?.racha ?? 0, 'día', 'días')}`}</Text>
               <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Continuar</Text>
               </Pressable>

@@ -7,11 +7,13 @@ import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { estadoNodo, TEMAS_LECCIONES, type LeccionMapa } from '../../services/leccionesMapa';
 import { useMapaLecciones } from '../../services/queries';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 /** Sideways offsets of the nodes, repeated down the path, so it winds like a trail. */
 const CURVA = [0, 44, 66, 44, 0, -44, -66, -44];
 
 export default function TutorInglesLecciones() {
+  useTituloPagina('Lecciones');
   const router = useRouter();
   const volver = useVolver('/tutor-ingles');
   const [tema, setTema] = useState<string>(TEMAS_LECCIONES[0].valor);

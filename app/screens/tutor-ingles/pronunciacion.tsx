@@ -9,6 +9,7 @@ import { speakEN } from '../../services/speech';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export const FRASES_SUGERIDAS = [
   'This is yacht Sunrise, over.',
@@ -29,6 +30,7 @@ export interface EvaluacionPronunciacion {
 type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
 
 export default function TutorInglesPronunciacion() {
+  useTituloPagina('Pronunciación');
   const volver = useVolver('/tutor-ingles');
   const token = useAuthStore((s) => s.token);
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();

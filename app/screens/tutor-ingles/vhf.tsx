@@ -9,6 +9,7 @@ import { useTeclaPtt } from '../../services/teclaPtt';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type Dificultad = 'Fácil' | 'Media' | 'Difícil';
 
@@ -55,6 +56,7 @@ const ROJO_PTT = '#C0392B';
 const ROJO_PTT_VIVO = '#FF3B30';
 
 export default function TutorInglesVhf() {
+  useTituloPagina('Radio VHF');
   const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);
