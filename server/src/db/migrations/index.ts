@@ -7,6 +7,7 @@ import * as estimates from './005_estimates.js';
 import * as tutor from './006_tutor.js';
 import * as vhf from './007_vhf.js';
 import * as mockResults from './009_mock_results.js';
+import * as requestIds from './010_request_ids.js';
 import * as account from './011_account.js';
 
 /** Applied in key order at start-up; a migration, once shipped, is never edited. */
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006_tutor': tutor,
   '007_vhf': vhf,
   '009_mock_results': mockResults,
+  '010_request_ids': requestIds,
   '011_account': account,
 };
