@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import { openDb, transaction, type Db } from '../src/db/index.js';
+import { GroupCommitter } from '../src/db/group-commit.js';
 
 /** The group commit is SQLite's alone; these run on a file of their own whatever the suite's database. */
 describe('group commit on SQLite', () => {
@@ -32,6 +33,8 @@ describe('group commit on SQLite', () => {
     sql`insert into item (n, parent) values (${n}, ${parent})`.execute(trx).then(() => n);
   const stored = async () => (await sql<{ n: number }>`select n from item order by rowid`.execute(db)).rows.map((r) => r.n);
   const commits = () => statements.filter((s) => s === 'commit').length;
+  // Batches bounded by count only, so that what lands in one batch does not depend on the machine's speed.
+  const untimed = (maxJobs = 64) => new GroupCommitter(db, { maxJobs, maxMs: Number.POSITIVE_INFINITY });
 
   it('commits the writes that queue together once, in the order they came, each answered with its own result', async () => {
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => transaction(db, insert(i))));
@@ -41,13 +44,14 @@ describe('group commit on SQLite', () => {
   });
 
   it('undoes only the failed job of a batch and refuses it alone', async () => {
+    const committer = untimed();
     const outcomes = await Promise.allSettled([
-      transaction(db, insert(1)),
-      transaction(db, async (trx) => {
+      committer.run(insert(1)),
+      committer.run(async (trx) => {
         await insert(2)(trx);
         throw new Error('refused');
       }),
-      transaction(db, insert(3)),
+      committer.run(insert(3)),
     ]);
     assert.deepEqual(
       outcomes.map((o) => o.status),
@@ -57,7 +61,8 @@ describe('group commit on SQLite', () => {
   });
 
   it('acknowledges nothing of a batch whose commit fails, and keeps none of its writes', async () => {
-    const outcomes = await Promise.allSettled([transaction(db, insert(1)), transaction(db, insert(2, 999)), transaction(db, insert(3))]);
+    const committer = untimed();
+    const outcomes = await Promise.allSettled([committer.run(insert(1)), committer.run(insert(2, 999)), committer.run(insert(3))]);
     assert.ok(outcomes.every((o) => o.status === 'rejected'), JSON.stringify(outcomes.map((o) => o.status)));
     assert.match(String((outcomes[0] as PromiseRejectedResult).reason), /FOREIGN KEY/);
     assert.deepEqual(await stored(), []);
@@ -67,8 +72,9 @@ describe('group commit on SQLite', () => {
   });
 
   it('bounds a batch by its number of jobs', async () => {
-    await Promise.all(Array.from({ length: 130 }, (_, i) => transaction(db, insert(i))));
-    assert.ok(commits() >= 3, `${commits()} commits for 130 writes at 64 a batch`);
+    const committer = untimed();
+    await Promise.all(Array.from({ length: 130 }, (_, i) => committer.run(insert(i))));
+    assert.equal(commits(), 3, `${commits()} commits for 130 writes at 64 a batch`);
     assert.equal((await stored()).length, 130);
   });
 });
