@@ -5,7 +5,7 @@ import { RULES } from '../src/tutor/rules.js';
 import { fileURLToPath } from 'node:url';
 import { loadQuizzes } from '../src/english/quizzes.js';
 import { loadLessons } from '../src/tutor/lessons.js';
-import { loadScenarios } from '../src/tutor/vhf-scenarios.js';
+import { loadScenarios, scriptTexts } from '../src/tutor/vhf-scenarios.js';
 import { PRAISE, composeReply } from '../src/tutor/teacher.js';
 import { createVocabularyIndex } from '../src/tutor/vocabulary.js';
 
@@ -205,7 +205,7 @@ describe('built-in corrections', () => {
       for (const p of quiz.preguntas) for (const text of [p.q, p.correct, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
     }
     for (const e of loadScenarios(contentDir).values()) {
-      for (const text of e.turnos) sentences.add(text);
+      for (const text of scriptTexts(e)) sentences.add(text);
       for (const [, example] of e.contexto.matchAll(/«([^»]*[a-z][^»]*)»/g)) if (/\b(this is|over|out)\b/i.test(example)) sentences.add(example);
     }
     const corrected: string[] = [];
