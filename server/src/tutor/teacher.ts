@@ -100,9 +100,9 @@ const TOPICS: Readonly<Record<string, Topic>> = {
     keywords: /\b(safety|safe|danger|dangerous|emergency|life ?jacket|lifejacket|life ?raft|flare|fire|man overboard|rescue|injured|help|accident|sink|sinking)\b/i,
     comments: [
       'Safety comes first on every boat.',
-      'Every person on board should know where the life jackets are.',
+      'Every person on board should know where the lifejackets are.',
     ],
-    answer: 'In an emergency, stay calm, wear your life jacket and call for help on channel 16.',
+    answer: 'In an emergency, stay calm, wear your lifejacket and call for help on channel 16.',
     questions: [
       'What safety equipment do you always have on board?',
       'What do you do first if a person falls overboard?',
