@@ -61,6 +61,8 @@ export interface Config {
   dbPoolMax: number | undefined;
   /** Statements kept prepared by their text; off only to measure what that saves. */
   dbStatementCache: boolean;
+  /** At start, how long to keep trying a PostgreSQL server that cannot be reached (one restarting, one not up yet). */
+  dbStartWaitMs: number;
   /** FULL: every commit reaches the disk before its reply; NORMAL: a power cut may undo the last commits (never corrupts). */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
@@ -275,6 +277,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     workers: workersSetting(env),
     dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
     dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
+    dbStartWaitMs: intSetting(env, 'DB_START_WAIT_MS', 30 * seconds, 0, 600 * seconds),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),

@@ -75,7 +75,7 @@ describe('mock official exams over HTTP', () => {
     });
     assert.equal('imagen' in preguntas[1], false);
     assert.deepEqual(
-      { ...res.json(), preguntas: undefined },
+      { ...(res.json() as object), preguntas: undefined },
       {
         fichero: 'per-prueba-1',
         nombre: 'PER · Prueba 1',

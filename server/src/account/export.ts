@@ -47,6 +47,13 @@ export const USER_DATA: readonly Section[] = [
   { name: 'favoritos', table: 'favoritos', columns: ['pregunta_id', 'created_at'], paged: false },
   { name: 'estadisticas_titulo', table: 'estadisticas_titulo', columns: ['titulo', 'respondidas', 'aciertos', 'sesiones_completadas'], paged: false },
   { name: 'estadisticas_categoria', table: 'estadisticas_categoria', columns: ['titulo', 'categoria', 'aciertos', 'fallos'], paged: false },
+  {
+    name: 'simulacros',
+    table: 'simulacros',
+    columns: ['id', 'entrega_id', 'fichero', 'nombre', 'tipo_titulo', 'aciertos', 'total', 'aprobado', 'unidades_falladas', 'created_at'],
+    json: ['unidades_falladas'],
+    paged: true,
+  },
   { name: 'chats_tutor', table: 'tutor_chats', columns: ['id', 'nivel_ingles', 'tema_enfoque', 'modo_correccion', 'created_at'], paged: true },
   {
     name: 'mensajes_tutor',
