@@ -95,7 +95,7 @@ export async function launchBrowser() {
  * One service and one browser for the journeys of the calling file, started before its first test and
  * stopped after its last; the returned object holds them once `before` has run and opens pages on them.
  * After each test, every page it opened is checked: a page error, a script's console error or an
- * undeclared 404/5xx reply fails the test (see `openPage`).
+ * undeclared refusal (any status of 400 or more) fails the test (see `openPage`).
  */
 export function useServiceAndBrowser() {
   const abiertas = [];
@@ -126,14 +126,17 @@ export function useServiceAndBrowser() {
   return shared;
 }
 
-/** Replies that count as a fault unless the journey declared them: a missing route or a broken service. */
+/**
+ * Replies that count as a fault unless the journey declared them: every refusal, since a 401 or 400
+ * the app did not mean to cause is as much a fault as a missing route or a broken service.
+ */
 function esFallo(status) {
-  return status === 404 || status >= 500;
+  return status >= 400;
 }
 
 /**
  * A fresh page (its own storage) of the given window size, with the browser's faults collected in
- * `errors`: page errors, scripts' console errors, and every reply of the service with status 404 or 5xx
+ * `errors`: page errors, scripts' console errors, and every reply of the service with status 400 or more
  * that the journey did not declare with `expectRefusal(path, status)` beforehand.
  */
 export async function openPage(browser, baseUrl, viewport = PHONE) {

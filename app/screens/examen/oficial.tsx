@@ -22,6 +22,7 @@ import {
 import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
 import { useExamenOficial } from '../../services/queries';
+import { useActual } from '../../services/useActual';
 import type { Letra } from '../../services/sesionAdaptativa';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
@@ -49,13 +50,12 @@ export default function ExamenOficial() {
 
   // The timer and the dialogs' buttons act later: they read the latest values, not those of their render.
   const respuestasRef = useRef(respuestas);
-  const preguntasRef = useRef(preguntas);
+  const preguntasRef = useActual(preguntas);
   const cuentaRef = useRef(cuenta);
   const entregadoRef = useRef(false);
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
   const mapa = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
-  preguntasRef.current = preguntas;
 
   // The current square stays in sight, near the middle of the map, however the user got to it.
   useEffect(() => {
@@ -73,7 +73,7 @@ export default function ExamenOficial() {
     setResultados(puntuar(preguntasRef.current, respuestasRef.current));
     setEntregado(true);
     setHojaVisible(true);
-  }, []);
+  }, [preguntasRef]);
 
   useEffect(() => {
     if (!listo || entregado) return;
