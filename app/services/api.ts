@@ -257,3 +257,45 @@ export async function apiEvaluarPronunciacion(
   ]);
   return requestForm('/evaluar-pronunciacion.php', form, token);
 }
+
+export interface PerfilCuenta {
+  nombre: string;
+  apellidos: string;
+  email: string;
+  usuario: string;
+  creado_en: string;
+}
+
+export function apiCuentaPerfil(token: string): Promise<PerfilCuenta> {
+  return post('/cuenta.php', { action: 'perfil' }, token);
+}
+
+export async function apiCambiarPassword(token: string, password_actual: string, password_nueva: string): Promise<void> {
+  await post('/cuenta.php', { action: 'cambiar_password', password_actual, password_nueva }, token);
+}
+
+/** Ends every session of the account, this one included: the service is not told again at sign-out. */
+export async function apiCerrarSesiones(token: string): Promise<void> {
+  await post('/cuenta.php', { action: 'cerrar_sesiones' }, token);
+}
+
+/** Everything the service holds about the user, as the JSON document it sends. */
+export function apiExportarDatos(token: string): Promise<Record<string, unknown>> {
+  return post('/cuenta.php', { action: 'exportar' }, token);
+}
+
+export async function apiEliminarCuenta(token: string, password: string): Promise<void> {
+  await post('/cuenta.php', { action: 'eliminar', password }, token);
+}
+
+export function apiRecuperacionDisponible(): Promise<{ disponible: boolean }> {
+  return request('/recuperar.php');
+}
+
+export function apiSolicitarRecuperacion(email: string): Promise<{ mensaje: string }> {
+  return post('/recuperar.php', { action: 'solicitar', email });
+}
+
+export function apiRestablecerPassword(token: string, password: string): Promise<{ mensaje: string }> {
+  return post('/recuperar.php', { action: 'restablecer', token, password });
+}

@@ -122,6 +122,16 @@ export function diaYMes(fecha: string): string {
   return `${String(d.getDate()).padStart(2, '0')} ${MESES_CORTOS[d.getMonth()]}`;
 }
 
+const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'] as const;
+
+/** "3 de marzo de 2025", in the device's time zone; empty for an unreadable date. */
+export function fechaLarga(fecha: string): string {
+  const ms = Date.parse(fecha);
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms);
+  return `${d.getDate()} de ${MESES[d.getMonth()]} de ${d.getFullYear()}`;
+}
+
 /** "{MM}:{SS}" of a countdown, each part padded to two digits (90:00 at the start). */
 export function formatCuentaAtras(segundos: number): string {
   const s = Math.max(0, Math.floor(segundos));

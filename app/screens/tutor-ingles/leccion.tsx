@@ -73,9 +73,11 @@ export default function TutorInglesLeccion() {
   const [puntuacion, setPuntuacion] = useState<number | null>(null);
   // Speech could not be scored here (no microphone, or no recogniser on the service): the exercise may be skipped.
   const [puedeSaltar, setPuedeSaltar] = useState(false);
+  // The completion of the lesson is on its way: the last exercise cannot be answered again meanwhile.
+  const [completando, setCompletando] = useState(false);
 
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
-  const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId });
+  const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
 
   useEffect(() => {
     if (!token || leccionId === null) return;
@@ -99,7 +101,9 @@ export default function TutorInglesLeccion() {
 
   const finalizar = async () => {
     const { token: t, leccionId: lid } = vivoRef.current;
-    if (!t || lid === null) return;
+    if (!t || lid === null || vivoRef.current.completando) return;
+    vivoRef.current.completando = true;
+    setCompletando(true);
     try {
       const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
       setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
@@ -130,7 +134,7 @@ export default function TutorInglesLeccion() {
   };
 
   const responder = (opcion: string, respuesta: string | undefined) => {
-    if (vivoRef.current.seleccion !== null) return;
+    if (vivoRef.current.seleccion !== null || vivoRef.current.completando) return;
     vivoRef.current.seleccion = opcion;
     setSeleccion(opcion);
     if (opcion === respuesta) setTimeout(siguienteEjercicio, ESPERAS.acierto);
@@ -141,7 +145,7 @@ export default function TutorInglesLeccion() {
   };
 
   const alternarGrabacion = async () => {
-    if (!actual || actual.tipo !== 'pronunciacion' || !token) return;
+    if (!actual || actual.tipo !== 'pronunciacion' || !token || vivoRef.current.completando) return;
     if (!isRecording) {
       setEstadoAudio('grabando');
       if (!(await iniciarGrabacion())) {
@@ -221,7 +225,7 @@ export default function TutorInglesLeccion() {
     const opciones = (
       <View style={styles.opciones}>
         {(d.opciones ?? []).map((o, i) => (
-          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null} alElegir={elegir} />
+          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null && !completando} alElegir={elegir} />
         ))}
       </View>
     );
@@ -260,8 +264,8 @@ export default function TutorInglesLeccion() {
             <Text style={[styles.estadoAudio, estadoAudio === 'ok' && { color: VERDE_TEXTO }, estadoAudio === 'ko' && { color: ROJO_TEXTO }]}>
               {estadoLinea[estadoAudio]}
             </Text>
-            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando'} onPress={() => void alternarGrabacion()} />
-            {puedeSaltar && estadoAudio === 'idle' ? (
+            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
+            {puedeSaltar && estadoAudio === 'idle' && !completando ? (
               <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
                 <Text style={styles.textoSaltar}>No puedo grabar ahora: saltar ejercicio</Text>
               </Pressable>
