@@ -23,7 +23,7 @@ export interface ReglasExamen {
 export interface PreguntaPuntuable {
   id: string | number;
   respuesta: string;
-  seccion?: string;
+  seccion?: string | null;
 }
 
 export type Respuestas = Readonly<Record<string, string>>;

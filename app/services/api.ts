@@ -57,9 +57,32 @@ export interface Estadisticas {
     preguntas_respondidas: number;
     duracion_seg: number;
   }[];
+  /** The latest mock results, newest first, as the service scored and stored them. */
+  simulacros?: ResultadoSimulacroGuardado[];
+}
+
+export interface ResultadoSimulacroGuardado {
+  fecha: string;
+  fichero: string;
+  nombre: string;
+  tipo_titulo: string;
+  aciertos: number;
+  total: number;
+  aprobado: boolean;
+  unidades_falladas: string[];
 }
 
 const LARGO_EXTRACTO_ERROR = 100;
+
+/** A reply that came back and was not a success: its message, and its status for callers that decide on it. */
+export class RechazoServicio extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
 
 type AvisoRechazo = (token: string, mensaje: string) => void;
 let avisarRechazo: AvisoRechazo | null = null;
@@ -94,12 +117,12 @@ async function leerRespuesta(
   try {
     valor = JSON.parse(texto);
   } catch {
-    throw new Error(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`);
+    throw new RechazoServicio(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`, respuesta.status);
   }
   if (respuesta.status >= 200 && respuesta.status <= 299) return valor;
   const mensaje = mensajeDeFallo(valor, respuesta.status);
   if (respuesta.status === 401 && token && avisar) avisarRechazo?.(token, mensaje);
-  throw new Error(mensaje);
+  throw new RechazoServicio(mensaje, respuesta.status);
 }
 
 function mensajeDeFallo(valor: unknown, status: number): string {
@@ -192,6 +215,14 @@ export function apiListaExamenes(token: string): Promise<Respuesta> {
 
 export function apiPreguntasExamen(token: string, fichero: string): Promise<Respuesta> {
   return request(`/exams.php?action=preguntas&fichero=${encodeURIComponent(fichero)}`, {}, token);
+}
+
+/** A mock handed in: the service scores `respuestas` itself and keeps one result per `entrega_id`. */
+export function apiEntregarExamen(
+  token: string,
+  entrega: { fichero: string; respuestas: Record<string, string>; entrega_id: string },
+): Promise<Respuesta> {
+  return post('/exams.php', { action: 'entregar', ...entrega }, token);
 }
 
 export function apiDiccionario(token: string, dir: string): Promise<Respuesta> {

@@ -1,3 +1,4 @@
+import { aciertosParaAprobar } from '../../shared/simulacro';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 
 /**
@@ -145,10 +146,8 @@ export function colorCuentaAtras(segundos: number): string {
   return COLORS.card;
 }
 
-/** Right answers needed to pass: 71 % of every question, rounded half up, on integers (50 × 0.71 = 35.5 → 36). */
-export function aciertosParaAprobar(total: number): number {
-  return Math.floor((71 * total + 50) / 100);
-}
+/** Right answers needed to pass where an exam names no minimum; its one home is the mock exams' scoring. */
+export { aciertosParaAprobar };
 
 export function aprobado(aciertos: number, total: number): boolean {
   return aciertos >= aciertosParaAprobar(total);
