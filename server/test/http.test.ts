@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, before, after } from 'node:test';
@@ -45,6 +46,24 @@ describe('log', () => {
       }
       assert.match(text, /"url":"\/api\/auth\.php\?token=\*\*\*"/);
       assert.match(text, /"url":"\/api\/auth\.php\?tok%65n=\*\*\*"/);
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  it('at info writes nothing for a request that went well and one line for a refusal', async () => {
+    const lines: string[] = [];
+    const t = await makeTestApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    try {
+      const account = await registerTestUser(t.app);
+      lines.length = 0;
+      await t.app.inject({ method: 'GET', ...withToken(account.token, '/api/auth.php') });
+      assert.deepEqual(lines, []);
+      await t.app.inject({ method: 'GET', url: '/api/auth.php' });
+      const logged = lines.map((l) => JSON.parse(l));
+      assert.equal(logged.length, 1);
+      assert.equal(logged[0].res.statusCode, 401);
+      assert.equal(logged[0].req.url, '/api/auth.php');
     } finally {
       await t.app.close();
     }
@@ -142,6 +161,7 @@ describe('web app', () => {
     fs.mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tidelark</title><div id="root"></div>');
     fs.writeFileSync(path.join(webDir, bundle), 'console.log("app")');
+    fs.writeFileSync(path.join(webDir, `${bundle}.br`), zlib.brotliCompressSync('console.log("app")'));
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
     t = await makeTestApp({ config: { webDir } });
   });
@@ -165,6 +185,9 @@ describe('web app', () => {
     assert.equal(js.statusCode, 200);
     assert.equal(js.body, 'console.log("app")');
     assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const compressed = await t.app.inject({ method: 'GET', url: bundle, headers: { 'accept-encoding': 'br' } });
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.equal(compressed.headers['cache-control'], 'public, max-age=31536000, immutable');
     const icon = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
     assert.equal(icon.headers['cache-control'], 'no-cache');
   });

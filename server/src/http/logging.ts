@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /** Where and how much the service logs; tests pass their own stream to read the lines. */
 export interface LogSettings {
@@ -123,4 +123,24 @@ export function loggerOptions(level: string, settings: LogSettings = {}): Fastif
       censor: MASK,
     },
   };
+}
+
+/**
+ * Fastify's lines of each request: the incoming line and a success at `debug`, a refusal, failure or
+ * error at `info` and above. At the default `info` level a busy service writes nothing for the requests
+ * that went well, which was a quarter of a token check's work.
+ */
+class QuietSuccessLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log[reply.statusCode >= 400 ? 'info' : 'debug']({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+export function requestLogController(): LogController {
+  return new QuietSuccessLog();
 }
