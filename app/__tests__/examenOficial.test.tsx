@@ -38,7 +38,7 @@ const otra = (letra: string) => ({ a: 'b', b: 'c', c: 'd', d: 'a' })[letra]!;
 /** The runner in a fresh cache of its own, with the real single retry but without waiting for it. */
 function montar() {
   const cliente = crearQueryClient();
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
   renderConMarco(
     <QueryClientProvider client={cliente}>
       <ExamenOficial />
