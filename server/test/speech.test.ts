@@ -15,6 +15,7 @@ import { vhfGrammar } from '../src/tutor/vhf.js';
 import { checkProcedure } from '../src/tutor/vhf-procedure.js';
 import { loadScenarios } from '../src/tutor/vhf-scenarios.js';
 import { PocketSphinxRecogniser, RecogniserBusy, sphinxMissing, DEFAULT_MODEL_DIR } from '../src/speech/recogniser.js';
+import { skipWithout } from './system-packages.js';
 
 function wav(pcm: Buffer, { rate = 16000, channels = 1, bits = 16, format = 1 } = {}): Buffer {
   const h = Buffer.alloc(44);
@@ -91,7 +92,7 @@ test("espeak-ng's IPA maps onto the model's phones, or gives up", () => {
 const sphinx = sphinxMissing(DEFAULT_MODEL_DIR);
 const TEST_DATA = '/usr/share/pocketsphinx/test/data';
 
-describe('pronunciation scoring on real recordings', { skip: sphinx ?? (!fs.existsSync(TEST_DATA) && 'no pocketsphinx-testdata') }, () => {
+describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx ?? (!fs.existsSync(TEST_DATA) && 'falta pocketsphinx-testdata')) }, () => {
   let recogniser: PocketSphinxRecogniser;
   let dir: string;
   before(() => {
