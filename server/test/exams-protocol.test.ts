@@ -6,7 +6,8 @@ import { calibrateAll, calibrationStep } from '../src/exams/calibration.js';
 import { syncBank } from '../src/exams/catalog.js';
 import { DifficultySnapshot } from '../src/exams/difficulty-snapshot.js';
 import { transaction } from '../src/db/index.js';
-import { makeTestApp, makeTestContext, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
+import { sql } from 'kysely';
+import { makeTestApp, makeTestContext, registerTestUser, testDatabaseUrl, withToken, type TestApp, type TestUser } from './helpers.js';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/content', import.meta.url));
 const NOT_FOUND = { error: 'Sesión no encontrada.' };
@@ -565,5 +566,42 @@ describe('content sync', () => {
     } finally {
       await c.close();
     }
+  });
+});
+
+describe('row locks on PostgreSQL', { skip: testDatabaseUrl() ? false : 'needs PostgreSQL: set TEST_DATABASE_URL' }, () => {
+  withApp();
+
+  it('an answer builds on a level another transaction writes meanwhile, not on the one it first saw', async () => {
+    const user = await registerTestUser(t.app);
+    const started = (await start(user, 'per', 'completo')).json();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holder = 0;
+    // Another request's transaction has written a settled level of 4.5 and not yet committed it.
+    const written = new Promise<void>((resolve) => {
+      void t.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('perfiles')
+          .set({ nivel_global: 4.5, respuestas: 400, creencia: null })
+          .where('user_id', '=', user.user.id)
+          .where('titulo', '=', 'per')
+          .execute();
+        holder = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
+        resolve();
+        await held;
+      });
+    });
+    await written;
+    const answering = answer(user, started.sesion_id, started.pregunta.id, 'a');
+    for (;;) {
+      const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where ${holder} = any(pg_blocking_pids(pid))`.execute(t.db);
+      if (waiting.rows[0].n > 0) break;
+      await new Promise((r) => setImmediate(r));
+    }
+    release();
+    assert.equal((await answering).statusCode, 200);
+    const profile = await t.db.selectFrom('perfiles').select('nivel_global').where('user_id', '=', user.user.id).where('titulo', '=', 'per').executeTakeFirstOrThrow();
+    assert.ok(Math.abs(profile.nivel_global - 4.5) < 0.3, `nivel ${profile.nivel_global}`);
   });
 });
