@@ -38,6 +38,10 @@ const answer = (user: TestUser, sesion_id: number, pregunta_id: string, respuest
   adaptive(user, { action: 'responder', sesion_id, pregunta_id, respuesta });
 const finish = (user: TestUser, sesion_id: number) => adaptive(user, { action: 'finalizar', sesion_id });
 const favorite = (user: TestUser, action: string, pregunta_id: string) => post(user, '/api/favoritos.php', { action, pregunta_id });
+/** The completed sessions the statistics count for the user in `titulo`. */
+const completedSessions = async (user: TestUser, titulo: string) =>
+  (await t.db.selectFrom('estadisticas_titulo').select('sesiones_completadas').where('user_id', '=', user.user.id).where('titulo', '=', titulo).executeTakeFirst())
+    ?.sesiones_completadas ?? 0;
 
 const rightLetter = (id: string) => bank.questions.get(id)!.correcta;
 const wrongLetter = (id: string) => (rightLetter(id) === 'a' ? 'b' : 'a');
@@ -122,7 +126,7 @@ describe('an adaptive session from start to summary', () => {
     assert.deepEqual(refused.json(), { error: 'Esta sesión ya ha terminado.' });
 
     const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 1);
+    assert.equal(await completedSessions(user, 'per'), 1);
     assert.equal(profile.nivel_global, level);
     assert.equal(profile.respuestas, 7);
     const rows = await t.db.selectFrom('respuestas').selectAll().where('sesion_id', '=', s.sesion_id).orderBy('id').execute();
@@ -149,8 +153,7 @@ describe('an adaptive session from start to summary', () => {
       modo: 'completo',
       categorias: [],
     });
-    const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 0);
+    assert.equal(await completedSessions(user, 'py'), 0);
   });
 
   it('sizes each mode by what it can serve, and says when a qualification has no questions', async () => {
@@ -288,8 +291,7 @@ describe('answering once', () => {
     await answer(user, s.sesion_id, s.pregunta.id, 'a');
     const [one, two] = await Promise.all([finish(user, s.sesion_id), finish(user, s.sesion_id)]);
     assert.deepEqual(one.json(), two.json());
-    const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 1);
+    assert.equal(await completedSessions(user, 'per'), 1);
   });
 
   it('answers 404 for another user’s session and for an unknown one', async () => {
@@ -514,7 +516,7 @@ describe('levels stored before beliefs', () => {
       const user = await registerTestUser(t.app);
       await t.db
         .insertInto('perfiles')
-        .values({ user_id: user.user.id, titulo: 'per', nivel_global: 3.7, respuestas, sesiones_completadas: 3, creencia: null, updated_at: t.clock.now().toISOString() })
+        .values({ user_id: user.user.id, titulo: 'per', nivel_global: 3.7, respuestas, creencia: null, updated_at: t.clock.now().toISOString() })
         .execute();
       const s = (await start(user, 'per', 'completo')).json();
       assert.equal(s.nivel_actual, 3.7);
