@@ -119,6 +119,39 @@ describe('replies to what fails before the routes', () => {
   });
 });
 
+describe('connections per address', () => {
+  it('refuses one address beyond its cap in JSON, while other addresses and later connections are served', async () => {
+    const t = await makeTestApp({ config: { maxConnectionsPerAddress: 3 } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = listeningPort(t.app);
+      const held = await Promise.all([connect(port), connect(port), connect(port)]);
+      while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) < 3) await new Promise((r) => setImmediate(r));
+      const refused = parse(await exchange(port, 'GET /api/auth.php HTTP/1.1\r\nHost: x\r\n\r\n'));
+      assert.equal(refused.status, 503);
+      assert.match(refused.headers, /content-type: application\/json/);
+      assert.deepEqual(JSON.parse(refused.body), { error: 'Demasiadas conexiones abiertas desde esta dirección. Cierra alguna e inténtalo de nuevo.' });
+      // Another address on the loopback network is not held back by this one.
+      const other = await new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket));
+        socket.once('error', reject);
+      });
+      const otherReply = new Promise<string>((resolve) => {
+        let received = '';
+        other.on('data', (chunk) => (received += chunk));
+        other.on('close', () => resolve(received));
+      });
+      other.write('GET /api/auth.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      assert.equal(parse(await otherReply).status, 401);
+      for (const socket of held) socket.destroy();
+      while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setImmediate(r));
+      assert.equal((await fetch(`http://127.0.0.1:${port}/api/auth.php`)).status, 401);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('graceful close', () => {
   it('lets a request in flight finish, then cuts a stalled connection and stops accepting', async () => {
     let release!: () => void;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
@@ -113,6 +114,21 @@ describe('tutor chat with the built-in tutor', () => {
     const stored = await t.db.selectFrom('tutor_mensajes').select(['rol', 'texto']).where('chat_id', '=', sesion).orderBy('id').execute();
     assert.deepEqual(stored.map((m) => m.rol), ['user', 'assistant', 'user', 'assistant']);
     assert.equal(stored[0].texto, 'It depends of the anchor chain.');
+  });
+
+  test('a message retried under its request id is answered as the first time and stored once', async () => {
+    const sesion = await startChat(t, token);
+    const solicitud_id = randomUUID();
+    const send = () => post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'It depends of the anchor chain.', solicitud_id });
+    const first = (await send()).json();
+    const retries = await Promise.all([send(), send(), send()]);
+    for (const res of retries) assert.deepEqual(res.json(), first);
+    const stored = await t.db.selectFrom('tutor_mensajes').select('rol').where('chat_id', '=', sesion).execute();
+    assert.equal(stored.length, 2);
+    // The same id in another chat is not a retry of this one.
+    const elsewhere = await post(t, token, { action: 'enviar', sesion_id: await startChat(t, token), mensaje: 'Hello', solicitud_id });
+    assert.equal(elsewhere.statusCode, 409);
+    assert.deepEqual(elsewhere.json(), { error: 'Este identificador de solicitud ya se usó para otra petición.' });
   });
 
   test('refusals: another user’s session, empty and over-long messages, unknown values', async () => {

@@ -20,7 +20,8 @@ import {
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
-import { claveUsuario, enviarEntrega, nuevoId } from '../../services/entregas';
+import { claveUsuario, enviarEntrega } from '../../services/entregas';
+import { nuevoId } from '../../services/ids';
 import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
 import { useExamenOficial, useStatsCaducadas } from '../../services/queries';

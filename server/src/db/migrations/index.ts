@@ -8,6 +8,7 @@ import * as tutor from './006_tutor.js';
 import * as vhf from './007_vhf.js';
 import * as dropProfileSessions from './008_drop_profile_sessions.js';
 import * as mockResults from './009_mock_results.js';
+import * as requestIds from './010_request_ids.js';
 import * as account from './011_account.js';
 
 /** Applied in key order at start-up; a migration, once shipped, is never edited. */
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_vhf': vhf,
   '008_drop_profile_sessions': dropProfileSessions,
   '009_mock_results': mockResults,
+  '010_request_ids': requestIds,
   '011_account': account,
 };
