@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { completionsEndpoint, createChatCompletionsClient } from '../src/llm/chat-completions.js';
+import { tutorMessages } from '../src/tutor/provider.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
 interface Received {
@@ -151,6 +152,15 @@ describe('tutor chat with the built-in tutor', () => {
     assert.equal(exact.statusCode, 200, 'exactly at the limit is accepted');
     assert.equal((await t.app.inject({ method: 'POST', url: '/api/tutor-ingles.php', payload: { action: 'iniciar' } })).statusCode, 401);
   });
+});
+
+test('the model sees the last 20 earlier turns of a long conversation, then the new message', () => {
+  const historial = Array.from({ length: 25 }, (_, i) => ({ rol: i % 2 ? ('assistant' as const) : ('user' as const), texto: `turno ${i}` }));
+  const messages = tutorMessages({ nivel: 'A2', tema: 'nautico_general', historial, mensaje: 'nuevo' });
+  assert.deepEqual(
+    messages.slice(1).map((m) => m.content),
+    [...historial.slice(5).map((t) => t.texto), 'nuevo'],
+  );
 });
 
 describe('tutor chat through an OpenAI-compatible model', () => {

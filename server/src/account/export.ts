@@ -33,7 +33,7 @@ export const USER_DATA: readonly Section[] = [
   {
     name: 'niveles',
     table: 'perfiles',
-    columns: ['titulo', 'nivel_global', 'respuestas', 'sesiones_completadas', 'creencia', 'updated_at'],
+    columns: ['titulo', 'nivel_global', 'respuestas', 'creencia', 'updated_at'],
     json: ['creencia'],
     paged: false,
   },
