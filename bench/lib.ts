@@ -149,6 +149,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     WORKERS: String(options.workers ?? 1),
     // The benchmarks register their users from one address.
     REGISTER_MAX_PER_HOUR: '100000',
+    // …and open all their connections from it.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     // DB_STATEMENT_CACHE=false npx tsx bench/… measures what the statement cache saves.
     ...(process.env.DB_STATEMENT_CACHE ? { DB_STATEMENT_CACHE: process.env.DB_STATEMENT_CACHE } : {}),

@@ -144,7 +144,6 @@ async function ensureProfile(trx: Tx, userId: number, titulo: string, now: Date)
       titulo,
       nivel_global: NIVEL_INICIAL,
       respuestas: 0,
-      sesiones_completadas: 0,
       creencia: null,
       updated_at: toDbTime(now),
     })
@@ -389,12 +388,6 @@ export async function finishSession(deps: ExamDeps, userId: number, sesionId: nu
             .executeTakeFirstOrThrow()
         : undefined;
       if (ended && ended.respondidas > 0) {
-        await trx
-          .updateTable('perfiles')
-          .set((eb) => ({ sesiones_completadas: eb('sesiones_completadas', '+', 1) }))
-          .where('user_id', '=', userId)
-          .where('titulo', '=', session.titulo)
-          .execute();
         await recordFinishInStats(trx, { userId, titulo: session.titulo });
       }
       session = ended ?? (await ownSession(trx, userId, sesionId));
