@@ -113,7 +113,7 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
             <Pressable
               testID={`revision-${i + 1}`}
               accessibilityRole="button"
-              accessibilityState={{ expanded: abierta }}
+              aria-expanded={abierta}
               onPress={() => alternar(clave)}
               style={styles.cabeceraFila}
             >

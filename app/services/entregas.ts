@@ -5,6 +5,8 @@
  * exam already, and the service scores it again on arrival. Sending one twice is harmless, since the
  * service keeps one result per `entrega_id`.
  */
+import { useEffect, useRef } from 'react';
+import { useAuthStore } from '../store/useAuthStore';
 import { apiEntregarExamen, RechazoServicio } from './api';
 import { borrar, escribir, leer } from './secureStorage';
 
@@ -23,19 +25,6 @@ const clave = (usuario: string) => `tl_entregas_${usuario.replace(/[^A-Za-z0-9._
 export function claveUsuario(usuario: Record<string, unknown> | null | undefined): string {
   const id = usuario?.id ?? usuario?.email;
   return id === undefined || id === null ? '' : String(id);
-}
-
-/** A version 4 UUID, made once per attempt, from the platform's random source where there is one. */
-export function nuevoId(): string {
-  const cripto = (globalThis as { crypto?: Crypto }).crypto;
-  if (typeof cripto?.randomUUID === 'function') return cripto.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof cripto?.getRandomValues === 'function') cripto.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function esEntrega(v: unknown): v is Entrega {
@@ -121,4 +110,18 @@ export function enviarEntrega(token: string, usuario: string, entrega: Entrega):
     await vaciar(token, usuario);
     return !(await pendientes(usuario)).some((e) => e.entrega_id === entrega.entrega_id);
   });
+}
+
+/** Sends what waits in the signed-in user's outbox when a screen that shows mock results opens; `alEnviar` once any went. */
+export function useReenvioEntregas(alEnviar: () => void): void {
+  const token = useAuthStore((s) => s.token);
+  const usuario = claveUsuario(useAuthStore((s) => s.user));
+  const aviso = useRef(alEnviar);
+  aviso.current = alEnviar;
+  useEffect(() => {
+    if (!token) return;
+    void reintentarEntregas(token, usuario).then((enviadas) => {
+      if (enviadas > 0) aviso.current();
+    });
+  }, [token, usuario]);
 }

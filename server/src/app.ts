@@ -5,7 +5,8 @@ import { createAuthDeps } from './auth/sessions.js';
 import { connectionOptions, registerConnectionGuards } from './http/connections.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerJsonBodies } from './http/json-body.js';
-import { loggerOptions, type LogSettings } from './http/logging.js';
+import { registerTimeLimits } from './http/time-limits.js';
+import { loggerOptions, requestLogController, type LogSettings } from './http/logging.js';
 import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
@@ -70,12 +71,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...connectionOptions(deps.config),
     bodyLimit: deps.config.bodyLimitBytes,
     logger: deps.logger === false ? false : loggerOptions(deps.config.logLevel, deps.logger),
+    logController: requestLogController(),
     // Unions such as ["integer", "string"] are plain JSON Schema.
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaController: strictBodySchemas(),
   });
   registerErrorHandling(app);
   registerConnectionGuards(app, deps.config);
+  registerTimeLimits(app, deps.config);
   registerJsonBodies(app);
   await registerCompression(app);
   const auth = await createAuthDeps(ctx);

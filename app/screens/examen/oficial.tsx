@@ -20,7 +20,8 @@ import {
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
-import { claveUsuario, enviarEntrega, nuevoId } from '../../services/entregas';
+import { claveUsuario, enviarEntrega } from '../../services/entregas';
+import { nuevoId } from '../../services/ids';
 import { colorCuentaAtras, cuantas, formatCuentaAtras } from '../../services/formato';
 import {
   cargarIntento,
@@ -31,6 +32,7 @@ import {
   type IntentoOficial,
 } from '../../services/intentoOficial';
 import { useExamenOficial, useStatsCaducadas } from '../../services/queries';
+import { useActual } from '../../services/useActual';
 import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
 import type { Letra } from '../../services/sesionAdaptativa';
@@ -74,18 +76,15 @@ export default function ExamenOficial() {
 
   // The timer and the dialogs' buttons act later: they read the latest values, not those of their render.
   const respuestasRef = useRef(respuestas);
-  const preguntasRef = useRef(preguntas);
-  const examenRef = useRef(examen);
-  const envio = useRef({ token, usuario, fichero, statsCaducadas });
+  const preguntasRef = useActual(preguntas);
+  const examenRef = useActual(examen);
+  const envioRef = useActual({ token, usuario, fichero, statsCaducadas });
   /** The attempt: its `entregaId`, made once, makes a second hand-in of it (after a time-out, a resume) a retry. */
   const intentoRef = useRef<IntentoOficial | null>(null);
   const entregadoRef = useRef(false);
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
   const mapa = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
-  preguntasRef.current = preguntas;
-  examenRef.current = examen;
-  envio.current = { token, usuario, fichero, statsCaducadas };
 
   useEffect(() => {
     let vivo = true;
@@ -123,14 +122,14 @@ export default function ExamenOficial() {
     setEntregado(true);
     setHojaVisible(true);
     // The sheet shows the phone's own scoring at once; the service's record follows when it can.
-    const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envio.current;
+    const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envioRef.current;
     const entregaId = intentoRef.current?.entregaId;
     if (t && f && entregaId) {
       void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId }).then((llego) => {
         if (llego) caducar();
       });
     }
-  }, []);
+  }, [preguntasRef, examenRef, envioRef]);
 
   const empezar = useCallback(
     (previo: IntentoOficial | null, ahora: number) => {

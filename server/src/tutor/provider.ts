@@ -3,6 +3,7 @@
  * (our rules, harper.js and the dictionary; offline and deterministic) and a chat model behind any
  * OpenAI-compatible endpoint, which falls back to the built-in tutor for a message it fails to answer.
  */
+import { modelText } from '../llm/text.js';
 import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
 import { LlmError } from '../llm/types.js';
 import type { GrammarChecker } from './checker.js';
@@ -44,12 +45,13 @@ function taughtSoFar(historial: readonly Turn[]): Set<string> {
 export function createBuiltInTutor(checker: GrammarChecker, vocabulary: VocabularyIndex): TutorProvider {
   return {
     async reply({ tema, historial, mensaje }) {
-      const correcciones = await checker.check(mensaje);
+      const { correcciones, seguro } = await checker.judge(mensaje);
       const respuesta_profesor = composeReply({
         tema,
         mensaje,
         earlierReplies: historial.filter((t) => t.rol === 'assistant').map((t) => t.texto),
         corrections: correcciones.length,
+        sure: seguro,
       });
       const vocabulario_nuevo = vocabulary.pick([mensaje, respuesta_profesor], taughtSoFar(historial));
       return { respuesta_profesor, correcciones, vocabulario_nuevo, proveedor: 'integrado' };
@@ -85,7 +87,7 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
 }
 
 function isText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.trim() !== '' && value.length <= max;
+  return modelText(value, max) !== undefined;
 }
 
 function listOf<T>(value: unknown, item: (v: Record<string, unknown>) => T | undefined): T[] | undefined {
