@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { loadQuizzes } from '../src/english/quizzes.js';
 import { loadLessons } from '../src/tutor/lessons.js';
 import { loadScenarios, scriptTexts } from '../src/tutor/vhf-scenarios.js';
-import { PRAISE, composeReply } from '../src/tutor/teacher.js';
+import { PRAISE, composeReply, withoutRemarks } from '../src/tutor/teacher.js';
 import { createVocabularyIndex } from '../src/tutor/vocabulary.js';
 
 const checker = createGrammarChecker();
@@ -255,9 +255,15 @@ describe('new vocabulary', () => {
       { ingles: 'can', espanol: 'cilindro' },
       { ingles: 'course', espanol: 'rumbo' },
       { ingles: 'light', espanol: 'luz' },
+      { ingles: 'stay', espanol: 'estay' },
+      { ingles: 'clear', espanol: 'despejado' },
+      { ingles: 'correct', espanol: 'correcto' },
     ]);
     const cases: [string, string[]][] = [
       ['I can sail, of course, in a light breeze.', []],
+      ['Keep clear: the boat stays safe and your English is correct.', []],
+      ['Check the inner stay; the sky is clear.', ['clear', 'stay']],
+      [withoutRemarks(`${PRAISE[0]} ${PRAISE[2]}`), []],
       ['Leave the red can to port and keep your course.', ['course', 'can']],
       ['The light on the pier is green.', ['light']],
     ];

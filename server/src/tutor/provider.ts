@@ -7,7 +7,7 @@ import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
 import { LlmError } from '../llm/types.js';
 import type { GrammarChecker } from './checker.js';
 import type { Correccion } from './rules.js';
-import { composeReply, type TemaEnfoque } from './teacher.js';
+import { composeReply, withoutRemarks, type TemaEnfoque } from './teacher.js';
 import type { Vocabulario, VocabularyIndex } from './vocabulary.js';
 
 export interface Turn {
@@ -52,7 +52,7 @@ export function createBuiltInTutor(checker: GrammarChecker, vocabulary: Vocabula
         corrections: correcciones.length,
         sure: seguro,
       });
-      const vocabulario_nuevo = vocabulary.pick([mensaje, respuesta_profesor], taughtSoFar(historial));
+      const vocabulario_nuevo = vocabulary.pick([mensaje, withoutRemarks(respuesta_profesor)], taughtSoFar(historial));
       return { respuesta_profesor, correcciones, vocabulario_nuevo, proveedor: 'integrado' };
     },
   };
