@@ -116,6 +116,7 @@ const MISTAKES: [string, string[]][] = [
   ['The news from the port are good.', ['news from the port are → news from the port is']],
   ['I have a small doubt about the knots.', ['have a small doubt → have a small question']],
   ['I like the sea. My brother work on a ferry.', ['work → works']],
+  ['Hello. Is very cold today. Are many boats in the bay.', ['Is → It is', 'Are → There are']],
 ];
 
 /** Correct English, including near misses of the rules above, that must get no correction. */

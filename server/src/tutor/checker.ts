@@ -239,7 +239,8 @@ export function createGrammarChecker(options: { useHarper?: boolean } = {}): Gra
     const correcciones: Correccion[] = [];
     let seguro = true;
     for (const { text: sentence } of sentencesOf(text)) {
-      const verdict = await judgeSentence(sentence);
+      // Each sentence starts at its first word, so the rules that look at a sentence's start see it.
+      const verdict = await judgeSentence(sentence.trimStart());
       correcciones.push(...verdict.correcciones);
       seguro &&= verdict.seguro;
     }

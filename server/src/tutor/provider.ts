@@ -76,6 +76,8 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
     `about ${TEMA_EN[request.tema]}, and always end with one question that keeps the conversation going.`,
     'Correct every mistake in the learner\'s last message: for each, give the wrong piece exactly as written ("original"),',
     'the corrected piece ("correccion") and a short explanation in Spanish ("explicacion"). No mistakes: an empty list.',
+    'Radio procedure words (Mayday, Pan-pan, Sécurité, Seelonce, Wilco, Roger, the phonetic alphabet) are correct as they are: never correct them.',
+    'Say that the message is correct only when you are sure it has no mistake; otherwise answer what it says without judging it.',
     'List up to three nautical words or phrases from the conversation that are new to the learner, with their Spanish translation.',
   ].join(' ');
   return [
