@@ -5,7 +5,8 @@
  * learner would, and judged on the reply:
  * - an error counts as corrected when applying every correction gives one of the sentences a teacher accepts;
  * - a correct sentence that gets any correction is a false alarm;
- * - an error left uncorrected whose reply praises the sentence is a missed error called correct.
+ * - an error left uncorrected whose reply praises the sentence is a missed error called correct;
+ * - how many correct sentences are called correct shows how sparing the praise is.
  * Run it with `npx tsx bench/tutor-accuracy.ts` (add `--detalle` to list every miss).
  */
 import fs from 'node:fs';
@@ -68,9 +69,11 @@ async function main(): Promise<void> {
       }
     }
     let falseAlarms = 0;
+    let praised = 0;
     const alarms: string[] = [];
     for (const c of set.correctas) {
       const reply = await ask(c.frase);
+      if (reply.correcciones.length === 0 && PRAISE.test(reply.respuesta_profesor)) praised++;
       if (reply.correcciones.length > 0) {
         falseAlarms++;
         alarms.push(`  [${c.tipo}] ${c.frase} → ${reply.correcciones.map((x) => `${x.original} → ${x.correccion}`).join('; ')}`);
@@ -81,6 +84,7 @@ async function main(): Promise<void> {
     console.log(`errors corrected:       ${corrected}/${set.errores.length} = ${pct(corrected, set.errores.length)} (target ≥ 85 %)`);
     console.log(`false alarms:           ${falseAlarms}/${set.correctas.length} = ${pct(falseAlarms, set.correctas.length)} (target ≤ 5 %)`);
     console.log(`missed, called correct: ${calledCorrect} (target 0)`);
+    console.log(`correct, called correct: ${praised}/${set.correctas.length} (the rest are answered without a verdict)`);
     if (detail) {
       console.log(`not corrected (${misses.length}):\n${misses.join('\n')}`);
       console.log(`false alarms (${alarms.length}):\n${alarms.join('\n')}`);

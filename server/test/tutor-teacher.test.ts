@@ -310,6 +310,7 @@ describe('the teacher’s reply', () => {
       ['My mother keeps his boat in Denia.', false],
       ['We sailed during the night.', false],
       ['Where the skipper lives?', false],
+      ['I am I am happy.', false],
     ];
     for (const [mensaje, praised] of cases) {
       const { correcciones, seguro } = await checker.judge(mensaje);
