@@ -10,6 +10,8 @@ import {
   apiPreguntasExamen,
   apiRegister,
   apiStats,
+  apiTutorInglesEnviarMensaje,
+  apiTutorInglesLeccionCompletar,
   apiTutorInglesVhfTransmitir,
   formDataAudio,
   request,
@@ -228,5 +230,24 @@ describe('audio uploads', () => {
     const campos = partes(llamadas[0].init.body as FormData).map((p) => p.fieldName);
     expect(campos).toEqual(['audio', 'frase_referencia', 'modo']);
     expect(llamadas[0].url).toBe(`${API_URL}/evaluar-pronunciacion.php?token=t`);
+  });
+});
+
+describe('requests the service may receive twice', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const cuerpos = () => llamadas.map((l) => JSON.parse(String(l.init.body)));
+
+  test('a completion and a chat message carry an id of their own, or the one a retry passes again', async () => {
+    responder(200, '{}');
+    await apiTutorInglesLeccionCompletar(TOKEN, 3);
+    await apiTutorInglesLeccionCompletar(TOKEN, 3);
+    await apiTutorInglesEnviarMensaje(TOKEN, 7, 'Hello');
+    await apiTutorInglesEnviarMensaje(TOKEN, 7, 'Hello', 'b1d5a0c2-7f3e-4a8b-9c6d-0e1f2a3b4c5d');
+    const [una, otra, mensaje, reintento] = cuerpos();
+    for (const cuerpo of [una, otra, mensaje]) expect(cuerpo.solicitud_id).toMatch(UUID);
+    expect(new Set([una.solicitud_id, otra.solicitud_id, mensaje.solicitud_id]).size).toBe(3);
+    expect(reintento.solicitud_id).toBe('b1d5a0c2-7f3e-4a8b-9c6d-0e1f2a3b4c5d');
+    // The phone's time of the completion, for a streak day kept when it reaches the service late.
+    expect(Number.isNaN(Date.parse(una.completada_en))).toBe(false);
   });
 });

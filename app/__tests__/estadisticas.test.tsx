@@ -35,7 +35,7 @@ const COMPLETO: Estadisticas = {
 
 function mostrar(pantallas = <EstadisticasScreen />) {
   const cliente = crearQueryClient();
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
   renderConMarco(<QueryClientProvider client={cliente}>{pantallas}</QueryClientProvider>);
 }
 

@@ -38,7 +38,7 @@ const otra = (letra: string) => ({ a: 'b', b: 'c', c: 'd', d: 'a' })[letra]!;
 /** The runner in a fresh cache of its own, with the real single retry but without waiting for it. */
 function montar() {
   const cliente = crearQueryClient();
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
   renderConMarco(
     <QueryClientProvider client={cliente}>
       <ExamenOficial />
@@ -306,7 +306,7 @@ test('the review opens a question to its options, the answers marked, and its ex
 
   expect(screen.queryByTestId('detalle-2')).toBeNull();
   fireEvent.press(screen.getByTestId('revision-2'));
-  expect(screen.getByTestId('revision-2')).toHaveProp('accessibilityState', expect.objectContaining({ expanded: true }));
+  expect(screen.getByTestId('revision-2')).toBeExpanded();
   const detalle = screen.getByTestId('detalle-2');
   expect(detalle).toHaveTextContent('Porque 2', { exact: false });
   expect(screen.getByRole('button', { name: 'B, B2, correcta' })).toBeOnTheScreen();

@@ -88,7 +88,7 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
         </Text>
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: soloFalladas }}
+          aria-checked={soloFalladas}
           onPress={() => setSoloFalladas((v) => !v)}
           style={[styles.filtro, soloFalladas && styles.filtroActivo]}
         >
@@ -106,7 +106,7 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
             <Pressable
               testID={`revision-${i + 1}`}
               accessibilityRole="button"
-              accessibilityState={{ expanded: abierta }}
+              aria-expanded={abierta}
               onPress={() => alternar(clave)}
               style={styles.cabeceraFila}
             >

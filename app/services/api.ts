@@ -1,6 +1,7 @@
 import { API_URL } from '../constants/config';
 import { registrarIntercambio } from './apiLog';
 import { adjuntarAudio } from './audioPart';
+import { nuevoId } from './ids';
 import { clearToken } from './tokenStorage';
 
 export { clearToken, loadToken, saveToken } from './tokenStorage';
@@ -242,8 +243,14 @@ export function apiTutorInglesIniciarChat(
   return post('/tutor-ingles.php', { action: 'iniciar', nivel_ingles, tema_enfoque, modo_correccion }, token);
 }
 
-export function apiTutorInglesEnviarMensaje(token: string, sesion_id: number | string, mensaje: string): Promise<Respuesta> {
-  return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje }, token);
+/** `solicitud_id` names this message: sent again with it (its reply lost), the service answers it once. */
+export function apiTutorInglesEnviarMensaje(
+  token: string,
+  sesion_id: number | string,
+  mensaje: string,
+  solicitud_id: string = nuevoId(),
+): Promise<Respuesta> {
+  return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje, solicitud_id }, token);
 }
 
 export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<Respuesta> {
@@ -254,8 +261,17 @@ export function apiTutorInglesLeccionObtener(token: string, leccion_id: number |
   return post('/tutor-ingles-lecciones.php', { action: 'obtener', leccion_id }, token);
 }
 
-export function apiTutorInglesLeccionCompletar(token: string, leccion_id: number | string): Promise<Respuesta> {
-  return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id }, token);
+/**
+ * A lesson finished at `completada_en` (the phone's time; the service keeps its day for the streak when
+ * it is recent), named by `solicitud_id`: sent again with it, the service counts it once.
+ */
+export function apiTutorInglesLeccionCompletar(
+  token: string,
+  leccion_id: number | string,
+  solicitud_id: string = nuevoId(),
+  completada_en: string = new Date().toISOString(),
+): Promise<Respuesta> {
+  return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id, solicitud_id, completada_en }, token);
 }
 
 export function apiTutorInglesVhfIniciar(token: string, escenario: string): Promise<Respuesta> {

@@ -20,10 +20,12 @@ import {
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
-import { claveUsuario, enviarEntrega, nuevoId } from '../../services/entregas';
+import { claveUsuario, enviarEntrega } from '../../services/entregas';
+import { nuevoId } from '../../services/ids';
 import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
 import { useExamenOficial, useStatsCaducadas } from '../../services/queries';
+import { useActual } from '../../services/useActual';
 import { useAuthStore } from '../../store/useAuthStore';
 import type { Letra } from '../../services/sesionAdaptativa';
 
@@ -56,21 +58,17 @@ export default function ExamenOficial() {
 
   // The timer and the dialogs' buttons act later: they read the latest values, not those of their render.
   const respuestasRef = useRef(respuestas);
-  const preguntasRef = useRef(preguntas);
+  const preguntasRef = useActual(preguntas);
   const cuentaRef = useRef(cuenta);
   const relojPuesto = useRef(false);
-  const examenRef = useRef(examen);
-  const envio = useRef({ token, usuario, fichero, statsCaducadas });
+  const examenRef = useActual(examen);
+  const envioRef = useActual({ token, usuario, fichero, statsCaducadas });
   /** Made once per attempt: a second hand-in of the same attempt (after a time-out) is a retry of the first. */
-  const entregaId = useRef('');
-  if (!entregaId.current) entregaId.current = nuevoId();
+  const [entregaId] = useState(nuevoId);
   const entregadoRef = useRef(false);
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
   const mapa = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
-  preguntasRef.current = preguntas;
-  examenRef.current = examen;
-  envio.current = { token, usuario, fichero, statsCaducadas };
 
   // The current square stays in sight, near the middle of the map, however the user got to it.
   useEffect(() => {
@@ -89,13 +87,13 @@ export default function ExamenOficial() {
     setEntregado(true);
     setHojaVisible(true);
     // The sheet shows the phone's own scoring at once; the service's record follows when it can.
-    const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envio.current;
+    const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envioRef.current;
     if (t && f) {
-      void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId.current }).then((llego) => {
+      void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId }).then((llego) => {
         if (llego) caducar();
       });
     }
-  }, []);
+  }, [preguntasRef, examenRef, envioRef, entregaId]);
 
   useEffect(() => {
     if (!listo || entregado) return;

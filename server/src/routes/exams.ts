@@ -12,7 +12,7 @@ import { handInMock } from '../exams/mock-results.js';
 import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
 import { HttpError } from '../http/errors.js';
 import { publicUrl } from '../http/public-url.js';
-import { actionBodySchema } from './action-body.js';
+import { UUID, actionBodySchema } from './action-body.js';
 import { registerAdaptiveRoute } from './adaptativo.js';
 import { registerFavoritesRoute } from './favoritos.js';
 import { registerFiguresRoute } from './figuras.js';
@@ -43,8 +43,6 @@ interface HandInBody {
   entrega_id: string;
 }
 
-/** The app's attempt ids: a UUID in its text form. */
-const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 /** More answers than the longest exam has questions is no hand-in. */
 const MAX_ANSWERS = 200;
 

@@ -3,6 +3,7 @@
  * (our rules, harper.js and the dictionary; offline and deterministic) and a chat model behind any
  * OpenAI-compatible endpoint, which falls back to the built-in tutor for a message it fails to answer.
  */
+import { modelText } from '../llm/text.js';
 import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
 import { LlmError } from '../llm/types.js';
 import type { GrammarChecker } from './checker.js';
@@ -88,7 +89,7 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
 }
 
 function isText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.trim() !== '' && value.length <= max;
+  return modelText(value, max) !== undefined;
 }
 
 function listOf<T>(value: unknown, item: (v: Record<string, unknown>) => T | undefined): T[] | undefined {
