@@ -192,7 +192,8 @@ describe('built-in corrections', () => {
       for (const { datos: d } of ejercicios) {
         if ('frase_referencia' in d) sentences.add(d.frase_referencia);
         if ('frase' in d) sentences.add(d.frase.replace('___', d.respuesta));
-        if ('frase_es' in d) sentences.add(d.respuesta);
+        // Every option of a translation is English as it should be written, the wrong ones too.
+        if ('frase_es' in d) for (const option of d.opciones) sentences.add(option);
       }
     }
     for (const sentence of sentences) assert.deepEqual(await checker.check(sentence), [], sentence);
@@ -203,7 +204,7 @@ describe('built-in corrections', () => {
     const { quizzes } = await loadQuizzes(contentDir);
     const sentences = new Set<string>();
     for (const quiz of quizzes.values()) {
-      for (const p of quiz.preguntas) for (const text of [p.q, p.correct, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
+      for (const p of quiz.preguntas) for (const text of [p.q, p.correct, ...p.wrong, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
     }
     for (const e of loadScenarios(contentDir).values()) {
       for (const text of scriptTexts(e)) sentences.add(text);
