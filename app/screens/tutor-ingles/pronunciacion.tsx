@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ZonaAnunciada } from '../../components/Veredicto';
 import { BarraTutor } from '../../components/BarraTutor';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
@@ -122,19 +123,25 @@ export default function TutorInglesPronunciacion() {
             {estadoTexto ? <Text style={styles.estado}>{estadoTexto}</Text> : null}
           </View>
 
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-
-          {resultado ? (
-            <View style={styles.resultado} testID="resultado">
-              <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
-              <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
-              <View style={styles.fila}>
-                <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
-                <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
-                <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
-              </View>
-            </View>
+          {error ? (
+            <Text role="alert" style={styles.error}>
+              {error}
+            </Text>
           ) : null}
+
+          <ZonaAnunciada>
+            {resultado ? (
+              <View style={styles.resultado} testID="resultado">
+                <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
+                <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
+                <View style={styles.fila}>
+                  <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
+                  <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
+                  <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
+                </View>
+              </View>
+            ) : null}
+          </ZonaAnunciada>
         </View>
       </ScrollView>
     </View>
@@ -147,7 +154,7 @@ const styles = StyleSheet.create({
   columna: { width: '100%', maxWidth: MAX_FORM_WIDTH },
   etiqueta: { fontSize: 15, fontWeight: '700', color: COLORS.text, marginBottom: 10 },
   chips: { gap: 8, marginBottom: 12 },
-  chip: { borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
+  chip: { minHeight: 44, justifyContent: 'center', borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 22, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
   chipElegido: { borderColor: COLORS.blue },
   textoChip: { color: COLORS.text, fontSize: 14 },
   textoChipElegido: { color: COLORS.blue, fontWeight: '700' },
