@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
@@ -11,10 +11,13 @@ import { COLORS } from '../constants/theme';
 import { instalarAnilloFoco } from '../services/anilloFoco';
 import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
+import { crearPersistidor, EDAD_MAXIMA_MS, VERSION_CACHE, vigilarDueno } from '../services/cacheSinConexion';
+import { instalarShellSinConexion } from '../services/shellSinConexion';
 import { useAuthStore } from '../store/useAuthStore';
 
 export default function RootLayout() {
   const [queryClient] = useState(crearQueryClient);
+  const [persistidor] = useState(crearPersistidor);
   const restaurado = useRef(false);
   const restaurando = useAuthStore((s) => s.restaurando);
   const token = useAuthStore((s) => s.token);
@@ -24,6 +27,7 @@ export default function RootLayout() {
   const rutaInicial = useRef(rutaConParametros(pathname, parametros));
 
   useEffect(instalarAnilloFoco, []);
+  useEffect(instalarShellSinConexion, []);
 
   useEffect(() => {
     if (restaurado.current) return;
@@ -37,17 +41,11 @@ export default function RootLayout() {
   }, []);
 
   // Cache keys carry no user identity: another session must not be shown the last one's data.
-  useEffect(
-    () =>
-      useAuthStore.subscribe((estado, anterior) => {
-        if (estado.token !== anterior.token) queryClient.clear();
-      }),
-    [queryClient],
-  );
+  useEffect(() => vigilarDueno(queryClient, persistidor), [queryClient, persistidor]);
 
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
+      <PersistQueryClientProvider client={queryClient} persistOptions={{ persister: persistidor, maxAge: EDAD_MAXIMA_MS, buster: VERSION_CACHE }}>
         <StatusBar style="light" />
         {restaurando ? (
           // No screen starts before the stored session is known, so none calls the service without it.
@@ -76,7 +74,7 @@ export default function RootLayout() {
           </Stack>
         )}
         <DialogoHost />
-      </QueryClientProvider>
+      </PersistQueryClientProvider>
     </SafeAreaProvider>
   );
 }

@@ -9,6 +9,7 @@ import { COLORS, MAX_CONTENT_WIDTH, TINTS } from '../../constants/theme';
 import { DIRECCIONES, indiceDe, type Direccion, type EntradaDiccionario } from '../../services/diccionario';
 import { enteroAgrupado } from '../../services/formato';
 import { useDiccionario } from '../../services/queries';
+import { DescargaSinConexion } from '../../components/DescargaSinConexion';
 import { MENU_QUIZZES } from '../../services/quizIngles';
 
 export default function InglesScreen() {
@@ -46,6 +47,7 @@ export default function InglesScreen() {
           linea="Chat, lecciones, pronunciación y radio VHF"
           onPress={() => router.push('/tutor-ingles')}
         />
+        <DescargaSinConexion />
 
         <Text accessibilityRole="header" aria-level={2} style={styles.seccion}>
           Diccionario

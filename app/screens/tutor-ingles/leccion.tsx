@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { BASE_URL } from '../../constants/config';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
-import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
+import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar } from '../../services/api';
+import { cargarLeccion } from '../../services/queries';
 import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
 import { useActual } from '../../services/useActual';
@@ -82,7 +83,7 @@ export default function TutorInglesLeccion() {
   useEffect(() => {
     if (!token || leccionId === null) return;
     let activo = true;
-    apiTutorInglesLeccionObtener(token, leccionId)
+    cargarLeccion(cache, token, leccionId)
       .then((r) => {
         if (activo) setEjercicios(((r as { ejercicios?: Ejercicio[] }).ejercicios ?? []) as Ejercicio[]);
       })
@@ -95,7 +96,7 @@ export default function TutorInglesLeccion() {
     return () => {
       activo = false;
     };
-  }, [token, leccionId]);
+  }, [token, leccionId, cache]);
 
   const actual: Ejercicio | undefined = ejercicios[indice];
 
