@@ -13,6 +13,7 @@ import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
 import { crearPersistidor, EDAD_MAXIMA_MS, VERSION_CACHE, vigilarDueno } from '../services/cacheSinConexion';
 import { instalarShellSinConexion } from '../services/shellSinConexion';
+import { useEnvioPendientes } from '../services/bandeja';
 import { useAuthStore } from '../store/useAuthStore';
 
 export default function RootLayout() {
@@ -42,6 +43,8 @@ export default function RootLayout() {
 
   // Cache keys carry no user identity: another session must not be shown the last one's data.
   useEffect(() => vigilarDueno(queryClient, persistidor), [queryClient, persistidor]);
+  // What waits in the outbox goes at the start and whenever the connection returns; then what shows it is read again.
+  useEnvioPendientes(() => void queryClient.invalidateQueries());
 
   return (
     <SafeAreaProvider>

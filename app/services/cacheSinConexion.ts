@@ -9,8 +9,8 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Persister } from '@tanstack/react-query-persist-client';
 import { useAuthStore } from '../store/useAuthStore';
-import { almacenCache } from './almacenCache';
-import { claveUsuario } from './entregas';
+import { almacenLocal } from './almacenLocal';
+import { claveUsuario } from './bandeja';
 
 const CLAVE_CACHE = 'tl_cache';
 const CLAVE_DUENO = 'tl_cache_dueno';
@@ -20,13 +20,13 @@ export const EDAD_MAXIMA_MS = 30 * 24 * 3_600_000;
 export const VERSION_CACHE = '1';
 
 export function crearPersistidor(): Persister {
-  return createAsyncStoragePersister({ storage: almacenCache, key: CLAVE_CACHE, throttleTime: 1000 });
+  return createAsyncStoragePersister({ storage: almacenLocal, key: CLAVE_CACHE, throttleTime: 1000 });
 }
 
 async function olvidar(queryClient: QueryClient, persistidor: Persister): Promise<void> {
   queryClient.clear();
   await persistidor.removeClient();
-  await almacenCache.removeItem(CLAVE_DUENO);
+  await almacenLocal.removeItem(CLAVE_DUENO);
 }
 
 /** Keeps the kept copy to its owner; returns the unsubscription. */
@@ -39,9 +39,9 @@ export function vigilarDueno(queryClient: QueryClient, persistidor: Persister): 
     }
     const dueno = claveUsuario(estado.user);
     if (!estado.token || !dueno) return;
-    void almacenCache.getItem(CLAVE_DUENO).then(async (previo) => {
+    void almacenLocal.getItem(CLAVE_DUENO).then(async (previo) => {
       if (previo !== null && previo !== dueno) await olvidar(queryClient, persistidor);
-      await almacenCache.setItem(CLAVE_DUENO, dueno);
+      await almacenLocal.setItem(CLAVE_DUENO, dueno);
     });
   });
 }

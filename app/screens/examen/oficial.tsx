@@ -20,7 +20,7 @@ import {
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
-import { claveUsuario, enviarEntrega } from '../../services/entregas';
+import { claveUsuario, encolar } from '../../services/bandeja';
 import { nuevoId } from '../../services/ids';
 import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
@@ -89,8 +89,8 @@ export default function ExamenOficial() {
     // The sheet shows the phone's own scoring at once; the service's record follows when it can.
     const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envioRef.current;
     if (t && f) {
-      void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId }).then((llego) => {
-        if (llego) caducar();
+      void encolar(t, u, { tipo: 'entrega', id: entregaId, fichero: f, respuestas: { ...respuestasRef.current } }).then(({ enviado }) => {
+        if (enviado) caducar();
       });
     }
   }, [preguntasRef, examenRef, envioRef, entregaId]);

@@ -1,8 +1,8 @@
 import { del, get, set } from 'idb-keyval';
-import type { AlmacenCache } from './almacenCache.types';
+import type { AlmacenLocal } from './almacenLocal.types';
 
 /** IndexedDB: the dictionary, the mocks and the lessons together outgrow localStorage's few megabytes. */
-export const almacenCache: AlmacenCache = {
+export const almacenLocal: AlmacenLocal = {
   getItem: async (clave) => (await get<string>(clave)) ?? null,
   setItem: (clave, valor) => set(clave, valor),
   removeItem: (clave) => del(clave),

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AlmacenCache } from './almacenCache.types';
+import type { AlmacenLocal } from './almacenLocal.types';
 
-export const almacenCache: AlmacenCache = {
+export const almacenLocal: AlmacenLocal = {
   getItem: (clave) => AsyncStorage.getItem(clave),
   setItem: (clave, valor) => AsyncStorage.setItem(clave, valor),
   removeItem: (clave) => AsyncStorage.removeItem(clave),
