@@ -144,3 +144,19 @@ test('a failed completion still shows success with zeros; an empty lesson shows 
   expect(await screen.findByText('Lección no encontrada.')).toBeOnTheScreen();
   expect(screen.getByText('Volver')).toBeOnTheScreen();
 });
+
+test('while the completion is on its way the last exercise cannot be answered again, so it is sent once', async () => {
+  let terminar: (r: unknown) => void = () => {};
+  completar.mockReturnValue(new Promise((r) => (terminar = r)) as never);
+  await abrir([hueco(1)]);
+  fireEvent.press(screen.getByText('port'));
+  await esperar(ESPERAS.acierto);
+  expect(completar).toHaveBeenCalledTimes(1);
+  for (const opcion of screen.getAllByTestId('opcion-neutra')) expect(opcion).toBeDisabled();
+  fireEvent.press(screen.getByText('port'));
+  await esperar(ESPERAS.acierto);
+  expect(completar).toHaveBeenCalledTimes(1);
+  await act(async () => terminar({ xp_ganado: 10, racha_actual: 2 }));
+  expect(screen.getByText('+10 XP · Racha: 2 días')).toBeOnTheScreen();
+  expect(completar).toHaveBeenCalledTimes(1);
+});

@@ -72,10 +72,12 @@ export default function TutorInglesLeccion() {
   const [puntuacion, setPuntuacion] = useState<number | null>(null);
   // Speech could not be scored here (no microphone, or no recogniser on the service): the exercise may be skipped.
   const [puedeSaltar, setPuedeSaltar] = useState(false);
+  // The completion of the lesson is on its way: the last exercise cannot be answered again meanwhile.
+  const [completando, setCompletando] = useState(false);
 
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
-  const vivo = useRef({ ejercicios, indice, vidas, seleccion, token, leccionId });
-  vivo.current = { ejercicios, indice, vidas, seleccion, token, leccionId };
+  const vivo = useRef({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
+  vivo.current = { ejercicios, indice, vidas, seleccion, token, leccionId, completando };
 
   useEffect(() => {
     if (!token || leccionId === null) return;
@@ -99,7 +101,9 @@ export default function TutorInglesLeccion() {
 
   const finalizar = async () => {
     const { token: t, leccionId: lid } = vivo.current;
-    if (!t || lid === null) return;
+    if (!t || lid === null || vivo.current.completando) return;
+    vivo.current.completando = true;
+    setCompletando(true);
     try {
       const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
       setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
@@ -130,7 +134,7 @@ export default function TutorInglesLeccion() {
   };
 
   const responder = (opcion: string, respuesta: string | undefined) => {
-    if (vivo.current.seleccion !== null) return;
+    if (vivo.current.seleccion !== null || vivo.current.completando) return;
     vivo.current.seleccion = opcion;
     setSeleccion(opcion);
     if (opcion === respuesta) setTimeout(siguienteEjercicio, ESPERAS.acierto);
@@ -141,7 +145,7 @@ export default function TutorInglesLeccion() {
   };
 
   const alternarGrabacion = async () => {
-    if (!actual || actual.tipo !== 'pronunciacion' || !token) return;
+    if (!actual || actual.tipo !== 'pronunciacion' || !token || vivo.current.completando) return;
     if (!isRecording) {
       setEstadoAudio('grabando');
       if (!(await iniciarGrabacion())) {
@@ -218,7 +222,7 @@ export default function TutorInglesLeccion() {
     const opciones = (
       <View style={styles.opciones}>
         {(d.opciones ?? []).map((o, i) => (
-          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null} onPress={() => responder(o, d.respuesta)} />
+          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null && !completando} onPress={() => responder(o, d.respuesta)} />
         ))}
       </View>
     );
@@ -257,8 +261,8 @@ export default function TutorInglesLeccion() {
             <Text style={[styles.estadoAudio, estadoAudio === 'ok' && { color: VERDE_TEXTO }, estadoAudio === 'ko' && { color: ROJO_TEXTO }]}>
               {estadoLinea[estadoAudio]}
             </Text>
-            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando'} onPress={() => void alternarGrabacion()} />
-            {puedeSaltar && estadoAudio === 'idle' ? (
+            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
+            {puedeSaltar && estadoAudio === 'idle' && !completando ? (
               <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
                 <Text style={styles.textoSaltar}>No puedo grabar ahora: saltar ejercicio</Text>
               </Pressable>
