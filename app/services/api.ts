@@ -57,6 +57,19 @@ export interface Estadisticas {
     preguntas_respondidas: number;
     duracion_seg: number;
   }[];
+  /** The latest mock results, newest first, as the service scored and stored them. */
+  simulacros?: ResultadoSimulacroGuardado[];
+}
+
+export interface ResultadoSimulacroGuardado {
+  fecha: string;
+  fichero: string;
+  nombre: string;
+  tipo_titulo: string;
+  aciertos: number;
+  total: number;
+  aprobado: boolean;
+  unidades_falladas: string[];
 }
 
 const LARGO_EXTRACTO_ERROR = 100;

@@ -5,6 +5,8 @@
  * exam already, and the service scores it again on arrival. Sending one twice is harmless, since the
  * service keeps one result per `entrega_id`.
  */
+import { useEffect, useRef } from 'react';
+import { useAuthStore } from '../store/useAuthStore';
 import { apiEntregarExamen, RechazoServicio } from './api';
 import { borrar, escribir, leer } from './secureStorage';
 
@@ -121,4 +123,18 @@ export function enviarEntrega(token: string, usuario: string, entrega: Entrega):
     await vaciar(token, usuario);
     return !(await pendientes(usuario)).some((e) => e.entrega_id === entrega.entrega_id);
   });
+}
+
+/** Sends what waits in the signed-in user's outbox when a screen that shows mock results opens; `alEnviar` once any went. */
+export function useReenvioEntregas(alEnviar: () => void): void {
+  const token = useAuthStore((s) => s.token);
+  const usuario = claveUsuario(useAuthStore((s) => s.user));
+  const aviso = useRef(alEnviar);
+  aviso.current = alEnviar;
+  useEffect(() => {
+    if (!token) return;
+    void reintentarEntregas(token, usuario).then((enviadas) => {
+      if (enviadas > 0) aviso.current();
+    });
+  }, [token, usuario]);
 }

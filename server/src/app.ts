@@ -5,6 +5,7 @@ import { createAuthDeps } from './auth/sessions.js';
 import { connectionOptions, registerConnectionGuards } from './http/connections.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerJsonBodies } from './http/json-body.js';
+import { registerTimeLimits } from './http/time-limits.js';
 import { loggerOptions, type LogSettings } from './http/logging.js';
 import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
@@ -76,6 +77,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   registerErrorHandling(app);
   registerConnectionGuards(app, deps.config);
+  registerTimeLimits(app, deps.config);
   registerJsonBodies(app);
   await registerCompression(app);
   const auth = await createAuthDeps(ctx);

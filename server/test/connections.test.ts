@@ -4,6 +4,10 @@ import { describe, it, before, after } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { closeGracefully } from '../src/http/shutdown.js';
+import { timeLimitSignal } from '../src/http/time-limits.js';
+import { loadConfig } from '../src/config.js';
+import { DEFAULT_MODEL_DIR, sphinxMissing } from '../src/speech/recogniser.js';
+import { startRecogniser } from '../src/speech/start.js';
 import { makeTestApp, registerTestUser, type TestApp } from './helpers.js';
 
 interface RawReply {
@@ -54,7 +58,11 @@ describe('replies to what fails before the routes', () => {
       config: { headersTimeoutMs: 300, bodyIdleTimeoutMs: 1000, requestTimeoutMs: 2000, maxConnections: 2 },
       logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
       extend: (app) => {
-        app.get('/api/lento', (request) => new Promise((resolve) => request.signal.addEventListener('abort', () => resolve({}))));
+        app.route({
+          method: ['GET', 'POST'],
+          url: '/api/lento',
+          handler: (request) => new Promise((resolve) => timeLimitSignal(request).addEventListener('abort', () => resolve({}))),
+        });
       },
     });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
@@ -79,6 +87,12 @@ describe('replies to what fails before the routes', () => {
         'La petición ha tardado demasiado en llegar.',
       ],
       ['work that takes too long', `GET /api/lento HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 503, 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.'],
+      [
+        'a POST whose work takes too long once its body is in',
+        `POST /api/lento HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`,
+        503,
+        'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.',
+      ],
     ];
     for (const [label, request, status, message] of cases) {
       const reply = parse(await exchange(port, request));
@@ -135,5 +149,46 @@ describe('graceful close', () => {
     await closed;
     assert.equal(await stalled, '');
     await assert.rejects(connect(port), /ECONNREFUSED/);
+  });
+});
+
+describe('the time limit of an upload', { skip: sphinxMissing(DEFAULT_MODEL_DIR) ?? false }, () => {
+  it('holds once the recording has arrived and is being decoded', async () => {
+    const config = loadConfig({});
+    const recogniser = startRecogniser(config, () => undefined);
+    const t = await makeTestApp({ config: { uploadTimeoutMs: 300 }, recogniser });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const account = await registerTestUser(t.app);
+      // Twenty seconds of noise: far more decoding than the limit allows.
+      const pcm = Buffer.alloc(16000 * 2 * 20);
+      for (let i = 0; i < pcm.length; i += 2) pcm.writeInt16LE(Math.round((Math.random() - 0.5) * 8000), i);
+      const header = Buffer.alloc(44);
+      header.write('RIFF', 0);
+      header.writeUInt32LE(36 + pcm.length, 4);
+      header.write('WAVEfmt ', 8);
+      header.writeUInt32LE(16, 16);
+      header.writeUInt16LE(1, 20);
+      header.writeUInt16LE(1, 22);
+      header.writeUInt32LE(16000, 24);
+      header.writeUInt32LE(32000, 28);
+      header.writeUInt16LE(2, 32);
+      header.writeUInt16LE(16, 34);
+      header.write('data', 36);
+      header.writeUInt32LE(pcm.length, 40);
+      const form = new FormData();
+      form.append('frase_referencia', 'Securite securite securite, all stations, this is yacht Windsong.');
+      form.append('audio', new Blob([Buffer.concat([header, pcm])], { type: 'audio/wav' }), 'grabacion.wav');
+      const res = await fetch(`http://127.0.0.1:${listeningPort(t.app)}/api/evaluar-pronunciacion.php`, {
+        method: 'POST',
+        headers: { 'x-auth-token': account.token },
+        body: form,
+      });
+      assert.equal(res.status, 503);
+      assert.deepEqual(await res.json(), { error: 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.' });
+    } finally {
+      await t.app.close();
+      await recogniser.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { migrateToLatest, openDb, type Db, type DbOptions } from '../src/db/inde
 import type { LogSettings } from '../src/http/logging.js';
 import type { AuthUser } from '../src/auth/guard.js';
 import type { LlmClient } from '../src/llm/types.js';
+import type { Recogniser } from '../src/speech/recogniser.js';
 import type { Mailer } from '../src/account/mailer.js';
 
 /** A clock that stands still until a test moves it. */
@@ -51,6 +52,8 @@ export interface TestOptions {
   extend?: (app: FastifyInstance) => void;
   /** The tutor's chat model; none unless a test gives one. */
   llm?: LlmClient;
+  /** Speech recognition; none unless a test gives one. */
+  recogniser?: Recogniser;
   /** Rewrites the address of the test's PostgreSQL schema (to reach it through a proxy, to name its connections). */
   postgresUrl?: (databaseUrl: string) => string;
   /** The mail of password recovery; none (recovery off) unless a test gives one. */
@@ -196,6 +199,7 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       logger: options.logger ?? false,
       allowMissingEnglish: true,
       llm: options.llm ?? null,
+      recogniser: options.recogniser,
       mailer: options.mailer ?? null,
     });
     app.addHook('onClose', async () => context.close());

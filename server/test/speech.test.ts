@@ -175,7 +175,7 @@ describe('pronunciation scoring on real recordings', { skip: sphinx ?? (!fs.exis
     const scenarios = loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
     const cases: [string, string, RegExp, RegExp[]][] = [
       ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
-      ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/tres veces/]],
+      ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],
     ];
     for (const [id, call, heard, expected] of cases) {
       const e = scenarios.get(id)!;

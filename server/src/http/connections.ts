@@ -5,9 +5,8 @@
  *
  * Time limits: the headers must arrive within headersTimeoutMs; a connection that sends nothing for
  * bodyIdleTimeoutMs while its body is due is answered 408 and closed; a request must be answered within
- * requestTimeoutMs of its headers (408 while its body is still arriving, 503 once the work is too slow).
- * That limit applies to every route under /api; a route that takes uploads sets its own with the route
- * option `handlerTimeout: ctx.config.uploadTimeoutMs`. Idle connections between requests close after
+ * requestTimeoutMs of its headers (408 while its body is still arriving, 503 once the work is too slow;
+ * see time-limits.ts). Idle connections between requests close after
  * keepAliveTimeoutMs, and no more than maxConnections are open at once.
  */
 import { STATUS_CODES, type Server } from 'node:http';
@@ -73,7 +72,7 @@ export function connectionOptions(config: Config): FastifyHttpOptions<Server> {
     // Socket inactivity: while a request is being handled the limit is lifted (see below).
     connectionTimeout: config.bodyIdleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // Node's own bound on receiving a whole request; each API route's handlerTimeout is the tighter one.
+    // Node's own bound on receiving a whole request; each API route's time limit is the tighter one.
     requestTimeout,
     http: {
       headersTimeout: Math.min(config.headersTimeoutMs, requestTimeout),
@@ -112,13 +111,6 @@ export function registerConnectionGuards(app: FastifyInstance, config: Config): 
       reply.raw.once('finish', () => request.raw.socket?.destroy());
       if (reply.raw.writableFinished) request.raw.socket?.destroy();
     });
-  });
-  // Every API route answers within the limit unless it sets its own (uploads). The web app's files
-  // have none: a phone on a slow line may take long to download a bundle.
-  app.addHook('onRoute', (route) => {
-    if (route.handlerTimeout === undefined && (route.url === '/api' || route.url.startsWith('/api/'))) {
-      route.handlerTimeout = config.requestTimeoutMs;
-    }
   });
   // Once the body has arrived the route's time limit covers the work, which may be quiet for longer
   // than a connection may be idle; the idle limit applies again to sending the reply.

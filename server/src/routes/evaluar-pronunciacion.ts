@@ -12,7 +12,7 @@ const MODES = ['practica_libre', 'frase_guiada'];
 /** Scores a recording of a phrase: overall, accuracy, fluency, completeness and the recognised words. */
 export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   await registerAudioForms(api);
-  api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, handlerTimeout: ctx.config.uploadTimeoutMs }, async (request) => {
+  api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
     await requireUser(ctx, request);
     const form = await readAudioForm(request);
     const audio = requireAudio(form);

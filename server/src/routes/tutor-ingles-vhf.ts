@@ -13,7 +13,7 @@ import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, spe
 export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   const scenarios = loadScenarios(ctx.config.contentDir);
   await registerAudioForms(api);
-  api.post('/tutor-ingles-vhf.php', { schema: { querystring: tokenQuerySchema }, handlerTimeout: ctx.config.uploadTimeoutMs }, async (request) => {
+  api.post('/tutor-ingles-vhf.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
       const form = await readAudioForm(request);

@@ -44,12 +44,13 @@ function taughtSoFar(historial: readonly Turn[]): Set<string> {
 export function createBuiltInTutor(checker: GrammarChecker, vocabulary: VocabularyIndex): TutorProvider {
   return {
     async reply({ tema, historial, mensaje }) {
-      const correcciones = await checker.check(mensaje);
+      const { correcciones, seguro } = await checker.judge(mensaje);
       const respuesta_profesor = composeReply({
         tema,
         mensaje,
         earlierReplies: historial.filter((t) => t.rol === 'assistant').map((t) => t.texto),
         corrections: correcciones.length,
+        sure: seguro,
       });
       const vocabulario_nuevo = vocabulary.pick([mensaje, respuesta_profesor], taughtSoFar(historial));
       return { respuesta_profesor, correcciones, vocabulario_nuevo, proveedor: 'integrado' };

@@ -1,7 +1,8 @@
 /*
- * The built-in teacher's words: a short reply in simple English (A2) to what the learner wrote, on the
- * session's topic, ending with a question that keeps the conversation going. Deterministic: the same
- * conversation always gets the same reply; the questions already asked in the session are not repeated.
+ * The built-in teacher's words: a short reply in simple English (A2) to what the learner wrote, taking up
+ * its words and answering its question, on the session's topic, ending with a question that keeps the
+ * conversation going. Deterministic: the same conversation always gets the same reply. Nothing the teacher
+ * has said in the session is said again, and a sentence is called correct only when nothing in it was in doubt.
  */
 
 export type TemaEnfoque = 'nautico_general' | 'vhf_comunicaciones' | 'meteorologia' | 'emergencias' | 'navegacion';
@@ -99,9 +100,9 @@ const TOPICS: Readonly<Record<string, Topic>> = {
     keywords: /\b(safety|safe|danger|dangerous|emergency|life ?jacket|lifejacket|life ?raft|flare|fire|man overboard|rescue|injured|help|accident|sink|sinking)\b/i,
     comments: [
       'Safety comes first on every boat.',
-      'Every person on board should know where the life jackets are.',
+      'Every person on board should know where the lifejackets are.',
     ],
-    answer: 'In an emergency, stay calm, wear your life jacket and call for help on channel 16.',
+    answer: 'In an emergency, stay calm, wear your lifejacket and call for help on channel 16.',
     questions: [
       'What safety equipment do you always have on board?',
       'What do you do first if a person falls overboard?',
@@ -166,12 +167,17 @@ const FOLLOW_ORDER: Readonly<Record<TemaEnfoque, readonly string[]>> = {
   navegacion: ['navigation', 'port', 'weather'],
 };
 
-const PRAISE = ['Very good!', 'Great, your sentence is correct.', 'Well done!', 'Nice English!'];
+/** Said only of a message in which nothing was in doubt. */
+export const PRAISE = ['Your English is correct here.', 'That is correct English.', 'Correct, and clear.'];
 const WITH_NOTES = [
   'Thank you! Look at my notes below: they help you to write even better.',
-  'Good try! I have some small corrections for you below.',
-  'I understand you. Read my corrections below, they are easy.',
+  'I understand you. I have some small corrections for you below.',
+  'Read my corrections below, they are easy.',
+  'There is a small correction below.',
 ];
+
+/** How the teacher takes up a word of the learner's message: {w} is that word. */
+const TAKE_UP = ['You talk about {w}.', 'Ah, {w}!', 'So, {w}.', 'I like that you tell me about {w}.'];
 
 /** A message that is mostly Spanish words. */
 const SPANISH = /\b(el|la|los|las|que|de|del|es|un|una|por|para|con|muy|hola|barco|tengo|quiero|puedo|estoy|pero|como|qué|cómo|mar|viento)\b/gi;
@@ -183,49 +189,68 @@ export interface TeacherInput {
   /** The teacher's earlier replies in this session, oldest first. */
   earlierReplies: readonly string[];
   corrections: number;
+  /** Nothing in the message was in doubt: only then does the teacher say it is correct. */
+  sure?: boolean;
 }
 
-function topicOf(message: string, tema: TemaEnfoque): { topic: Topic; matched: boolean } {
+function topicOf(message: string, tema: TemaEnfoque): { topic: Topic; matched: boolean; word?: string } {
   const order = [...FOLLOW_ORDER[tema], ...Object.keys(TOPICS)];
   // The topic the message names first wins; "greeting" only when nothing else is talked about.
   for (const name of order) {
-    if (name !== 'greeting' && TOPICS[name].keywords.test(message)) return { topic: TOPICS[name], matched: true };
+    const found = name !== 'greeting' ? TOPICS[name].keywords.exec(message) : null;
+    if (found) return { topic: TOPICS[name], matched: true, word: found[0].toLowerCase() };
   }
   if (TOPICS.greeting.keywords.test(message)) return { topic: TOPICS.greeting, matched: true };
   return { topic: TOPICS[THEME_TOPIC[tema]], matched: false };
 }
 
-function nextQuestion(topic: Topic, tema: TemaEnfoque, asked: string): string {
-  const pools = [topic, ...FOLLOW_ORDER[tema].map((n) => TOPICS[n])];
+/** The learner's word as the teacher says it back: "the weather", "sailing", "VHF". */
+function spoken(word: string): string {
+  if (/^(vhf|gps|mayday|pan pan|securite)$/.test(word)) return word === 'vhf' || word === 'gps' ? `the ${word.toUpperCase()}` : `"${word}"`;
+  if (/ing$|s$|^(fog|rain|sun|fuel|diesel|oil|petrol|navigation|safety)$/.test(word)) return word;
+  return `the ${word}`;
+}
+
+function nextQuestion(topic: Topic, tema: TemaEnfoque, said: string, word: string | undefined): string | undefined {
+  const pools = [topic, ...FOLLOW_ORDER[tema].map((n) => TOPICS[n]), ...Object.values(TOPICS)];
   for (const pool of pools) {
-    const fresh = pool.questions.find((q) => !asked.includes(q));
+    const fresh = pool.questions.find((q) => !said.includes(q));
     if (fresh) return fresh;
   }
-  return 'What else would you like to tell me about the sea?';
+  const own = word ? `What else can you tell me about ${spoken(word)}?` : undefined;
+  // Every question has been asked once: the teacher asks nothing rather than ask again.
+  return own && !said.includes(own) ? own : undefined;
 }
 
 export function composeReply(input: TeacherInput): string {
   const turn = input.earlierReplies.length;
-  const asked = input.earlierReplies.join('\n');
+  const said = input.earlierReplies.join('\n');
+  const fresh = (text: string | undefined) => (text && !said.includes(text) ? text : undefined);
+  const firstFresh = (list: readonly string[]) => list.map(fresh).find(Boolean);
   const spanish = (input.mensaje.match(SPANISH) ?? []).length;
   const english = (input.mensaje.match(ENGLISH) ?? []).length;
-  const { topic, matched } = topicOf(input.mensaje, input.tema);
-  const question = nextQuestion(topic, input.tema, asked);
+  const { topic, matched, word } = topicOf(input.mensaje, input.tema);
+  const question = nextQuestion(topic, input.tema, said, word);
 
   if (spanish >= 2 && spanish > english) {
-    return `Please try to write in English. Short sentences are fine, for example: "I like the sea." ${question}`;
+    return [fresh('Please try to write in English. Short sentences are fine, for example: "I like the sea."') ?? 'In English, please.', question]
+      .filter(Boolean)
+      .join(' ');
   }
-  const parts: string[] = [];
-  if (topic === TOPICS.greeting && turn === 0) {
-    parts.push(topic.comments[0]);
+  const parts: (string | undefined)[] = [];
+  if (topic === TOPICS.greeting) {
+    // The teacher introduces itself once in a session.
+    parts.push(turn === 0 ? topic.comments[0] : fresh(topic.answer));
   } else {
-    parts.push(input.corrections > 0 ? WITH_NOTES[turn % WITH_NOTES.length] : PRAISE[turn % PRAISE.length]);
-    if (/\?\s*$/.test(input.mensaje)) parts.push(topic.answer);
+    if (input.corrections > 0) parts.push(firstFresh(WITH_NOTES));
+    else if (input.sure) parts.push(firstFresh(PRAISE));
+    if (/\?\s*$/.test(input.mensaje)) parts.push(fresh(topic.answer));
     else if (matched) {
-      const comment = topic.comments.find((c) => !asked.includes(c));
-      if (comment) parts.push(comment);
+      if (word) parts.push(firstFresh(TAKE_UP.map((t) => t.replace('{w}', spoken(word)))));
+      parts.push(firstFresh(topic.comments));
     }
   }
   parts.push(question);
-  return parts.join(' ');
+  const reply = parts.filter((p): p is string => Boolean(p)).join(' ');
+  return reply || 'I see. Tell me more, in English.';
 }
