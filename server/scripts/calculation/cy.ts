@@ -394,8 +394,11 @@ export interface Zone {
 const arcToMinutes = (deg: number) => deg * 4;
 /** Arc to time with the minutes of arc taken as minutes of time: 9° 15' as 36 + 15 minutes. */
 const arcMinutesAsTime = (deg: number) => Math.sign(deg) * (Math.floor(Math.abs(deg) + 1e-9) * 4 + Math.round((Math.abs(deg) % 1) * 60));
-/** Arc to time with the decimal hours read as minutes: 9° 15' is 0,617 h, read as 62 minutes. */
-const decimalsAsMinutes = (deg: number) => Math.sign(deg) * Math.round((Math.abs(deg) / 15) * 100);
+/** Arc to time with the decimals of the hour read as minutes: 9° 15' is 0,617 h, read as 0 h 62 min. */
+const decimalsAsMinutes = (deg: number) => {
+  const hours = Math.abs(deg) / 15;
+  return Math.sign(deg) * (Math.floor(hours) * 60 + Math.round((hours % 1) * 100));
+};
 
 function timeMistakes(ut: (arcMinutes: number) => number, lonDeg: number, zone: Zone | undefined): Mistake[] {
   const shift = zone ? zone.hours * 60 : 0;

@@ -219,6 +219,7 @@ function meridianRun(from: number, to: number, speed: number, start: number): Pr
   const at = (h: number) => clock(start + Math.round(h * 60));
   const asHundred = (Math.floor(Math.abs(to - from)) * 100 + Math.round((Math.abs(to - from) % 1) * 60)) / speed;
   const decimalSlip = Math.floor(hours) + Math.round((hours % 1) * 100) / 60;
+  const asDecimal = (Math.floor(Math.abs(to - from)) + Math.round((Math.abs(to - from) % 1) * 60) / 100) * 60;
   return {
     seccion: 'Velocidad, tiempo y distancia',
     dificultad: 2.1,
@@ -228,7 +229,7 @@ function meridianRun(from: number, to: number, speed: number, start: number): Pr
     mistakes: [
       { option: at(decimalSlip), why: `${at(decimalSlip)} lee las centésimas de hora como minutos.` },
       { option: at(asHundred), why: `${at(asHundred)} cuenta los grados de 100 minutos en lugar de 60.` },
-      { option: at(miles / speed / 1.852), why: `${at(miles / speed / 1.852)} divide además por 1,852, como si hubiera que pasar las millas a kilómetros.` },
+      { option: at(asDecimal / speed), why: `${at(asDecimal / speed)} lee ${degMin(Math.abs(to - from))} como ${num(asDecimal / 60, 2)}°, es decir, ${num(asDecimal, 0)} millas.` },
     ],
   };
 }
