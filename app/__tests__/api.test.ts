@@ -1,7 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 import { API_URL } from '../constants/config';
 import {
+  apiCuentaPerfil,
   apiEvaluarPronunciacion,
+  apiExportarDatos,
   apiListaExamenes,
   apiLogin,
   apiLogout,
@@ -172,6 +174,17 @@ describe('log line', () => {
     expect(lineas()).toEqual([
       `[API] POST ${API_URL}/auth.php → 200 | {"token": "***", "user": {"nombre": "Ana"}}`,
       `[API] GET ${API_URL}/stats.php?token=*** → 200 | {"eco":"***","otra":"***"}`,
+    ]);
+  });
+
+  test('the e-mail of a profile or a data export never shows', async () => {
+    responder(200, '{"nombre":"Ana","email":"ana.gil+mar@correo.example.es"}');
+    await apiCuentaPerfil(TOKEN);
+    responder(200, '{"version":1,"perfil":{"email":"Ana.Gil@Example.COM"}}');
+    await apiExportarDatos(TOKEN);
+    expect(lineas()).toEqual([
+      `[API] POST ${API_URL}/cuenta.php?token=*** → 200 | {"nombre":"Ana","email":"***"}`,
+      `[API] POST ${API_URL}/cuenta.php?token=*** → 200 | {"version":1,"perfil":{"email":"***"}}`,
     ]);
   });
 });

@@ -45,8 +45,8 @@ async function waitForService(baseUrl, child, output) {
   throw new Error(`El servicio no respondió a tiempo:\n${output.join('')}`);
 }
 
-/** The real service (the same entry point as `npm start`) on a free port with a temporary database. */
-export async function startService() {
+/** The real service (the same entry point as `npm start`) on a free port with a temporary database; `env` adds settings. */
+export async function startService(env = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-e2e-'));
   const output = [];
@@ -60,6 +60,7 @@ export async function startService() {
       WEB_DIR: path.join(repoRoot, 'app', 'dist'),
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -95,9 +96,10 @@ export async function launchBrowser() {
  * One service and one browser for the journeys of the calling file, started before its first test and
  * stopped after its last; the returned object holds them once `before` has run and opens pages on them.
  * After each test, every page it opened is checked: a page error, a script's console error or an
- * undeclared 404/5xx reply fails the test (see `openPage`).
+ * undeclared 404/5xx reply fails the test (see `openPage`). `env`: settings of the service, or a function
+ * that makes them (run first, so a journey can start what the service talks to, such as a mail server).
  */
-export function useServiceAndBrowser() {
+export function useServiceAndBrowser({ env } = {}) {
   const abiertas = [];
   const shared = {
     service: null,
@@ -110,7 +112,7 @@ export function useServiceAndBrowser() {
     },
   };
   before(async () => {
-    shared.service = await startService();
+    shared.service = await startService(typeof env === 'function' ? await env() : env);
     shared.browser = await launchBrowser();
   });
   afterEach(async () => {

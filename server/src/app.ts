@@ -19,6 +19,9 @@ import { createChatCompletionsClient } from './llm/chat-completions.js';
 import type { LlmClient } from './llm/types.js';
 import { registerTutorChatRoute } from './routes/tutor-ingles.js';
 import { registerLessonRoutes } from './routes/tutor-ingles-lecciones.js';
+import { registerAccountRoute } from './routes/cuenta.js';
+import { registerRecoveryRoute } from './routes/recuperar.js';
+import { smtpMailer, type Mailer } from './account/mailer.js';
 
 export interface AppDeps {
   /** false when another process has already brought the content into the database (a cluster's workers). */
@@ -35,6 +38,8 @@ export interface AppDeps {
   allowMissingEnglish?: boolean;
   /** The chat model of the tutor; by default the one TUTOR_LLM_URL names, null for none. */
   llm?: LlmClient | null;
+  /** The mail of password recovery; by default SMTP_URL's, null for none (recovery off). */
+  mailer?: Mailer | null;
 }
 
 export interface AppContext {
@@ -47,6 +52,10 @@ export interface AppContext {
 
 function configuredLlm(config: Config): LlmClient | undefined {
   return config.tutorLlm ? createChatCompletionsClient(config.tutorLlm) : undefined;
+}
+
+function configuredMailer(config: Config): Mailer | undefined {
+  return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : undefined;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -74,6 +83,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     async (api) => {
       registerAuthRoutes(api, ctx, auth);
       registerRegisterRoute(api, ctx, auth);
+      registerAccountRoute(api, ctx, auth);
+      registerRecoveryRoute(api, ctx, auth, {
+        mailer: deps.mailer === undefined ? configuredMailer(deps.config) : (deps.mailer ?? undefined),
+        onMailError: (error) => app.log.error({ err: error }, 'no se pudo enviar el correo de recuperación'),
+      });
       await registerExamRoutes(api, ctx, { syncContent: deps.syncContent ?? true });
       const english = await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
       await registerTutorChatRoute(api, ctx, english.glosario);

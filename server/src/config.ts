@@ -61,6 +61,8 @@ export interface Config {
   dbPoolMax: number | undefined;
   /** Statements kept prepared by their text; off only to measure what that saves. */
   dbStatementCache: boolean;
+  /** At start, how long to keep trying a PostgreSQL server that cannot be reached (one restarting, one not up yet). */
+  dbStartWaitMs: number;
   /** FULL: every commit reaches the disk before its reply; NORMAL: a power cut may undo the last commits (never corrupts). */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
@@ -71,6 +73,10 @@ export interface Config {
   speechWorkers: number;
   /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
   speechQueue: number;
+  /** The mail server of password recovery (smtp:// or smtps://, credentials in the address); none: recovery is off. */
+  smtpUrl: string | undefined;
+  /** The sender of the service's mail. */
+  mailFrom: string;
 }
 
 export class ConfigError extends Error {}
@@ -181,6 +187,32 @@ function checkCombination(config: Config): Config {
   return config;
 }
 
+/** The address holds the mail server's password: its errors never quote it. */
+function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.SMTP_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('SMTP_URL debe ser una dirección smtp:// o smtps:// completa');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new ConfigError('SMTP_URL debe ser una dirección smtp:// o smtps:// completa');
+  return raw;
+}
+
+const MAIL_ADDRESS = /^[^\s@<>]+@[^\s@<>]+$/;
+
+function mailFromSetting(env: NodeJS.ProcessEnv): string {
+  const raw = (env.MAIL_FROM ?? '').trim();
+  if (raw === '') return 'Tidelark <no-responder@localhost>';
+  const address = /<([^<>]+)>$/.exec(raw)?.[1] ?? raw;
+  if (!MAIL_ADDRESS.test(address) || /[\r\n]/.test(raw)) {
+    throw new ConfigError(`MAIL_FROM debe ser una dirección de correo, con o sin nombre ("Tidelark <correo@dominio>") (valor: "${raw}")`);
+  }
+  return raw;
+}
+
 /** The model's address and key are secrets of sorts: their errors never quote them. */
 function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
   const raw = env.TUTOR_LLM_URL;
@@ -245,10 +277,13 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     workers: workersSetting(env),
     dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
     dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
+    dbStartWaitMs: intSetting(env, 'DB_START_WAIT_MS', 30 * seconds, 0, 600 * seconds),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
+    smtpUrl: smtpUrlSetting(env),
+    mailFrom: mailFromSetting(env),
   };
 }

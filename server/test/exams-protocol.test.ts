@@ -546,4 +546,24 @@ describe('content sync', () => {
       await c.close();
     }
   });
+
+  it('restarts the learned difficulty of a question that moved to another licence, not of one that moved unit', async () => {
+    const c = await makeTestContext();
+    try {
+      await syncBank(c.db, bank);
+      await c.db.updateTable('preguntas').set({ dificultad: 4.4, veces_respondida: 12 }).where('id', 'in', ['per-bal-001', 'per-bal-003']).execute();
+      const moved = new Map(bank.questions);
+      const authored = bank.questions.get('per-bal-001')!;
+      moved.set('per-bal-001', { ...authored, titulo: 'py', categoria: 'Meteorología' });
+      moved.set('per-bal-003', { ...bank.questions.get('per-bal-003')!, categoria: 'Reglamento' });
+      await syncBank(c.db, { ...bank, questions: moved });
+      const rows = await c.db.selectFrom('preguntas').selectAll().where('id', 'in', ['per-bal-001', 'per-bal-003']).orderBy('id').execute();
+      assert.deepEqual(rows, [
+        { id: 'per-bal-001', titulo: 'py', categoria: 'Meteorología', dificultad: authored.dificultad, veces_respondida: 0 },
+        { id: 'per-bal-003', titulo: 'per', categoria: 'Reglamento', dificultad: 4.4, veces_respondida: 12 },
+      ]);
+    } finally {
+      await c.close();
+    }
+  });
 });

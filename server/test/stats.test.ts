@@ -65,7 +65,7 @@ describe('statistics', () => {
     // Started and finished, but never answered: not a completed session.
     const s = await adaptive(user, { action: 'iniciar', titulo: 'per', modo: 'completo' });
     await adaptive(user, { action: 'finalizar', sesion_id: s.sesion_id });
-    assert.deepEqual(await stats(user), { perfiles: [], categorias: [], sesiones_recientes: [] });
+    assert.deepEqual(await stats(user), { perfiles: [], categorias: [], sesiones_recientes: [], simulacros: [] });
   });
 
   it('count every answer, list the finished sessions newest first, and survive a rebuild from the history', async () => {

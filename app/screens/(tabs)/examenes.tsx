@@ -91,7 +91,7 @@ export default function ExamenesScreen() {
           <Tarjeta
             icono="📋"
             titulo="Examen Oficial Real"
-            descripcion="Practica con exámenes reales de la DGM. 45 preguntas · 90 minutos. Criterios de aprobado reales."
+            descripcion="Practica con simulacros del examen de la DGM. Con la estructura y los criterios del examen oficial de cada titulación."
             tags={['PER', 'PY', 'CY']}
             onPress={abrirOficial}
           />

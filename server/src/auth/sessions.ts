@@ -29,13 +29,17 @@ export async function createAuthDeps(ctx: AppContext): Promise<AuthDeps> {
   };
 }
 
-function loginLimits(ctx: AppContext): LoginLimits {
+export function loginLimits(ctx: AppContext): LoginLimits {
   return {
     perAccountAddress: ctx.config.loginMaxFailures,
     perAccount: ctx.config.loginMaxFailuresAccount,
     perAddress: ctx.config.loginMaxFailuresAddress,
     windowMinutes: ctx.config.loginWindowMinutes,
   };
+}
+
+export function tooManyFailures(limits: LoginLimits): HttpError {
+  return new HttpError(429, `Demasiados intentos fallidos. Espera ${limits.windowMinutes} minutos y vuelve a intentarlo.`);
 }
 
 async function openSession(ctx: AppContext, user: AuthUser): Promise<SessionReply> {
@@ -59,9 +63,7 @@ export async function signIn(
     : { clientIp, loginKey: unknownLoginKey(auth.loginHashKey, login) };
   const limits = loginLimits(ctx);
   const ticket = await admitAttempt(ctx.db, attempt, ctx.now(), limits);
-  if (ticket === undefined) {
-    throw new HttpError(429, `Demasiados intentos fallidos. Espera ${limits.windowMinutes} minutos y vuelve a intentarlo.`);
-  }
+  if (ticket === undefined) throw tooManyFailures(limits);
   let right = false;
   try {
     if (stored) right = await verifyPassword(auth.hashGate, password, stored.password_hash);

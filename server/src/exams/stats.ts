@@ -10,6 +10,7 @@ import type { Db } from '../db/index.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { Bank } from './bank.js';
 import { TITULOS } from './codes.js';
+import { recentMockResults, type MockResultRecord } from './mock-results.js';
 
 type Tx = Kysely<DatabaseSchema>;
 
@@ -29,6 +30,7 @@ export interface StatsRecord {
     preguntas_respondidas: number;
     duracion_seg: number;
   }[];
+  simulacros: MockResultRecord[];
 }
 
 /** Adds one recorded answer to its user's totals; runs inside the answer's own transaction. */
@@ -102,7 +104,7 @@ function unitOrder(bank: Bank): (titulo: string, categoria: string) => number {
 }
 
 export async function readStats(db: Db, bank: Bank, userId: number): Promise<StatsRecord> {
-  const [titles, levels, categories, recent] = await Promise.all([
+  const [titles, levels, categories, recent, simulacros] = await Promise.all([
     db.selectFrom('estadisticas_titulo').selectAll().where('user_id', '=', userId).execute(),
     db.selectFrom('perfiles').select(['titulo', 'nivel_global']).where('user_id', '=', userId).execute(),
     db.selectFrom('estadisticas_categoria').selectAll().where('user_id', '=', userId).execute(),
@@ -116,6 +118,7 @@ export async function readStats(db: Db, bank: Bank, userId: number): Promise<Sta
       .orderBy('id', 'desc')
       .limit(RECENT_SESSIONS)
       .execute(),
+    recentMockResults(db, userId),
   ]);
 
   const practised = titles.filter((t) => t.respondidas > 0).sort((x, y) => titleOrder(x.titulo) - titleOrder(y.titulo));
@@ -165,5 +168,6 @@ export async function readStats(db: Db, bank: Bank, userId: number): Promise<Sta
       preguntas_respondidas: s.respondidas,
       duracion_seg: Math.max(0, Math.floor((Date.parse(s.finished_at!) - Date.parse(s.started_at)) / 1000)),
     })),
+    simulacros,
   };
 }

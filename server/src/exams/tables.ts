@@ -72,7 +72,26 @@ export interface CalibracionTable {
   updated_at: string;
 }
 
+/** A mock exam handed in: scored by the service, stored once per user and hand-in. */
+export interface SimulacrosTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Made by the app once per attempt; a hand-in sent again carries the same one. */
+  entrega_id: string;
+  fichero: string;
+  nombre: string;
+  tipo_titulo: string;
+  aciertos: number;
+  total: number;
+  /** 1 when passed, 0 when not. */
+  aprobado: number;
+  /** JSON list of the units whose limit the result broke. */
+  unidades_falladas: string;
+  created_at: string;
+}
+
 export interface ExamTables {
+  simulacros: SimulacrosTable;
   calibracion: CalibracionTable;
   preguntas: PreguntasTable;
   perfiles: PerfilesTable;

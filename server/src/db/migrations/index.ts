@@ -6,6 +6,8 @@ import * as stats from './004_stats.js';
 import * as estimates from './005_estimates.js';
 import * as tutor from './006_tutor.js';
 import * as vhf from './007_vhf.js';
+import * as mockResults from './009_mock_results.js';
+import * as account from './011_account.js';
 
 /** Applied in key order at start-up; a migration, once shipped, is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_estimates': estimates,
   '006_tutor': tutor,
   '007_vhf': vhf,
+  '009_mock_results': mockResults,
+  '011_account': account,
 };
