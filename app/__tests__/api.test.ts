@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { API_URL } from '../constants/config';
 import {
+  ErrorSinConexion,
+  MENSAJE_SIN_CONEXION,
   apiCuentaPerfil,
   apiEvaluarPronunciacion,
   apiExportarDatos,
@@ -10,6 +12,8 @@ import {
   apiPreguntasExamen,
   apiRegister,
   apiStats,
+  apiTutorInglesEnviarMensaje,
+  apiTutorInglesLeccionCompletar,
   apiTutorInglesVhfTransmitir,
   formDataAudio,
   request,
@@ -121,12 +125,14 @@ describe('reply rules', () => {
     await expect(apiStats('t')).resolves.toEqual({ error: 'aviso', datos: [1] });
   });
 
-  test('a transport failure is raised unchanged and logs nothing', async () => {
-    const caida = new TypeError('Network request failed');
+  test('a transport failure is raised in Spanish, with the browser\'s own error kept, and logs nothing', async () => {
+    const caida = new TypeError('Failed to fetch');
     global.fetch = jest.fn(async () => {
       throw caida;
     }) as unknown as typeof fetch;
-    await expect(apiStats('t')).rejects.toBe(caida);
+    const fallo = await apiStats('t').catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(ErrorSinConexion);
+    expect(fallo).toMatchObject({ message: MENSAJE_SIN_CONEXION, causa: caida });
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -228,5 +234,24 @@ describe('audio uploads', () => {
     const campos = partes(llamadas[0].init.body as FormData).map((p) => p.fieldName);
     expect(campos).toEqual(['audio', 'frase_referencia', 'modo']);
     expect(llamadas[0].url).toBe(`${API_URL}/evaluar-pronunciacion.php?token=t`);
+  });
+});
+
+describe('requests the service may receive twice', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const cuerpos = () => llamadas.map((l) => JSON.parse(String(l.init.body)));
+
+  test('a completion and a chat message carry an id of their own, or the one a retry passes again', async () => {
+    responder(200, '{}');
+    await apiTutorInglesLeccionCompletar(TOKEN, 3);
+    await apiTutorInglesLeccionCompletar(TOKEN, 3);
+    await apiTutorInglesEnviarMensaje(TOKEN, 7, 'Hello');
+    await apiTutorInglesEnviarMensaje(TOKEN, 7, 'Hello', 'b1d5a0c2-7f3e-4a8b-9c6d-0e1f2a3b4c5d');
+    const [una, otra, mensaje, reintento] = cuerpos();
+    for (const cuerpo of [una, otra, mensaje]) expect(cuerpo.solicitud_id).toMatch(UUID);
+    expect(new Set([una.solicitud_id, otra.solicitud_id, mensaje.solicitud_id]).size).toBe(3);
+    expect(reintento.solicitud_id).toBe('b1d5a0c2-7f3e-4a8b-9c6d-0e1f2a3b4c5d');
+    // The phone's time of the completion, for a streak day kept when it reaches the service late.
+    expect(Number.isNaN(Date.parse(una.completada_en))).toBe(false);
   });
 });

@@ -26,7 +26,7 @@ let cliente: QueryClient;
 function mostrar() {
   cliente = crearQueryClient();
   // The real single retry, without waiting a second for it.
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
   renderConMarco(
     <QueryClientProvider client={cliente}>
       <ExamenesScreen />

@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCESSIBLE, COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { Columna } from './Columna';
 import { useResponsive } from './useResponsive';
+import { useDialogoStore } from '../store/useDialogoStore';
 
 interface Props {
   visible: boolean;
@@ -32,6 +33,7 @@ const FUNDIDO = Platform.OS === 'web' ? 'none' : 'fade';
  * system's back) hides the sheet.
  */
 export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura, children }: Props) {
+  const subirCapa = useDialogoStore((s) => s.subirCapa);
   const { height } = useResponsive();
   const insets = useSafeAreaInsets();
   return (
@@ -40,6 +42,7 @@ export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura
       transparent
       animationType={FUNDIDO}
       onRequestClose={onCancelar}
+      onShow={subirCapa}
       accessibilityLabel={titulo}
     >
       <View style={styles.fondo}>
@@ -64,7 +67,7 @@ export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura
 
 /** Rises from `desde` points below its place once, when it mounts. */
 function PanelDeslizante({ desde, children }: { desde: number; children: ReactNode }) {
-  const desplazamiento = useRef(new Animated.Value(desde)).current;
+  const [desplazamiento] = useState(() => new Animated.Value(desde));
   useEffect(() => {
     Animated.timing(desplazamiento, {
       toValue: 0,

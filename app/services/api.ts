@@ -1,9 +1,10 @@
 import { API_URL } from '../constants/config';
 import { registrarIntercambio } from './apiLog';
 import { adjuntarAudio } from './audioPart';
+import { nuevoId } from './ids';
 import { clearToken } from './tokenStorage';
 
-export { clearToken, loadToken, saveToken } from './tokenStorage';
+export { clearToken, clearUsuario, loadToken, loadUsuario, saveToken, saveUsuario } from './tokenStorage';
 
 /** A parsed reply; the screen that calls an operation reads the members it needs. */
 export type Respuesta = any;
@@ -84,6 +85,26 @@ export class RechazoServicio extends Error {
   }
 }
 
+/** What every screen shows when the service could not be reached at all (the browser says "Failed to fetch"). */
+export const MENSAJE_SIN_CONEXION = 'Sin conexión con el servidor. Comprueba tu conexión e inténtalo de nuevo.';
+
+/** No reply at all: no network, the host unreachable, the request cut by a reload. */
+export class ErrorSinConexion extends Error {
+  constructor(readonly causa: unknown) {
+    super(MENSAJE_SIN_CONEXION);
+    this.name = 'ErrorSinConexion';
+  }
+}
+
+/** fetch, with its transport failure turned into the app's own Spanish error. */
+async function traer(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (fallo) {
+    throw new ErrorSinConexion(fallo);
+  }
+}
+
 type AvisoRechazo = (token: string, mensaje: string) => void;
 let avisarRechazo: AvisoRechazo | null = null;
 
@@ -144,13 +165,13 @@ async function enviar(path: string, options: RequestOptions, token: string | nul
     Object.assign(headers, cabecerasToken(token));
     url = conParametroToken(url, url, token);
   }
-  const respuesta = await fetch(url, { method: options.method, headers, body: options.body });
+  const respuesta = await traer(url, { method: options.method, headers, body: options.body });
   return leerRespuesta(respuesta, options.method ?? 'GET', url, token || undefined, avisar);
 }
 
 export async function requestForm(path: string, body: FormData, token: string): Promise<Respuesta> {
   const url = conParametroToken(API_URL + path, path, token);
-  const respuesta = await fetch(url, { method: 'POST', headers: cabecerasToken(token), body });
+  const respuesta = await traer(url, { method: 'POST', headers: cabecerasToken(token), body });
   return leerRespuesta(respuesta, 'POST(form)', url, token || undefined);
 }
 
@@ -205,6 +226,10 @@ export function apiFinalizar(token: string, sesion_id: number | string): Promise
   return post('/adaptativo.php', { action: 'finalizar', sesion_id }, token);
 }
 
+export function apiMarcarFavorito(token: string, pregunta_id: number | string, marcar: boolean): Promise<Respuesta> {
+  return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
+}
+
 export function apiStats(token: string): Promise<Estadisticas> {
   return request('/stats.php', {}, token);
 }
@@ -242,8 +267,14 @@ export function apiTutorInglesIniciarChat(
   return post('/tutor-ingles.php', { action: 'iniciar', nivel_ingles, tema_enfoque, modo_correccion }, token);
 }
 
-export function apiTutorInglesEnviarMensaje(token: string, sesion_id: number | string, mensaje: string): Promise<Respuesta> {
-  return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje }, token);
+/** `solicitud_id` names this message: sent again with it (its reply lost), the service answers it once. */
+export function apiTutorInglesEnviarMensaje(
+  token: string,
+  sesion_id: number | string,
+  mensaje: string,
+  solicitud_id: string = nuevoId(),
+): Promise<Respuesta> {
+  return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje, solicitud_id }, token);
 }
 
 export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<Respuesta> {
@@ -254,8 +285,17 @@ export function apiTutorInglesLeccionObtener(token: string, leccion_id: number |
   return post('/tutor-ingles-lecciones.php', { action: 'obtener', leccion_id }, token);
 }
 
-export function apiTutorInglesLeccionCompletar(token: string, leccion_id: number | string): Promise<Respuesta> {
-  return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id }, token);
+/**
+ * A lesson finished at `completada_en` (the phone's time; the service keeps its day for the streak when
+ * it is recent), named by `solicitud_id`: sent again with it, the service counts it once.
+ */
+export function apiTutorInglesLeccionCompletar(
+  token: string,
+  leccion_id: number | string,
+  solicitud_id: string = nuevoId(),
+  completada_en: string = new Date().toISOString(),
+): Promise<Respuesta> {
+  return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id, solicitud_id, completada_en }, token);
 }
 
 export function apiTutorInglesVhfIniciar(token: string, escenario: string): Promise<Respuesta> {

@@ -6,7 +6,7 @@ import { connectionOptions, registerConnectionGuards } from './http/connections.
 import { registerErrorHandling } from './http/errors.js';
 import { registerJsonBodies } from './http/json-body.js';
 import { registerTimeLimits } from './http/time-limits.js';
-import { loggerOptions, type LogSettings } from './http/logging.js';
+import { loggerOptions, requestLogController, type LogSettings } from './http/logging.js';
 import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
@@ -71,6 +71,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...connectionOptions(deps.config),
     bodyLimit: deps.config.bodyLimitBytes,
     logger: deps.logger === false ? false : loggerOptions(deps.config.logLevel, deps.logger),
+    logController: requestLogController(),
     // Unions such as ["integer", "string"] are plain JSON Schema.
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaController: strictBodySchemas(),

@@ -17,7 +17,7 @@ export interface Config {
   loginMaxFailures: number;
   /** … for one account from all addresses together, except those it has signed in from before. */
   loginMaxFailuresAccount: number;
-  /** … from one address across all accounts. */
+  /** … from one address across accounts: logins that name no account counted apart, accounts that signed in there before spared. */
   loginMaxFailuresAddress: number;
   loginWindowMinutes: number;
   /** Secret that keys the stored form of logins that name no account; generated and kept in the database when absent. */
@@ -48,6 +48,8 @@ export interface Config {
   /** An idle connection between requests is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections open at once from one address (not applied behind trusted proxies, which hold them all). */
+  maxConnectionsPerAddress: number;
   /** On SIGTERM, time for requests in flight to finish before the remaining connections are closed. */
   shutdownGraceMs: number;
   sqliteBusyTimeoutMs: number;
@@ -270,6 +272,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     uploadTimeoutMs: intSetting(env, 'UPLOAD_TIMEOUT_MS', 120 * seconds, 100, 3600 * seconds),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10 * seconds, 100, 600 * seconds),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10 * seconds, 0, 600 * seconds),
     sqliteBusyTimeoutMs: intSetting(env, 'SQLITE_BUSY_TIMEOUT_MS', 250, 0, 60 * seconds),
     calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import { Readable } from 'node:stream';
 import { describe, it, before, after } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -86,6 +87,13 @@ describe('replies to what fails before the routes', () => {
         408,
         'La petición ha tardado demasiado en llegar.',
       ],
+      ['CONNECT, as to a proxy', `CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n${secrets}\r\n`, 405, 'Este servicio no admite el método CONNECT.'],
+      [
+        'an Expect other than 100-continue',
+        `POST /api/auth.php HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n`,
+        417,
+        'La cabecera Expect solo admite el valor 100-continue.',
+      ],
       ['work that takes too long', `GET /api/lento HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 503, 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.'],
       [
         'a POST whose work takes too long once its body is in',
@@ -116,6 +124,69 @@ describe('replies to what fails before the routes', () => {
     while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setImmediate(r));
     const res = await fetch(`http://127.0.0.1:${port}/api/auth.php`);
     assert.equal(res.status, 401);
+  });
+});
+
+describe('a reply streamed out', () => {
+  it('is not cut at the time limit once it has started', async () => {
+    const t = await makeTestApp({
+      config: { requestTimeoutMs: 200 },
+      extend: (app) => {
+        app.get('/api/descarga', (_request, reply) => {
+          // Three parts, the last well after the time limit: a long export on a slow line.
+          const parts = Readable.from(
+            (async function* () {
+              for (const part of ['{"partes":[1,', '2,', '3]}']) {
+                yield part;
+                await new Promise((resolve) => setTimeout(resolve, 150));
+              }
+            })(),
+          );
+          return reply.type('application/json').send(parts);
+        });
+      },
+    });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`http://127.0.0.1:${listeningPort(t.app)}/api/descarga`);
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), { partes: [1, 2, 3] });
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
+describe('connections per address', () => {
+  it('refuses one address beyond its cap in JSON, while other addresses and later connections are served', async () => {
+    const t = await makeTestApp({ config: { maxConnectionsPerAddress: 3 } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = listeningPort(t.app);
+      const held = await Promise.all([connect(port), connect(port), connect(port)]);
+      while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) < 3) await new Promise((r) => setImmediate(r));
+      const refused = parse(await exchange(port, 'GET /api/auth.php HTTP/1.1\r\nHost: x\r\n\r\n'));
+      assert.equal(refused.status, 503);
+      assert.match(refused.headers, /content-type: application\/json/);
+      assert.deepEqual(JSON.parse(refused.body), { error: 'Demasiadas conexiones abiertas desde esta dirección. Cierra alguna e inténtalo de nuevo.' });
+      // Another address on the loopback network is not held back by this one.
+      const other = await new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket));
+        socket.once('error', reject);
+      });
+      const otherReply = new Promise<string>((resolve) => {
+        let received = '';
+        other.on('data', (chunk) => (received += chunk));
+        other.on('close', () => resolve(received));
+      });
+      other.write('GET /api/auth.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      assert.equal(parse(await otherReply).status, 401);
+      for (const socket of held) socket.destroy();
+      while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setImmediate(r));
+      assert.equal((await fetch(`http://127.0.0.1:${port}/api/auth.php`)).status, 401);
+    } finally {
+      await t.app.close();
+    }
   });
 });
 

@@ -6,7 +6,8 @@ import { calibrateAll, calibrationStep } from '../src/exams/calibration.js';
 import { syncBank } from '../src/exams/catalog.js';
 import { DifficultySnapshot } from '../src/exams/difficulty-snapshot.js';
 import { transaction } from '../src/db/index.js';
-import { makeTestApp, makeTestContext, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
+import { sql } from 'kysely';
+import { makeTestApp, makeTestContext, registerTestUser, testDatabaseUrl, withToken, type TestApp, type TestUser } from './helpers.js';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/content', import.meta.url));
 const NOT_FOUND = { error: 'Sesión no encontrada.' };
@@ -37,6 +38,10 @@ const answer = (user: TestUser, sesion_id: number, pregunta_id: string, respuest
   adaptive(user, { action: 'responder', sesion_id, pregunta_id, respuesta });
 const finish = (user: TestUser, sesion_id: number) => adaptive(user, { action: 'finalizar', sesion_id });
 const favorite = (user: TestUser, action: string, pregunta_id: string) => post(user, '/api/favoritos.php', { action, pregunta_id });
+/** The completed sessions the statistics count for the user in `titulo`. */
+const completedSessions = async (user: TestUser, titulo: string) =>
+  (await t.db.selectFrom('estadisticas_titulo').select('sesiones_completadas').where('user_id', '=', user.user.id).where('titulo', '=', titulo).executeTakeFirst())
+    ?.sesiones_completadas ?? 0;
 
 const rightLetter = (id: string) => bank.questions.get(id)!.correcta;
 const wrongLetter = (id: string) => (rightLetter(id) === 'a' ? 'b' : 'a');
@@ -71,6 +76,7 @@ describe('an adaptive session from start to summary', () => {
         ...(q.seccion ? { seccion: q.seccion } : {}),
         ...(q.figura ? { imagen: `http://localhost:80/api/figuras/${q.figura}.png`, descripcion: 'Figura de la pregunta' } : {}),
         categoria: q.categoria,
+        favorito: false,
       });
       assert.equal(question.dificultad, q.dificultad, 'no answers yet, so the author’s difficulty');
       served.push(q.id);
@@ -121,7 +127,7 @@ describe('an adaptive session from start to summary', () => {
     assert.deepEqual(refused.json(), { error: 'Esta sesión ya ha terminado.' });
 
     const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 1);
+    assert.equal(await completedSessions(user, 'per'), 1);
     assert.equal(profile.nivel_global, level);
     assert.equal(profile.respuestas, 7);
     const rows = await t.db.selectFrom('respuestas').selectAll().where('sesion_id', '=', s.sesion_id).orderBy('id').execute();
@@ -148,8 +154,7 @@ describe('an adaptive session from start to summary', () => {
       modo: 'completo',
       categorias: [],
     });
-    const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 0);
+    assert.equal(await completedSessions(user, 'py'), 0);
   });
 
   it('sizes each mode by what it can serve, and says when a qualification has no questions', async () => {
@@ -287,8 +292,7 @@ describe('answering once', () => {
     await answer(user, s.sesion_id, s.pregunta.id, 'a');
     const [one, two] = await Promise.all([finish(user, s.sesion_id), finish(user, s.sesion_id)]);
     assert.deepEqual(one.json(), two.json());
-    const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 1);
+    assert.equal(await completedSessions(user, 'per'), 1);
   });
 
   it('answers 404 for another user’s session and for an unknown one', async () => {
@@ -366,8 +370,27 @@ describe('favourites', () => {
     const s = (await start(user, 'per', 'favoritos')).json();
     assert.equal(s.total_preguntas, 1);
     assert.equal(s.pregunta.id, 'per-bal-003');
+    assert.equal(s.pregunta.favorito, true);
     const r = (await answer(user, s.sesion_id, 'per-bal-003', 'c')).json();
     assert.equal(r.siguiente_pregunta, null);
+  });
+
+  it('says in every question a session serves whether the user marked it', async () => {
+    const user = await registerTestUser(t.app);
+    const marcadas = new Set(['per-bal-003', 'per-rip-002']);
+    for (const id of marcadas) await favorite(user, 'marcar', id);
+    const s = (await start(user, 'per', 'completo')).json();
+    let question = s.pregunta;
+    const vistas: [string, boolean][] = [];
+    while (question) {
+      vistas.push([question.id, question.favorito]);
+      question = (await answer(user, s.sesion_id, question.id, rightLetter(question.id))).json().siguiente_pregunta;
+    }
+    assert.equal(vistas.length, 7);
+    assert.deepEqual(
+      vistas.filter(([, favorito]) => favorito).map(([id]) => id).sort(),
+      [...marcadas].sort(),
+    );
   });
 
   it('refuses an unknown question and a bad action', async () => {
@@ -513,7 +536,7 @@ describe('levels stored before beliefs', () => {
       const user = await registerTestUser(t.app);
       await t.db
         .insertInto('perfiles')
-        .values({ user_id: user.user.id, titulo: 'per', nivel_global: 3.7, respuestas, sesiones_completadas: 3, creencia: null, updated_at: t.clock.now().toISOString() })
+        .values({ user_id: user.user.id, titulo: 'per', nivel_global: 3.7, respuestas, creencia: null, updated_at: t.clock.now().toISOString() })
         .execute();
       const s = (await start(user, 'per', 'completo')).json();
       assert.equal(s.nivel_actual, 3.7);
@@ -565,5 +588,42 @@ describe('content sync', () => {
     } finally {
       await c.close();
     }
+  });
+});
+
+describe('row locks on PostgreSQL', { skip: testDatabaseUrl() ? false : 'needs PostgreSQL: set TEST_DATABASE_URL' }, () => {
+  withApp();
+
+  it('an answer builds on a level another transaction writes meanwhile, not on the one it first saw', async () => {
+    const user = await registerTestUser(t.app);
+    const started = (await start(user, 'per', 'completo')).json();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holder = 0;
+    // Another request's transaction has written a settled level of 4.5 and not yet committed it.
+    const written = new Promise<void>((resolve) => {
+      void t.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('perfiles')
+          .set({ nivel_global: 4.5, respuestas: 400, creencia: null })
+          .where('user_id', '=', user.user.id)
+          .where('titulo', '=', 'per')
+          .execute();
+        holder = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
+        resolve();
+        await held;
+      });
+    });
+    await written;
+    const answering = answer(user, started.sesion_id, started.pregunta.id, 'a');
+    for (;;) {
+      const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where ${holder} = any(pg_blocking_pids(pid))`.execute(t.db);
+      if (waiting.rows[0].n > 0) break;
+      await new Promise((r) => setImmediate(r));
+    }
+    release();
+    assert.equal((await answering).statusCode, 200);
+    const profile = await t.db.selectFrom('perfiles').select('nivel_global').where('user_id', '=', user.user.id).where('titulo', '=', 'per').executeTakeFirstOrThrow();
+    assert.ok(Math.abs(profile.nivel_global - 4.5) < 0.3, `nivel ${profile.nivel_global}`);
   });
 });

@@ -129,6 +129,18 @@ describe('statistics', () => {
     assert.deepEqual(await stats(user), record);
   });
 
+  it('list a licence answered only in sessions never finished, with none completed', async () => {
+    const user = await registerTestUser(t.app);
+    await session(user, 'py', [true, false], false, new Map());
+    const record = await stats(user);
+    assert.deepEqual(record.totales, { total_preguntas: 2, total_sesiones: 0, porcentaje_global: 50 });
+    assert.deepEqual(
+      record.perfiles.map((p: { tipo_titulo: string; sesiones_completadas: number }) => [p.tipo_titulo, p.sesiones_completadas]),
+      [['py', 0]],
+    );
+    assert.deepEqual(record.sesiones_recientes, []);
+  });
+
   it('list only the ten latest finished sessions', async () => {
     const user = await registerTestUser(t.app);
     const ids: number[] = [];

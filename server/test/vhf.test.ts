@@ -149,6 +149,9 @@ describe('right calls and what the station answers', () => {
     assert.match(second, /Roger, four persons on board\./);
     assert.doesNotMatch(second, /What is your position\?|How many persons/);
     assert.equal(scriptedReply(scenarios.get('securite')!, 0, ''), 'Station calling all stations, this is Salvamento Tarragona. Say again, over.');
+    const overboard = scenarios.get('hombre_al_agua')!;
+    assert.match(scriptedReply(overboard, 0, 'mayday mayday mayday this is petrel petrel petrel a crew member is in the sea over'), /Received Mayday, man overboard\./);
+    assert.doesNotMatch(scriptedReply(overboard, 0, 'mayday mayday mayday this is petrel petrel petrel over'), /man overboard/);
     for (const e of scenarios.values()) {
       assert.doesNotMatch([e.estacion, e.responde ?? '', ...scriptTexts(e)].join(' '), /Coast ?Guard/i, e.id);
       if (e.estacion.toLowerCase().startsWith('all ')) assert.ok(e.responde && e.contexto.includes(e.responde.replace(/^motor yacht /, '')), `${e.id} names who answers`);
@@ -253,6 +256,16 @@ describe('speech endpoints', () => {
     assert.equal(second.nota_procedimiento, '');
   });
 
+  test('a transmission nobody could make out leaves the script where it was', async () => {
+    const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+    const start = (await app.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+    const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+    ear.heard = '';
+    assert.equal((await post(app, '/api/tutor-ingles-vhf.php', form())).statusCode, 200);
+    ear.heard = 'Valencia Radio this is sailing yacht Sea Breeze radio check over';
+    assert.match((await post(app, '/api/tutor-ingles-vhf.php', form())).json().respuesta_ia, /I read you loud and clear/);
+  });
+
   test('a configured chat model answers as the station, guided by the script; when it fails the script answers', async () => {
     const seen: ChatMessage[][] = [];
     let fails = false;
@@ -292,6 +305,10 @@ describe('speech endpoints', () => {
       ['vhf, foreign session', multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes()), 404],
       ['vhf, no audio', multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]]), 400],
       ['vhf, session not a number', multipart([['action', 'transmitir'], ['sesion_id', '1 OR 1=1']], wavBytes()), 400],
+      // Bounded like the ids of the JSON routes: past the database's integer it is no session at all.
+      ['vhf, session of 12 digits', multipart([['action', 'transmitir'], ['sesion_id', '999999999999']], wavBytes()), 400],
+      ['vhf, session past the largest id', multipart([['action', 'transmitir'], ['sesion_id', '2147483648']], wavBytes()), 400],
+      ['vhf, session 0', multipart([['action', 'transmitir'], ['sesion_id', '0']], wavBytes()), 400],
     ];
     for (const [name, body, status] of cases) {
       const res = await post(app, '/api/tutor-ingles-vhf.php', body);

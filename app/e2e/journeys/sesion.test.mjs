@@ -12,9 +12,9 @@ describe('la sesión en recargas, enlaces y cuando el servicio la da por termina
     await page.getByText(HOLA).waitFor();
 
     await page.goto('/examen/adaptativo?titulo=per&modo=diagnostico');
-    await page.getByText('PER · Nivel', { exact: false }).waitFor();
+    await page.getByText('PER · Tu nivel', { exact: false }).waitFor();
     await page.reload();
-    await page.getByText('PER · Nivel', { exact: false }).waitFor();
+    await page.getByText('PER · Tu nivel', { exact: false }).waitFor();
     await page.getByText('0/20 preguntas').waitFor();
 
     await page.goto('/examen/repaso?titulo=py&modo=repaso_debil');
@@ -51,7 +51,8 @@ describe('la sesión en recargas, enlaces y cuando el servicio la da por termina
   });
 
   test('un token revocado en otro sitio: la siguiente llamada lleva al acceso con el mensaje del servicio', async () => {
-    const { page } = await journeys.open(PHONE);
+    const { page, expectRefusal } = await journeys.open(PHONE);
+    expectRefusal('/api/adaptativo.php', 401);
     await registerThroughUi(page, uniqueUser('revocado'));
     await page.getByText(HOLA).waitFor();
     await page.getByRole('tab', { name: /Exámenes/ }).click();

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { Tag } from '../../components/Tag';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
 type Hoja = 'titulo' | 'modo' | 'oficial';
@@ -27,6 +28,7 @@ interface ExamenOficial {
 }
 
 export default function ExamenesScreen() {
+  useTituloPagina('Exámenes');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [lanzamiento, setLanzamiento] = useState<TipoLanzamiento>('adaptativo');
@@ -34,9 +36,8 @@ export default function ExamenesScreen() {
   // One value for the three sheets, so that at most one is ever shown; they share one modal, which
   // keeps the last sheet's content while it fades out.
   const [hoja, setHoja] = useState<Hoja | null>(null);
-  const ultima = useRef<Hoja>('titulo');
-  if (hoja !== null) ultima.current = hoja;
-  const mostrada = ultima.current;
+  const [mostrada, setMostrada] = useState<Hoja>('titulo');
+  if (hoja !== null && hoja !== mostrada) setMostrada(hoja);
   const lista = useListaExamenes(hoja === 'oficial');
 
   const codigo = titulo.toUpperCase();

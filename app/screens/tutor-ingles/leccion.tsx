@@ -1,6 +1,6 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonGrabar } from '../../components/BotonGrabar';
@@ -9,8 +9,12 @@ import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme
 import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
 import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
+import { useActual } from '../../services/useActual';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { cuantas } from '../../services/formato';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export interface Ejercicio {
   tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
@@ -36,13 +40,13 @@ const VERDE_PROGRESO = '#58cc02';
 const VERDE_TEXTO = ACCESSIBLE.successText;
 const ROJO_TEXTO = ACCESSIBLE.dangerText;
 
-function OpcionBtn({ texto, marca, habilitada, onPress }: { texto: string; marca: 'neutra' | 'acierto' | 'fallo'; habilitada: boolean; onPress: () => void }) {
+function OpcionBtn({ texto, marca, habilitada, alElegir }: { texto: string; marca: 'neutra' | 'acierto' | 'fallo'; habilitada: boolean; alElegir: (texto: string) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !habilitada }}
       disabled={!habilitada}
-      onPress={onPress}
+      onPress={() => alElegir(texto)}
       style={[styles.opcion, marca === 'acierto' && styles.opcionAcierto, marca === 'fallo' && styles.opcionFallo]}
       testID={`opcion-${marca}`}
     >
@@ -52,11 +56,12 @@ function OpcionBtn({ texto, marca, habilitada, onPress }: { texto: string; marca
 }
 
 export default function TutorInglesLeccion() {
-  const router = useRouter();
+  const volver = useVolver('/tutor-ingles/lecciones');
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
-  const { id } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  useTituloPagina(titulo || 'Lección');
   const leccionId = id ? Number(id) : null;
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
 
@@ -76,8 +81,7 @@ export default function TutorInglesLeccion() {
   const [completando, setCompletando] = useState(false);
 
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
-  const vivo = useRef({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
-  vivo.current = { ejercicios, indice, vidas, seleccion, token, leccionId, completando };
+  const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
 
   useEffect(() => {
     if (!token || leccionId === null) return;
@@ -100,9 +104,9 @@ export default function TutorInglesLeccion() {
   const actual: Ejercicio | undefined = ejercicios[indice];
 
   const finalizar = async () => {
-    const { token: t, leccionId: lid } = vivo.current;
-    if (!t || lid === null || vivo.current.completando) return;
-    vivo.current.completando = true;
+    const { token: t, leccionId: lid } = vivoRef.current;
+    if (!t || lid === null || vivoRef.current.completando) return;
+    vivoRef.current.completando = true;
     setCompletando(true);
     try {
       const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
@@ -116,7 +120,7 @@ export default function TutorInglesLeccion() {
   };
 
   const siguienteEjercicio = () => {
-    const { vidas: v, indice: i, ejercicios: lista } = vivo.current;
+    const { vidas: v, indice: i, ejercicios: lista } = vivoRef.current;
     if (v <= 0) return;
     setSeleccion(null);
     setEstadoAudio('idle');
@@ -127,15 +131,15 @@ export default function TutorInglesLeccion() {
   };
 
   const perderVida = () => {
-    const quedan = Math.max(0, vivo.current.vidas - 1);
-    vivo.current.vidas = quedan;
+    const quedan = Math.max(0, vivoRef.current.vidas - 1);
+    vivoRef.current.vidas = quedan;
     setVidas(quedan);
     if (quedan === 0) setTimeout(() => setEstadoLeccion('fallo'), ESPERAS.sinVidas);
   };
 
   const responder = (opcion: string, respuesta: string | undefined) => {
-    if (vivo.current.seleccion !== null || vivo.current.completando) return;
-    vivo.current.seleccion = opcion;
+    if (vivoRef.current.seleccion !== null || vivoRef.current.completando) return;
+    vivoRef.current.seleccion = opcion;
     setSeleccion(opcion);
     if (opcion === respuesta) setTimeout(siguienteEjercicio, ESPERAS.acierto);
     else {
@@ -145,7 +149,7 @@ export default function TutorInglesLeccion() {
   };
 
   const alternarGrabacion = async () => {
-    if (!actual || actual.tipo !== 'pronunciacion' || !token || vivo.current.completando) return;
+    if (!actual || actual.tipo !== 'pronunciacion' || !token || vivoRef.current.completando) return;
     if (!isRecording) {
       setEstadoAudio('grabando');
       if (!(await iniciarGrabacion())) {
@@ -192,7 +196,7 @@ export default function TutorInglesLeccion() {
         <Text accessibilityRole="header" aria-level={1} style={styles.error}>
           {error}
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+        <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
           <Text style={styles.textoBoton}>Volver</Text>
         </Pressable>
       </View>
@@ -219,10 +223,13 @@ export default function TutorInglesLeccion() {
 
   const vistaEjercicio = (e: Ejercicio) => {
     const d = e.datos;
+    // The rule cannot tell that this view helper only hands `responder` to a press handler.
+    // eslint-disable-next-line react-hooks/refs
+    const elegir = (opcion: string) => responder(opcion, d.respuesta);
     const opciones = (
       <View style={styles.opciones}>
         {(d.opciones ?? []).map((o, i) => (
-          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null && !completando} onPress={() => responder(o, d.respuesta)} />
+          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null && !completando} alElegir={elegir} />
         ))}
       </View>
     );
@@ -277,7 +284,7 @@ export default function TutorInglesLeccion() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={() => router.back()} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} hitSlop={10}>
           <Text style={styles.cerrar}>✕</Text>
         </Pressable>
         <View
@@ -303,8 +310,8 @@ export default function TutorInglesLeccion() {
             <View style={styles.panel}>
               <Text style={styles.panelIcono}>🎉</Text>
               <Text style={styles.panelTitulo}>¡Lección completada!</Text>
-              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${resultado?.racha ?? 0} días`}</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${cuantas(resultado?.racha ?? 0, 'día', 'días')}`}</Text>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Continuar</Text>
               </Pressable>
             </View>
@@ -314,7 +321,7 @@ export default function TutorInglesLeccion() {
               <Text style={styles.panelIcono}>💔</Text>
               <Text style={styles.panelTitulo}>Te has quedado sin vidas</Text>
               <Text style={styles.panelTexto}>Repasa y vuelve a intentarlo.</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Volver a lecciones</Text>
               </Pressable>
             </View>

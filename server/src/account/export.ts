@@ -33,7 +33,7 @@ export const USER_DATA: readonly Section[] = [
   {
     name: 'niveles',
     table: 'perfiles',
-    columns: ['titulo', 'nivel_global', 'respuestas', 'sesiones_completadas', 'creencia', 'updated_at'],
+    columns: ['titulo', 'nivel_global', 'respuestas', 'creencia', 'updated_at'],
     json: ['creencia'],
     paged: false,
   },
@@ -64,7 +64,9 @@ export const USER_DATA: readonly Section[] = [
     paged: true,
   },
   { name: 'lecciones_empezadas', table: 'lecciones_progreso', columns: ['leccion_id', 'primera_vez'], paged: false },
-  { name: 'lecciones_completadas', table: 'lecciones_completadas', columns: ['id', 'leccion_id', 'xp', 'dia', 'created_at'], paged: true },
+  { name: 'lecciones_completadas', table: 'lecciones_completadas', columns: ['id', 'leccion_id', 'xp', 'dia', 'completada_en', 'created_at'], paged: true },
+  // The replies kept for the app's retries are copies of the rows above: their ids and dates are enough.
+  { name: 'solicitudes_repetibles', table: 'solicitudes', columns: ['id', 'solicitud_id', 'clave', 'created_at'], paged: true },
   {
     name: 'conversaciones_vhf',
     table: 'vhf_conversaciones',

@@ -6,6 +6,7 @@ import { Kysely, Migrator, type LogConfig, PostgresAdapter, PostgresDialect, Sql
 import type { DatabaseSchema } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { cachingSqlite, preparingPool, type PoolSource } from './statements.js';
+import { GroupCommitter } from './group-commit.js';
 
 export type Db = Kysely<DatabaseSchema>;
 
@@ -177,25 +178,23 @@ export async function waitForDatabase(db: Db, options: { waitMs: number; onWait?
   }
 }
 
+const committers = new WeakMap<Db, GroupCommitter<Db>>();
+
+function committerOf(db: Db): GroupCommitter<Db> {
+  let committer = committers.get(db);
+  if (!committer) committers.set(db, (committer = new GroupCommitter(db)));
+  return committer;
+}
+
 /**
- * Runs `work` in one transaction and returns its result; any error rolls it back. On SQLite the
- * transaction starts IMMEDIATE, taking the write lock at once: a deferred one that reads first and
- * writes later fails on the upgrade without waiting, whatever the busy timeout.
+ * Runs `work` in one transaction and returns its result; any error undoes what it wrote. On SQLite the
+ * work runs in a savepoint of a group commit (group-commit.ts), whose transaction starts IMMEDIATE,
+ * taking the write lock at once: a deferred one that reads first and writes later fails on the upgrade
+ * without waiting, whatever the busy timeout.
  */
 export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (isPostgres(db)) return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      // Also after a failed commit, which leaves the transaction open.
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  });
+  return committerOf(db).run(work);
 }
 
 /**

@@ -19,7 +19,6 @@ export interface PerfilesTable {
   nivel_global: number;
   /** Answers given in this qualification. */
   respuestas: number;
-  sesiones_completadas: number;
   /** The belief about the level (estimate.ts's stored form); null for a level stored before beliefs. */
   creencia: string | null;
   /** The time of the latest answer (or of the profile's creation): the start of time away. */

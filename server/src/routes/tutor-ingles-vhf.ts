@@ -7,6 +7,7 @@ import type { Recogniser } from '../speech/recogniser.js';
 import { startConversation, transmit, VhfError } from '../tutor/vhf.js';
 import { loadScenarios } from '../tutor/vhf-scenarios.js';
 import { modelStation, scriptedStation } from '../tutor/vhf-station.js';
+import { MAX_ID } from './action-body.js';
 import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
 
 /** VHF radio practice: "iniciar" (JSON) opens a scenario's conversation, "transmitir" (multipart) sends a call. */
@@ -19,7 +20,8 @@ export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, re
       const form = await readAudioForm(request);
       if (form.fields.action !== 'transmitir') throw new HttpError(400, 'El campo "action" debe ser "transmitir" al enviar audio.');
       const sesionId = Number(form.fields.sesion_id);
-      if (!/^\d{1,12}$/.test(form.fields.sesion_id ?? '') || !Number.isSafeInteger(sesionId)) {
+      // The same bounds as the ids of the JSON routes (the database's integer).
+      if (!/^\d{1,10}$/.test(form.fields.sesion_id ?? '') || sesionId < 1 || sesionId > MAX_ID) {
         throw new HttpError(400, 'El campo "sesion_id" debe ser un número entero.');
       }
       const audio = requireAudio(form);

@@ -7,7 +7,8 @@ import type { Escenario } from './vhf-scenarios.js';
  * all stations; distress, urgency and safety calls say their signal three times, and a distress call the
  * vessel's name three times too; distress, urgency and safety calls give the position (a reference with a
  * bearing, or coordinates) and the nature of the problem (once in the conversation); every transmission
- * ends with "over" or "out", never both. There is no channel control in the app, so the channel is not checked.
+ * ends with "over" or "out", never both. A working channel is not checked here: the station's script
+ * confirms it only when the call reads it back (the turn's `lectura`).
  */
 
 export interface ProcedureState {
