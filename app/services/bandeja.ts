@@ -7,9 +7,9 @@
  * app closes: the list lives in the device's store.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { onlineManager } from '@tanstack/react-query';
 import { useAuthStore } from '../store/useAuthStore';
 import { almacenLocal } from './almacenLocal';
+import { alRecuperarConexion } from './enLinea';
 import { apiEntregarExamen, apiFavorito, apiTutorInglesLeccionCompletar, RechazoServicio } from './api';
 
 export type Envio =
@@ -172,8 +172,6 @@ export function useEnvioPendientes(alEnviar: () => void = () => {}): void {
         if (enviados > 0) aviso.current();
       });
     enviar();
-    return onlineManager.subscribe((enLinea) => {
-      if (enLinea) enviar();
-    });
+    return alRecuperarConexion(enviar);
   }, [token, usuario]);
 }

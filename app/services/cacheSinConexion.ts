@@ -4,8 +4,7 @@
  * back at the next start. It belongs to one user: it goes at sign-out (also one forced by an expired
  * session) and whenever another user signs in on the device.
  */
-import { useSyncExternalStore } from 'react';
-import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Persister } from '@tanstack/react-query-persist-client';
 import { useAuthStore } from '../store/useAuthStore';
@@ -44,12 +43,4 @@ export function vigilarDueno(queryClient: QueryClient, persistidor: Persister): 
       await almacenLocal.setItem(CLAVE_DUENO, dueno);
     });
   });
-}
-
-/** Whether the device has a connection now, as the query cache sees it. */
-export function useEnLinea(): boolean {
-  return useSyncExternalStore(
-    (avisar) => onlineManager.subscribe(avisar),
-    () => onlineManager.isOnline(),
-  );
 }

@@ -145,5 +145,7 @@ export function cargarLeccion(cliente: QueryClient | undefined, token: string, l
     queryKey: claveLeccion(leccion_id),
     queryFn: () => apiTutorInglesLeccionObtener(token, leccion_id),
     revalidateIfStale: true,
+    // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept.
+    retry: false,
   });
 }

@@ -10,6 +10,7 @@ import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
 type Hoja = 'titulo' | 'modo' | 'oficial';
@@ -28,6 +29,7 @@ interface ExamenOficial {
 }
 
 export default function ExamenesScreen() {
+  useTituloPagina('Exámenes');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [lanzamiento, setLanzamiento] = useState<TipoLanzamiento>('adaptativo');

@@ -11,8 +11,10 @@ import { enteroAgrupado } from '../../services/formato';
 import { useDiccionario } from '../../services/queries';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
 import { MENU_QUIZZES } from '../../services/quizIngles';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function InglesScreen() {
+  useTituloPagina('Inglés');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [direccion, setDireccion] = useState<Direccion>('es_en');

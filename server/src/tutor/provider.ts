@@ -8,7 +8,7 @@ import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
 import { LlmError } from '../llm/types.js';
 import type { GrammarChecker } from './checker.js';
 import type { Correccion } from './rules.js';
-import { composeReply, type TemaEnfoque } from './teacher.js';
+import { composeReply, withoutRemarks, type TemaEnfoque } from './teacher.js';
 import type { Vocabulario, VocabularyIndex } from './vocabulary.js';
 
 export interface Turn {
@@ -53,7 +53,7 @@ export function createBuiltInTutor(checker: GrammarChecker, vocabulary: Vocabula
         corrections: correcciones.length,
         sure: seguro,
       });
-      const vocabulario_nuevo = vocabulary.pick([mensaje, respuesta_profesor], taughtSoFar(historial));
+      const vocabulario_nuevo = vocabulary.pick([mensaje, withoutRemarks(respuesta_profesor)], taughtSoFar(historial));
       return { respuesta_profesor, correcciones, vocabulario_nuevo, proveedor: 'integrado' };
     },
   };
@@ -77,6 +77,8 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
     `about ${TEMA_EN[request.tema]}, and always end with one question that keeps the conversation going.`,
     'Correct every mistake in the learner\'s last message: for each, give the wrong piece exactly as written ("original"),',
     'the corrected piece ("correccion") and a short explanation in Spanish ("explicacion"). No mistakes: an empty list.',
+    'Radio procedure words (Mayday, Pan-pan, Sécurité, Seelonce, Wilco, Roger, the phonetic alphabet) are correct as they are: never correct them.',
+    'Say that the message is correct only when you are sure it has no mistake; otherwise answer what it says without judging it.',
     'List up to three nautical words or phrases from the conversation that are new to the learner, with their Spanish translation.',
   ].join(' ');
   return [
