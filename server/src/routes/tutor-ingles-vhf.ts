@@ -12,7 +12,7 @@ import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser } fr
 
 /** VHF radio practice: "iniciar" (JSON) opens a scenario's conversation, "transmitir" (multipart) sends a call. */
 export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
-  const scenarios = loadScenarios(ctx.config.contentDir);
+  const scenarios = await loadScenarios(ctx.config.contentDir);
   await registerAudioForms(api);
   api.post('/tutor-ingles-vhf.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
     const user = await requireUser(ctx, request);

@@ -3,6 +3,7 @@
  * (our rules, harper.js and the dictionary; offline and deterministic) and a chat model behind any
  * OpenAI-compatible endpoint, which falls back to the built-in tutor for a message it fails to answer.
  */
+import { isText } from '../content-file.js';
 import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
 import { LlmError } from '../llm/types.js';
 import type { GrammarChecker } from './checker.js';
@@ -85,8 +86,9 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
   ];
 }
 
-function isText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.trim() !== '' && value.length <= max;
+/** A model's text: something said, and no longer than `max`. */
+function isShortText(value: unknown, max: number): value is string {
+  return isText(value) && value.length <= max;
 }
 
 function listOf<T>(value: unknown, item: (v: Record<string, unknown>) => T | undefined): T[] | undefined {
@@ -108,14 +110,14 @@ export const TUTOR_REPLY: JsonReply<Omit<TutorReply, 'proveedor'>> = {
   parse(value) {
     if (typeof value !== 'object' || value === null) return undefined;
     const v = value as Record<string, unknown>;
-    if (!isText(v.respuesta_profesor, 4000)) return undefined;
+    if (!isShortText(v.respuesta_profesor, 4000)) return undefined;
     const correcciones = listOf(v.correcciones, (c) =>
-      isText(c.original, 500) && isText(c.correccion, 500) && isText(c.explicacion, 1000)
+      isShortText(c.original, 500) && isShortText(c.correccion, 500) && isShortText(c.explicacion, 1000)
         ? { original: c.original, correccion: c.correccion, explicacion: c.explicacion }
         : undefined,
     );
     const vocabulario_nuevo = listOf(v.vocabulario_nuevo, (w) =>
-      isText(w.ingles, 200) && isText(w.espanol, 200) ? { ingles: w.ingles, espanol: w.espanol } : undefined,
+      isShortText(w.ingles, 200) && isShortText(w.espanol, 200) ? { ingles: w.ingles, espanol: w.espanol } : undefined,
     );
     if (!correcciones || !vocabulario_nuevo) return undefined;
     return { respuesta_profesor: v.respuesta_profesor.trim(), correcciones, vocabulario_nuevo };
