@@ -87,6 +87,13 @@ describe('replies to what fails before the routes', () => {
         408,
         'La petición ha tardado demasiado en llegar.',
       ],
+      ['CONNECT, as to a proxy', `CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n${secrets}\r\n`, 405, 'Este servicio no admite el método CONNECT.'],
+      [
+        'an Expect other than 100-continue',
+        `POST /api/auth.php HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n`,
+        417,
+        'La cabecera Expect solo admite el valor 100-continue.',
+      ],
       ['work that takes too long', `GET /api/lento HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 503, 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.'],
       [
         'a POST whose work takes too long once its body is in',

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, it, before, after } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { maskUrl } from '../src/http/logging.js';
+import { maskText, maskUrl } from '../src/http/logging.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
 function captureLog() {
@@ -86,9 +86,21 @@ describe('log', () => {
       [`/api/x?${token}`, '/api/x?***'],
       [`/api/x?a=1;token=${token}`, '/api/x?a=1&token=***'],
       ['/api/x?t%6Fk%en=abc&x=%zz', '/api/x?***&x=***'],
+      ['/api/x?pw=hunter2&pwd=a&pass=b&clave=c&contrase%C3%B1a=d', '/api/x?pw=***&pwd=***&pass=***&clave=***&contrase%C3%B1a=***'],
+      ['/api/x?email=ana%40example.com&correo=b&mail=c', '/api/x?email=***&correo=***&mail=***'],
+      // Under any name: a short API key, a JSON Web Token, an e-mail address, raw or encoded.
+      ['/api/x?q=sk-abc123def&page=2', '/api/x?q=***&page=2'],
+      ['/api/x?q=eyJhbGciOi.eyJzdWIiOiIx.c2ln', '/api/x?q=***'],
+      ['/api/x?q=ana@example.com&de=ana%40example.es', '/api/x?q=***&de=***'],
+      ['/api/u/ana@example.com/x', '/api/u/***/x'],
+      ['/api/x?pagina=2&pw_hint=no', '/api/x?pagina=2&pw_hint=no'],
     ]) {
       assert.equal(maskUrl(url), masked, url);
     }
+    assert.equal(
+      maskText('fetch http://h/x?k=sk-abc123def failed for ana@example.com with eyJhbGciOi.eyJzdWIiOiIx.c2ln'),
+      'fetch http://h/x?k=*** failed for *** with ***',
+    );
   });
 });
 

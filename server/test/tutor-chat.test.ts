@@ -14,7 +14,7 @@ interface Received {
 }
 
 /** What the fake model does with the next request. */
-type Behaviour = { status: number; content?: string; raw?: string } | 'hang';
+type Behaviour = { status: number; content?: string; raw?: string; headers?: Record<string, string> } | 'hang';
 
 /** A small OpenAI-compatible chat-completions server on a free local port. */
 async function fakeModelServer() {
@@ -32,7 +32,7 @@ async function fakeModelServer() {
       const next = queue.shift() ?? { status: 500 };
       if (next === 'hang') return; // never answers
       const payload = next.raw ?? JSON.stringify({ choices: [{ message: { role: 'assistant', content: next.content } }] });
-      res.writeHead(next.status, { 'content-type': 'application/json' }).end(payload);
+      res.writeHead(next.status, { 'content-type': 'application/json', ...next.headers }).end(payload);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -207,7 +207,17 @@ describe('tutor chat through an OpenAI-compatible model', () => {
       { status: 200, raw: '<html>bad gateway</html>' },
       { status: 500, content: JSON.stringify(VALID) },
       'hang',
+      // Sent elsewhere: not followed (it would take the conversation and the key to another address).
+      { status: 307, headers: { location: '/v1/chat/completions' } },
+      // Over 64 KB: not read to its end, however well formed.
+      { status: 200, content: JSON.stringify({ ...VALID, relleno: 'x'.repeat(70_000) }) },
+      { status: 200, raw: JSON.stringify({ choices: [{ message: { content: JSON.stringify(VALID) } }], relleno: 'x'.repeat(70_000) }), headers: { 'transfer-encoding': 'chunked' } },
+      // Text a learner must not be shown: a terminal escape, a NUL, half a character.
+      { status: 200, content: JSON.stringify({ ...VALID, respuesta_profesor: 'Good!\u001b[2J Where do you keep your boat?' }) },
+      { status: 200, content: JSON.stringify({ ...VALID, vocabulario_nuevo: [{ ingles: 'moor\u0000ing', espanol: 'amarre' }] }) },
+      { status: 200, content: JSON.stringify({ ...VALID, respuesta_profesor: 'Good! \ud83d Where?' }) },
     ];
+    const asked = model.received.length;
     for (const fault of faults) {
       model.answer(fault);
       const res = await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'It depends of the wind.' });
@@ -218,6 +228,7 @@ describe('tutor chat through an OpenAI-compatible model', () => {
     }
     const providers = await t.db.selectFrom('tutor_mensajes').select('proveedor').where('chat_id', '=', sesion).where('rol', '=', 'assistant').execute();
     assert.deepEqual(providers.map((p) => p.proveedor), Array(faults.length).fill('integrado'));
+    assert.equal(model.received.length - asked, faults.length, 'each message asked the model once, no redirect followed');
     const warnings = logLines.filter((l) => l.includes('built-in tutor answers'));
     assert.equal(warnings.length, faults.length);
     assert.ok(!logLines.some((l) => l.includes('sk-secret-key')), 'the API key is never logged');

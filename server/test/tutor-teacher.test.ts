@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { loadQuizzes } from '../src/english/quizzes.js';
 import { loadLessons } from '../src/tutor/lessons.js';
 import { loadScenarios, scriptTexts } from '../src/tutor/vhf-scenarios.js';
-import { PRAISE, composeReply } from '../src/tutor/teacher.js';
+import { PRAISE, composeReply, withoutRemarks } from '../src/tutor/teacher.js';
 import { createVocabularyIndex } from '../src/tutor/vocabulary.js';
 
 const checker = createGrammarChecker();
@@ -116,6 +116,7 @@ const MISTAKES: [string, string[]][] = [
   ['The news from the port are good.', ['news from the port are → news from the port is']],
   ['I have a small doubt about the knots.', ['have a small doubt → have a small question']],
   ['I like the sea. My brother work on a ferry.', ['work → works']],
+  ['Hello. Is very cold today. Are many boats in the bay.', ['Is → It is', 'Are → There are']],
 ];
 
 /** Correct English, including near misses of the rules above, that must get no correction. */
@@ -191,7 +192,8 @@ describe('built-in corrections', () => {
       for (const { datos: d } of ejercicios) {
         if ('frase_referencia' in d) sentences.add(d.frase_referencia);
         if ('frase' in d) sentences.add(d.frase.replace('___', d.respuesta));
-        if ('frase_es' in d) sentences.add(d.respuesta);
+        // Every option of a translation is English as it should be written, the wrong ones too.
+        if ('frase_es' in d) for (const option of d.opciones) sentences.add(option);
       }
     }
     for (const sentence of sentences) assert.deepEqual(await checker.check(sentence), [], sentence);
@@ -202,7 +204,7 @@ describe('built-in corrections', () => {
     const { quizzes } = await loadQuizzes(contentDir);
     const sentences = new Set<string>();
     for (const quiz of quizzes.values()) {
-      for (const p of quiz.preguntas) for (const text of [p.q, p.correct, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
+      for (const p of quiz.preguntas) for (const text of [p.q, p.correct, ...p.wrong, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
     }
     for (const e of (await loadScenarios(contentDir)).values()) {
       for (const text of scriptTexts(e)) sentences.add(text);
@@ -255,9 +257,15 @@ describe('new vocabulary', () => {
       { ingles: 'can', espanol: 'cilindro' },
       { ingles: 'course', espanol: 'rumbo' },
       { ingles: 'light', espanol: 'luz' },
+      { ingles: 'stay', espanol: 'estay' },
+      { ingles: 'clear', espanol: 'despejado' },
+      { ingles: 'correct', espanol: 'correcto' },
     ]);
     const cases: [string, string[]][] = [
       ['I can sail, of course, in a light breeze.', []],
+      ['Keep clear: the boat stays safe and your English is correct.', []],
+      ['Check the inner stay; the sky is clear.', ['clear', 'stay']],
+      [withoutRemarks(`${PRAISE[0]} ${PRAISE[2]}`), []],
       ['Leave the red can to port and keep your course.', ['course', 'can']],
       ['The light on the pier is green.', ['light']],
     ];
@@ -303,6 +311,7 @@ describe('the teacher’s reply', () => {
       ['My mother keeps his boat in Denia.', false],
       ['We sailed during the night.', false],
       ['Where the skipper lives?', false],
+      ['I am I am happy.', false],
     ];
     for (const [mensaje, praised] of cases) {
       const { correcciones, seguro } = await checker.judge(mensaje);

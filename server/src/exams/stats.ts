@@ -7,6 +7,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiled.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { Bank } from './bank.js';
 import { TITULOS } from './codes.js';
@@ -33,32 +34,39 @@ export interface StatsRecord {
   simulacros: MockResultRecord[];
 }
 
+// Every answer runs these two: they are built and compiled once.
+const addToTitulo = compiledOnce(3, (db: Db, userId: number, titulo: string, hit: number) =>
+  db
+    .insertInto('estadisticas_titulo')
+    .values({ user_id: userId, titulo, respondidas: 1, aciertos: hit, sesiones_completadas: 0 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'titulo']).doUpdateSet((eb) => ({
+        respondidas: eb('estadisticas_titulo.respondidas', '+', 1),
+        aciertos: eb('estadisticas_titulo.aciertos', '+', hit),
+      })),
+    ),
+);
+
+const addToCategoria = compiledOnce(5, (db: Db, userId: number, titulo: string, categoria: string, hit: number, miss: number) =>
+  db
+    .insertInto('estadisticas_categoria')
+    .values({ user_id: userId, titulo, categoria, aciertos: hit, fallos: miss })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'titulo', 'categoria']).doUpdateSet((eb) => ({
+        aciertos: eb('estadisticas_categoria.aciertos', '+', hit),
+        fallos: eb('estadisticas_categoria.fallos', '+', miss),
+      })),
+    ),
+);
+
 /** Adds one recorded answer to its user's totals; runs inside the answer's own transaction. */
 export async function recordAnswerInStats(
   trx: Tx,
   answer: { userId: number; titulo: string; categoria: string; right: boolean },
 ): Promise<void> {
   const hit = answer.right ? 1 : 0;
-  await trx
-    .insertInto('estadisticas_titulo')
-    .values({ user_id: answer.userId, titulo: answer.titulo, respondidas: 1, aciertos: hit, sesiones_completadas: 0 })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'titulo']).doUpdateSet((eb) => ({
-        respondidas: eb('estadisticas_titulo.respondidas', '+', 1),
-        aciertos: eb('estadisticas_titulo.aciertos', '+', hit),
-      })),
-    )
-    .execute();
-  await trx
-    .insertInto('estadisticas_categoria')
-    .values({ user_id: answer.userId, titulo: answer.titulo, categoria: answer.categoria, aciertos: hit, fallos: 1 - hit })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'titulo', 'categoria']).doUpdateSet((eb) => ({
-        aciertos: eb('estadisticas_categoria.aciertos', '+', hit),
-        fallos: eb('estadisticas_categoria.fallos', '+', 1 - hit),
-      })),
-    )
-    .execute();
+  await addToTitulo(trx, answer.userId, answer.titulo, hit);
+  await addToCategoria(trx, answer.userId, answer.titulo, answer.categoria, hit, 1 - hit);
 }
 
 /** Counts a session that was just finished with at least one answer; runs inside the finish's transaction. */

@@ -10,7 +10,7 @@
  * keepAliveTimeoutMs, and no more than maxConnections are open at once, nor more than
  * maxConnectionsPerAddress from one address (so one client cannot lock the others out).
  */
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
@@ -21,6 +21,8 @@ const BAD_URL = 'La dirección de la petición no es válida.';
 const URL_TOO_LONG = 'La dirección de la petición es demasiado larga.';
 const NO_HOST = 'Falta la cabecera Host.';
 const CLOSING = 'El servicio se está reiniciando. Inténtalo de nuevo en unos segundos.';
+const NO_CONNECT = 'Este servicio no admite el método CONNECT.';
+const BAD_EXPECT = 'La cabecera Expect solo admite el valor 100-continue.';
 const TOO_MANY_CONNECTIONS = 'Demasiadas conexiones abiertas desde esta dirección. Cierra alguna e inténtalo de nuevo.';
 
 function jsonResponse(status: number, message: string): string {
@@ -116,9 +118,27 @@ function capPerAddress(server: Server, limit: number): void {
   });
 }
 
+/**
+ * The requests Node answers by itself, outside any route, answered in the service's form instead:
+ * CONNECT (which Node would cut without a word) and an Expect other than 100-continue (an empty 417).
+ */
+function answerOutsideRoutes(server: Server): void {
+  server.on('connect', (_request, socket: Socket) => {
+    socket.on('error', () => undefined);
+    socket.end(jsonResponse(405, NO_CONNECT));
+  });
+  server.on('checkExpectation', (_request, response: ServerResponse) => {
+    const body = JSON.stringify({ error: BAD_EXPECT });
+    // The body that may follow is not read: the connection ends with the reply.
+    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+    response.end(body);
+  });
+}
+
 /** The hooks and limits that go with connectionOptions. */
 export function registerConnectionGuards(app: FastifyInstance, config: Config): void {
   app.server.maxConnections = config.maxConnections;
+  answerOutsideRoutes(app.server);
   if (config.trustProxy === false) capPerAddress(app.server, config.maxConnectionsPerAddress);
   let closing = false;
   app.addHook('preClose', async () => {

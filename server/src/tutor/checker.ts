@@ -80,7 +80,7 @@ async function isBritishSpelling(word: string): Promise<boolean> {
 }
 
 /** Terms of buoyage and lights that harper's dictionary does not hold. */
-const NAUTICAL_TERMS = new Set(['occulting', 'isophase', 'seelonce', 'securite', 'sécurité', 'wilco']);
+const NAUTICAL_TERMS = new Set(['occulting', 'isophase']);
 
 /**
  * A piece the spelling check should leave alone: a name (capitalised), a light's character ("5s", the "s"
@@ -125,7 +125,7 @@ async function harperFindings(text: string, taken: readonly Found[]): Promise<{ 
   return { found, doubts };
 }
 
-/** The learner's verdict on a message: its corrections, and whether nothing in it could be wrong. */
+/** The verdict on a learner's message: its corrections, and whether nothing in it could be wrong. */
 export interface Judgement {
   correcciones: Correccion[];
   /** No correction and nothing doubtful either: only then may the teacher call the message correct. */
@@ -192,13 +192,9 @@ function applyFindings(pieces: Piece[], findings: readonly Found[]): Piece[] {
   return out;
 }
 
-/** The sentences of a message with where each starts: a longer message is judged one sentence at a time. */
-export function sentencesOf(text: string): { text: string; start: number }[] {
-  const out: { text: string; start: number }[] = [];
-  for (const m of text.matchAll(/[^.!?]+(?:[.!?]+|$)/g)) {
-    if (m[0].trim()) out.push({ text: m[0], start: m.index ?? 0 });
-  }
-  return out;
+/** The sentences of a message, each from its first word: a longer message is judged one sentence at a time. */
+export function sentencesOf(text: string): string[] {
+  return [...text.matchAll(/[^.!?]+(?:[.!?]+|$)/g)].map((m) => m[0].trimStart()).filter((s) => s.trim() !== '');
 }
 
 /** Rounds of correction: a correction is checked again, and what it still leaves wrong is fixed in the same piece. */
@@ -210,19 +206,18 @@ export function createGrammarChecker(options: { useHarper?: boolean } = {}): Gra
   const findings = async (text: string) => {
     const own = applyRules(text);
     // Should the checker ever fail to load, the message still gets our own rules' corrections.
-    const harper = useHarper ? await harperFindings(text, own).catch(() => ({ found: [], doubts: 0 })) : { found: [], doubts: 0 };
+    // Without harper nobody read the message for what the rules do not know: it is not called correct.
+    const harper = useHarper ? await harperFindings(text, own).catch(() => ({ found: [], doubts: 1 })) : { found: [], doubts: 0 };
     return { found: [...own, ...harper.found], doubts: harper.doubts + suspicions(text) };
   };
 
   const judgeSentence = async (sentence: string): Promise<Judgement> => {
     let pieces: Piece[] = [{ text: sentence, original: sentence, explicaciones: [] }];
-    let first = true;
     let doubtful = false;
     for (let round = 0; round < ROUNDS; round++) {
       const current = pieces.map((p) => p.text).join('');
       const { found, doubts } = await findings(current);
-      if (first) doubtful = doubts > 0;
-      first = false;
+      if (round === 0) doubtful = doubts > 0;
       if (found.length === 0) {
         const correcciones = pieces
           .filter((p) => p.explicaciones.length > 0 && p.original.trim() !== p.text.trim())
@@ -238,7 +233,7 @@ export function createGrammarChecker(options: { useHarper?: boolean } = {}): Gra
   const judge = async (text: string): Promise<Judgement> => {
     const correcciones: Correccion[] = [];
     let seguro = true;
-    for (const { text: sentence } of sentencesOf(text)) {
+    for (const sentence of sentencesOf(text)) {
       const verdict = await judgeSentence(sentence);
       correcciones.push(...verdict.correcciones);
       seguro &&= verdict.seguro;

@@ -3,12 +3,12 @@
  * (our rules, harper.js and the dictionary; offline and deterministic) and a chat model behind any
  * OpenAI-compatible endpoint, which falls back to the built-in tutor for a message it fails to answer.
  */
-import { isText } from '../content-file.js';
+import { modelText } from '../llm/text.js';
 import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
 import { LlmError } from '../llm/types.js';
 import type { GrammarChecker } from './checker.js';
 import type { Correccion } from './rules.js';
-import { composeReply, type TemaEnfoque } from './teacher.js';
+import { composeReply, withoutRemarks, type TemaEnfoque } from './teacher.js';
 import type { Vocabulario, VocabularyIndex } from './vocabulary.js';
 
 export interface Turn {
@@ -53,7 +53,7 @@ export function createBuiltInTutor(checker: GrammarChecker, vocabulary: Vocabula
         corrections: correcciones.length,
         sure: seguro,
       });
-      const vocabulario_nuevo = vocabulary.pick([mensaje, respuesta_profesor], taughtSoFar(historial));
+      const vocabulario_nuevo = vocabulary.pick([mensaje, withoutRemarks(respuesta_profesor)], taughtSoFar(historial));
       return { respuesta_profesor, correcciones, vocabulario_nuevo, proveedor: 'integrado' };
     },
   };
@@ -77,6 +77,8 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
     `about ${TEMA_EN[request.tema]}, and always end with one question that keeps the conversation going.`,
     'Correct every mistake in the learner\'s last message: for each, give the wrong piece exactly as written ("original"),',
     'the corrected piece ("correccion") and a short explanation in Spanish ("explicacion"). No mistakes: an empty list.',
+    'Radio procedure words (Mayday, Pan-pan, Sécurité, Seelonce, Wilco, Roger, the phonetic alphabet) are correct as they are: never correct them.',
+    'Say that the message is correct only when you are sure it has no mistake; otherwise answer what it says without judging it.',
     'List up to three nautical words or phrases from the conversation that are new to the learner, with their Spanish translation.',
   ].join(' ');
   return [
@@ -86,9 +88,8 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
   ];
 }
 
-/** A model's text: something said, and no longer than `max`. */
-function isShortText(value: unknown, max: number): value is string {
-  return isText(value) && value.length <= max;
+function isText(value: unknown, max: number): value is string {
+  return modelText(value, max) !== undefined;
 }
 
 function listOf<T>(value: unknown, item: (v: Record<string, unknown>) => T | undefined): T[] | undefined {
@@ -110,14 +111,14 @@ export const TUTOR_REPLY: JsonReply<Omit<TutorReply, 'proveedor'>> = {
   parse(value) {
     if (typeof value !== 'object' || value === null) return undefined;
     const v = value as Record<string, unknown>;
-    if (!isShortText(v.respuesta_profesor, 4000)) return undefined;
+    if (!isText(v.respuesta_profesor, 4000)) return undefined;
     const correcciones = listOf(v.correcciones, (c) =>
-      isShortText(c.original, 500) && isShortText(c.correccion, 500) && isShortText(c.explicacion, 1000)
+      isText(c.original, 500) && isText(c.correccion, 500) && isText(c.explicacion, 1000)
         ? { original: c.original, correccion: c.correccion, explicacion: c.explicacion }
         : undefined,
     );
     const vocabulario_nuevo = listOf(v.vocabulario_nuevo, (w) =>
-      isShortText(w.ingles, 200) && isShortText(w.espanol, 200) ? { ingles: w.ingles, espanol: w.espanol } : undefined,
+      isText(w.ingles, 200) && isText(w.espanol, 200) ? { ingles: w.ingles, espanol: w.espanol } : undefined,
     );
     if (!correcciones || !vocabulario_nuevo) return undefined;
     return { respuesta_profesor: v.respuesta_profesor.trim(), correcciones, vocabulario_nuevo };

@@ -754,6 +754,8 @@ const SUSPECT: readonly RegExp[] = [
   /\b(the|a|an) \w+ \w+ (boat|ship|yacht|sail)\b/i,
   /\b(more|most) \w+er\b/i,
   /[^.!?]{90,}/,
+  // A word or two said again ("I am I am"): right only in radio calls, where names go three times.
+  /\b(\w+(?: \w+)?)[\s,]+\1\b/i,
 ];
 
 export function suspicions(text: string): number {

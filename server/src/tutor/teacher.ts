@@ -85,7 +85,7 @@ const TOPICS: Readonly<Record<string, Topic>> = {
     ],
   },
   radio: {
-    keywords: /\b(radio|vhf|channel|mayday|pan pan|securite|call sign|coastguard|coast guard|over|roger)\b/i,
+    keywords: /\b(radio|vhf|channel|mayday|pan pan|securite|call sign|coastguard|coast guard|roger)\b/i,
     comments: [
       'On the radio, short and clear messages are the best.',
       'Channel 16 is for distress, safety and calling.',
@@ -204,12 +204,41 @@ function topicOf(message: string, tema: TemaEnfoque): { topic: Topic; matched: b
   return { topic: TOPICS[THEME_TOPIC[tema]], matched: false };
 }
 
-/** The learner's word as the teacher says it back: "the weather", "sailing", "VHF". */
-function spoken(word: string): string {
-  if (/^(vhf|gps|mayday|pan pan|securite)$/.test(word)) return word === 'vhf' || word === 'gps' ? `the ${word.toUpperCase()}` : `"${word}"`;
-  if (/ing$|s$|^(fog|rain|sun|fuel|diesel|oil|petrol|navigation|safety)$/.test(word)) return word;
+/** Words of the topics that are verbs or phrases: the teacher takes up "sailing", not "the sail". */
+const SAID_AS: Readonly<Record<string, string | null>> = {
+  sail: 'sailing', sailed: 'sailing', sails: 'the sails', tack: 'tacking', gybe: 'gybing', reef: 'reefing', moor: 'mooring',
+  navigate: 'navigation', anchored: 'anchoring', visit: null, visited: null, travel: null, study: null, help: null,
+  sink: null, safe: null, over: null, cruise: null, test: null, hi: null, hey: null, hello: null,
+};
+
+/** The learner's word as the teacher says it back ("the weather", "sailing", "the VHF"); none for a phrase. */
+function spoken(word: string): string | undefined {
+  if (word.includes(' ') && !/^(pan pan|man overboard|call sign)$/.test(word)) return undefined;
+  if (word in SAID_AS) return SAID_AS[word] ?? undefined;
+  if (/^(vhf|gps)$/.test(word)) return `the ${word.toUpperCase()}`;
+  if (/^(mayday|pan pan|securite)$/.test(word)) return `"${word}"`;
+  if (/ing$|s$|^(fog|rain|sun|fuel|diesel|oil|petrol|navigation|safety|man overboard)$/.test(word)) return word;
   return `the ${word}`;
 }
+
+/**
+ * Questions a learner often asks, answered as asked; a question on no known subject gets a short answer
+ * to its question word rather than a topic's stock answer.
+ */
+const QUESTION_ANSWERS: readonly [RegExp, string][] = [
+  [/\bcheck\b.*\bbefore\b|\bbefore\b.*\b(sail|leave|go out)\b.*\bcheck\b/i, 'Before I sail I check the forecast, the fuel, the engine oil and the safety equipment, and I tell someone my plan.'],
+  [/\bwhich channel\b|\bwhat channel\b/i, 'Call on channel 16, and then change to a working channel such as 72 or the channel of the marina.'],
+  [/\bhow much chain\b|\bhow long.*\bchain\b/i, 'You need enough chain: many sailors use three to five times the depth of the water.'],
+  [/\bwhat is the weather like\b|\bwhat's the weather like\b/i, 'I cannot see the sky from here, so tell me: is it sunny, windy or rainy?'],
+];
+const WH_ANSWERS: readonly [RegExp, string][] = [
+  [/^\s*where\b/i, 'I stay here, on land, but I love to hear about places by the sea.'],
+  [/^\s*when\b/i, 'Any day is good for me: the sea is always there.'],
+  [/^\s*(what time|how long)\b/i, 'That depends on the plan of the day and on the weather.'],
+  [/^\s*why\b/i, 'Good question: often the answer is the weather, or safety.'],
+  [/^\s*how\b/i, 'Step by step, and with practice.'],
+  [/^\s*(do|does|did|can|could|is|are|will|would|have|has)\b/i, 'Tell me what you think first, and then I tell you what I think.'],
+];
 
 function nextQuestion(topic: Topic, tema: TemaEnfoque, said: string, word: string | undefined): string | undefined {
   const pools = [topic, ...FOLLOW_ORDER[tema].map((n) => TOPICS[n]), ...Object.values(TOPICS)];
@@ -217,20 +246,28 @@ function nextQuestion(topic: Topic, tema: TemaEnfoque, said: string, word: strin
     const fresh = pool.questions.find((q) => !said.includes(q));
     if (fresh) return fresh;
   }
-  const own = word ? `What else can you tell me about ${spoken(word)}?` : undefined;
+  const about = word ? spoken(word) : undefined;
+  const own = about ? `What else can you tell me about ${about}?` : undefined;
   // Every question has been asked once: the teacher asks nothing rather than ask again.
   return own && !said.includes(own) ? own : undefined;
 }
 
+/** The reply without the teacher's remarks on the learner's English, which teach no new word. */
+export function withoutRemarks(reply: string): string {
+  let out = reply;
+  for (const remark of [...PRAISE, ...WITH_NOTES]) out = out.replace(remark, '');
+  return out;
+}
+
 export function composeReply(input: TeacherInput): string {
   const turn = input.earlierReplies.length;
-  const said = input.earlierReplies.join('\n');
-  const fresh = (text: string | undefined) => (text && !said.includes(text) ? text : undefined);
+  const earlier = input.earlierReplies.join('\n');
+  const fresh = (text: string | undefined) => (text && !earlier.includes(text) ? text : undefined);
   const firstFresh = (list: readonly string[]) => list.map(fresh).find(Boolean);
   const spanish = (input.mensaje.match(SPANISH) ?? []).length;
   const english = (input.mensaje.match(ENGLISH) ?? []).length;
   const { topic, matched, word } = topicOf(input.mensaje, input.tema);
-  const question = nextQuestion(topic, input.tema, said, word);
+  const question = nextQuestion(topic, input.tema, earlier, word);
 
   if (spanish >= 2 && spanish > english) {
     return [fresh('Please try to write in English. Short sentences are fine, for example: "I like the sea."') ?? 'In English, please.', question]
@@ -244,9 +281,13 @@ export function composeReply(input: TeacherInput): string {
   } else {
     if (input.corrections > 0) parts.push(firstFresh(WITH_NOTES));
     else if (input.sure) parts.push(firstFresh(PRAISE));
-    if (/\?\s*$/.test(input.mensaje)) parts.push(fresh(topic.answer));
-    else if (matched) {
-      if (word) parts.push(firstFresh(TAKE_UP.map((t) => t.replace('{w}', spoken(word)))));
+    const said = word ? spoken(word) : undefined;
+    if (/\?\s*$/.test(input.mensaje)) {
+      const asked = QUESTION_ANSWERS.find(([pattern]) => pattern.test(input.mensaje))?.[1];
+      const byWord = WH_ANSWERS.find(([pattern]) => pattern.test(input.mensaje))?.[1];
+      parts.push(fresh(asked) ?? (matched ? fresh(topic.answer) : undefined) ?? fresh(byWord));
+    } else if (matched) {
+      if (said) parts.push(firstFresh(TAKE_UP.map((t) => t.replace('{w}', said))));
       parts.push(firstFresh(topic.comments));
     }
   }

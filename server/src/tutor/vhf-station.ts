@@ -1,3 +1,4 @@
+import { modelText } from '../llm/text.js';
 import { LlmError, type ChatMessage, type JsonReply, type LlmClient } from '../llm/types.js';
 import type { FallbackLog } from './provider.js';
 import { normaliseWords } from '../speech/text.js';
@@ -53,8 +54,7 @@ const MAX_REPLY = 600;
 const STATION_REPLY: JsonReply<string> = {
   describe: '{"respuesta": string}: the other station\'s next transmission, in English',
   parse(value) {
-    const r = (value as { respuesta?: unknown } | null)?.respuesta;
-    return typeof r === 'string' && r.trim() !== '' && r.length <= MAX_REPLY ? r.trim() : undefined;
+    return modelText((value as { respuesta?: unknown } | null)?.respuesta, MAX_REPLY);
   },
 };
 

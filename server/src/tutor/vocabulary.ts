@@ -39,6 +39,22 @@ const NAUTICAL_SENSE: Readonly<Record<string, RegExp>> = {
   log: /\b(?:the|a) log\b(?! ?book| in)/i,
   heel: /\b(?:heel(?:s|ed|ing)? over|boat heels|heeling)\b/i,
   mark: /\b(?:cardinal|lateral|isolated danger|safe water|special|the|a|turning) marks?\b/i,
+  stay: /\b(?:the|a|inner|outer|mast) stays?\b(?! (?:in|on|at|with|calm|comfortable|safe|together|here|there|open|closed)\b)/i,
+  clear: /\bclear (?:skies|sky|day|night|weather)\b|\bsky is clear\b/i,
+  correct: /\bcorrect(?:ed|ing)? (?:the )?(?:course|heading|compass|chart)\b/i,
+  side: /\b(?:port|starboard|ship's|boat's) side\b|\bside of the (?:boat|ship|hull)\b/i,
+  master: /\bmaster of the (?:ship|vessel|yacht)\b/i,
+  fine: /\b(?:a|pay|paid|heavy) fines?\b/i,
+  leg: /\b(?:first|second|third|last|next|this|that) leg\b/i,
+  lift: /\blift\b[^.!?]*\bwind\b|\bwind\b[^.!?]*\blift\b/i,
+  low: /\b(?:a|the|deep) low\b(?! (?:tide|water|speed|voice)\b)/i,
+  cut: /\bcut (?:the )?(?:line|rope|warp|painter)\b/i,
+  turn: /\bround turn\b/i,
+  eye: /\beye splice\b|\bthe eye of the (?:rope|line)\b/i,
+  crown: /\bcrown of the anchor\b/i,
+  cover: /\b(?:sail|winch|hatch|cockpit|boom) covers?\b/i,
+  block: /\b(?:snatch|turning|the|a) blocks?\b(?! (?:of|the way)\b)/i,
+  ring: /\b(?:mooring|a|the) rings?\b(?! (?:me|you|him|her|us|them|the bell)\b)/i,
 };
 
 interface IndexedTerm extends TermPair {
