@@ -10,7 +10,7 @@ jest.mock('../services/microphone', () => jest.requireActual('./support/microfon
 jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
 jest.mock('../services/api');
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
-const mockRouter = { back: jest.fn() };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const evaluar = jest.mocked(apiEvaluarPronunciacion);

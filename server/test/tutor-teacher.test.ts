@@ -116,6 +116,7 @@ const MISTAKES: [string, string[]][] = [
   ['The news from the port are good.', ['news from the port are → news from the port is']],
   ['I have a small doubt about the knots.', ['have a small doubt → have a small question']],
   ['I like the sea. My brother work on a ferry.', ['work → works']],
+  ['If the wind come back, we sail.', ['come → comes']],
   ['Hello. Is very cold today. Are many boats in the bay.', ['Is → It is', 'Are → There are']],
 ];
 
@@ -161,6 +162,12 @@ const CORRECT = [
   'I have lived in Valencia since I was a child.',
   'I sail alone since my wife gets seasick.',
   'The Monday ferry leaves at nine.',
+  'We watched it sail away.',
+  'This boat cost twenty thousand euros.',
+  'There is a leak in the boat.',
+  'The fishing was good today.',
+  'I have seen him twice since Monday.',
+  'I have to work since my brother is ill.',
 ];
 
 describe('built-in corrections', () => {
