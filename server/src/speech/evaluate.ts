@@ -1,9 +1,15 @@
+import { Refusal } from '../refusal.js';
 import { normaliseWords } from './text.js';
 import type { Recogniser } from './recogniser.js';
 import { scorePronunciation, type Scores } from './scoring.js';
 import { parseWav } from './wav.js';
 
-export class PhraseError extends Error {}
+/** A reference phrase that cannot be scored against. */
+export class PhraseError extends Refusal {
+  constructor(message: string) {
+    super('invalid', message);
+  }
+}
 
 // A minute of speech at a brisk pace.
 export const MAX_PHRASE_WORDS = 180;

@@ -1,3 +1,4 @@
+import { Refusal } from '../refusal.js';
 import fs from 'node:fs';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -35,8 +36,16 @@ export interface Recogniser {
   close(): Promise<void>;
 }
 
-export class RecogniserBusy extends Error {}
-export class RecogniserUnavailable extends Error {}
+export class RecogniserBusy extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
+export class RecogniserUnavailable extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
 
 export interface DecodeJob {
   id: number;
