@@ -50,8 +50,8 @@ export const SENTENCES: Record<Part, string[]> = {
   ],
 };
 
-export const NATIVE_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en-gb+f3', 'en-gb-scotland', 'en-gb-scotland+f2', 'en-029', 'en-029+f4'];
-export const ACCENT_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en-gb+f3'];
+export const NATIVE_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3', 'en-gb-scotland', 'en-gb-scotland+f2', 'en-029', 'en-029+f4'];
+export const ACCENT_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3'];
 
 const TEST_DATA = '/usr/share/pocketsphinx/test/data';
 const HUMAN: Record<Part, [string, string][]> = {

@@ -1,6 +1,6 @@
 import { normaliseWords } from './text.js';
 import type { Recogniser } from './recogniser.js';
-import { scorePronunciation, type Scores } from './scoring.js';
+import { hasSpeech, scorePronunciation, silentScores, type Scores } from './scoring.js';
 import { parseWav } from './wav.js';
 
 export class PhraseError extends Error {}
@@ -14,6 +14,8 @@ export async function evaluatePronunciation(recogniser: Recogniser, wav: Buffer,
   if (reference.length === 0) throw new PhraseError('La frase de referencia no contiene palabras.');
   if (reference.length > MAX_PHRASE_WORDS) throw new PhraseError(`La frase de referencia es demasiado larga (máximo ${MAX_PHRASE_WORDS} palabras).`);
   const { samples } = parseWav(wav);
+  // Nothing said: no decoder time spent, and the learner is told so rather than shown a zero.
+  if (!hasSpeech(samples)) return silentScores(reference);
   const decoding = await recogniser.decode(samples, { kind: 'phrase', words: reference });
   return scorePronunciation(reference, decoding.words, decoding.phones, samples);
 }

@@ -43,7 +43,7 @@ export interface DecodeJob {
   samples: ArrayBuffer;
   grammar: GrammarSpec;
 }
-export type DecodeReply = ({ id: number } & Decoding) | { id: number; error: string };
+export type DecodeReply = ({ id: number; retiring?: boolean } & Decoding) | { id: number; error: string };
 
 export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 export const INSTALL_HINT =
@@ -78,6 +78,8 @@ interface Slot {
   worker: ChildProcess;
   ready: Promise<void>;
   busy: Pending | null;
+  /** The worker leaves after its last reply (it has learnt enough words); it takes no more jobs. */
+  retiring: boolean;
 }
 
 export interface PoolOptions {
@@ -112,7 +114,7 @@ export class PocketSphinxRecogniser implements Recogniser {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       env: { ...process.env, TIDELARK_SPHINX_PATHS: JSON.stringify(sphinxPaths(this.options.modelDir)) },
     });
-    const slot: Slot = { worker, busy: null, ready: Promise.resolve() };
+    const slot: Slot = { worker, busy: null, ready: Promise.resolve(), retiring: false };
     slot.ready = new Promise<void>((resolve, reject) => {
       const onFirst = (msg: { ready?: boolean }) => {
         if (msg.ready) resolve();
@@ -126,6 +128,7 @@ export class PocketSphinxRecogniser implements Recogniser {
     });
     worker.on('message', (msg: DecodeReply | { ready: true }) => {
       if (!('id' in msg)) return;
+      if ('retiring' in msg && msg.retiring) slot.retiring = true;
       const pending = slot.busy;
       slot.busy = null;
       if (pending) {
@@ -167,7 +170,7 @@ export class PocketSphinxRecogniser implements Recogniser {
 
   private pump(): void {
     for (const slot of this.slots) {
-      if (slot.busy || this.queue.length === 0) continue;
+      if (slot.busy || slot.retiring || this.queue.length === 0) continue;
       const pending = this.queue.shift()!;
       slot.busy = pending;
       slot.ready.then(
