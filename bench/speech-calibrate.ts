@@ -71,14 +71,15 @@ async function main(): Promise<void> {
     await recogniser.close();
   }
   const results: { c: Calibration; f: ReturnType<typeof figures> }[] = [];
-  for (const slope of [1.5, 2, 2.5, 3, 4])
-    for (const offset of [7.5, 10, 12.5, 15, 17.5, 20, 25, 30])
-      for (const curve of [1, 1.5, 2, 3])
-        for (const otherWord of [10, 20, 30, 40, 50])
-          for (const accentShare of [0.8, 0.9]) {
-            const c = { slope, offset, curve, otherWord, accentShare };
-            results.push({ c, f: figures(decoded, c) });
-          }
+  for (const slope of [1.5, 2, 2.5, 3])
+    for (const offset of [10, 15, 20, 25, 30])
+      for (const curve of [1, 1.5, 2])
+        for (const otherWord of [5, 10, 20, 30])
+          for (const accentShare of [0.8, 0.9])
+            for (const [low, high] of [[0.2, 0.7], [0.3, 0.8], [0.4, 0.8], [0.4, 0.9], [0.5, 0.9]]) {
+              const c = { slope, offset, curve, otherWord, accentShare, coverage: { low, high } };
+              results.push({ c, f: figures(decoded, c) });
+            }
   results.sort((a, b) => a.f.penalty - b.f.penalty);
   const line = (c: Calibration, f: ReturnType<typeof figures>) =>
     `${JSON.stringify(c)}  nativas ≥60 ${f.nat60.toFixed(0)} %, +30 ${f.nat30.toFixed(0)} %; acento ≥50 ${f.acc50.toFixed(0)} %, +20 ${f.acc20.toFixed(0)} %; ` +

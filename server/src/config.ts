@@ -71,6 +71,8 @@ export interface Config {
   speechWorkers: number;
   /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
   speechQueue: number;
+  /** Evaluations one user may have running or waiting at once, across every worker process. */
+  speechPerUser: number;
 }
 
 export class ConfigError extends Error {}
@@ -250,5 +252,6 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
+    speechPerUser: intSetting(env, 'SPEECH_PER_USER', 2, 1, 100),
   };
 }

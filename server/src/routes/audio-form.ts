@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
-import { RecogniserBusy, RecogniserUnavailable, type Recogniser } from '../speech/recogniser.js';
+import { RecogniserBusy, RecogniserCancelled, RecogniserUnavailable, RecogniserUserLimit, type Recogniser } from '../speech/recogniser.js';
 import { MAX_BYTES, WavError } from '../speech/wav.js';
 
 /** Multipart audio uploads: one "audio" file part and a few short text fields. */
@@ -60,6 +60,13 @@ export function requireRecogniser(recogniser: Recogniser): void {
 /** The speech layer's refusals as HTTP replies. */
 export function speechHttpError(error: unknown): unknown {
   if (error instanceof WavError) return new HttpError(400, error.message);
+  if (error instanceof RecogniserUserLimit) return new HttpError(429, error.message);
+  if (error instanceof RecogniserCancelled) return new HttpError(503, error.message);
   if (error instanceof RecogniserBusy || error instanceof RecogniserUnavailable) return new HttpError(503, error.message);
   return error;
+}
+
+/** Aborted at the upload's time limit, counted from when the handler began: a decode never outlives it. */
+export function decodeSignal(timeoutMs: number): AbortSignal {
+  return AbortSignal.timeout(timeoutMs);
 }

@@ -5,7 +5,7 @@ import { tokenQuerySchema } from '../auth/schemas.js';
 import { HttpError } from '../http/errors.js';
 import { evaluatePronunciation, PhraseError } from '../speech/evaluate.js';
 import type { Recogniser } from '../speech/recogniser.js';
-import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
+import { decodeSignal, readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
 
 const MODES = ['practica_libre', 'frase_guiada'];
 
@@ -13,7 +13,8 @@ const MODES = ['practica_libre', 'frase_guiada'];
 export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   await registerAudioForms(api);
   api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, handlerTimeout: ctx.config.uploadTimeoutMs }, async (request) => {
-    await requireUser(ctx, request);
+    const signal = decodeSignal(ctx.config.uploadTimeoutMs);
+    const user = await requireUser(ctx, request);
     const form = await readAudioForm(request);
     const audio = requireAudio(form);
     const phrase = (form.fields.frase_referencia ?? '').trim();
@@ -22,7 +23,7 @@ export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppC
     if (!MODES.includes(modo)) throw new HttpError(400, 'El campo "modo" no admite ese valor.');
     requireRecogniser(recogniser);
     try {
-      return await evaluatePronunciation(recogniser, audio, phrase);
+      return await evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal });
     } catch (error) {
       if (error instanceof PhraseError) throw new HttpError(400, error.message);
       throw speechHttpError(error);

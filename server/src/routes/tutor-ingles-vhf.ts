@@ -7,13 +7,14 @@ import type { Recogniser } from '../speech/recogniser.js';
 import { startConversation, transmit, VhfError } from '../tutor/vhf.js';
 import { loadScenarios } from '../tutor/vhf-scenarios.js';
 import { modelStation, scriptedStation } from '../tutor/vhf-station.js';
-import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
+import { decodeSignal, readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
 
 /** VHF radio practice: "iniciar" (JSON) opens a scenario's conversation, "transmitir" (multipart) sends a call. */
 export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   const scenarios = loadScenarios(ctx.config.contentDir);
   await registerAudioForms(api);
   api.post('/tutor-ingles-vhf.php', { schema: { querystring: tokenQuerySchema }, handlerTimeout: ctx.config.uploadTimeoutMs }, async (request) => {
+    const signal = decodeSignal(ctx.config.uploadTimeoutMs);
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
       const form = await readAudioForm(request);
@@ -26,7 +27,7 @@ export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, re
       requireRecogniser(recogniser);
       try {
         const station = ctx.llm ? modelStation(ctx.llm, request.log) : scriptedStation;
-        return await transmit({ db: ctx.db, recogniser, scenarios, station, now: ctx.now() }, user.id, sesionId, audio);
+        return await transmit({ db: ctx.db, recogniser, scenarios, station, now: ctx.now() }, user.id, sesionId, audio, signal);
       } catch (error) {
         if (error instanceof VhfError) throw new HttpError(error.status, error.message);
         throw speechHttpError(error);

@@ -5,7 +5,7 @@ import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
 import { alignmentGrammar, DEFAULT_WEIGHTS, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
 import { pronunciationsOf } from './lexicon.js';
 import { espeakPhones } from './pronounce.js';
-import type { DecodeJob, Decoding } from './recogniser.js';
+import { grammarFile, type DecodeJob, type Decoding } from './recogniser.js';
 
 /**
  * One speech worker process: a loaded decoder kept between requests, fed one job at a time by the pool.
@@ -20,9 +20,9 @@ for (const phone of PHONES) decoder.addWord(garbageWord(phone), phone);
  * learnt this many retires after its reply and the pool starts a fresh one: memory stays bounded whatever
  * phrases are sent.
  */
-const MAX_LEARNT_WORDS = Number(process.env.TIDELARK_SPEECH_MAX_LEARNT ?? 20000);
-const fsgFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-fsg-')), 'grammar.fsg');
-process.on('exit', () => fs.rmSync(path.dirname(fsgFile), { recursive: true, force: true }));
+const MAX_LEARNT_WORDS = Number(process.env.TIDELARK_SPEECH_MAX_LEARNT);
+const fsgFile = grammarFile(process.pid);
+process.on('exit', () => fs.rmSync(fsgFile, { force: true }));
 
 /** Makes sure the decoder can say a word; false when it has no pronunciation for it. */
 function ensureWord(word: string): boolean {

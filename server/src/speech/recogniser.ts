@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Segment, SphinxPaths } from './sphinx-ffi.js';
@@ -28,15 +30,29 @@ export interface Decoding {
   unknown: string[];
 }
 
+export interface DecodeOptions {
+  /** Who asked: one user's evaluations are limited, so that nobody can tie up the decoders. */
+  user?: string | number;
+  /** Aborted when the answer is no longer wanted (the upload's time limit, the client gone). */
+  signal?: AbortSignal;
+}
+
 export interface Recogniser {
   /** Null when ready, otherwise the reason (Spanish) why speech cannot be recognised on this machine. */
   unavailable(): string | null;
-  decode(samples: Int16Array, grammar: GrammarSpec): Promise<Decoding>;
+  decode(samples: Int16Array, grammar: GrammarSpec, options?: DecodeOptions): Promise<Decoding>;
   close(): Promise<void>;
 }
 
 export class RecogniserBusy extends Error {}
+/** One user already has as many evaluations running and waiting as allowed. */
+export class RecogniserUserLimit extends RecogniserBusy {}
 export class RecogniserUnavailable extends Error {}
+/** The decode was called off (time limit, client gone) before it finished. */
+export class RecogniserCancelled extends Error {}
+
+export const USER_LIMIT_MESSAGE = 'Ya tienes evaluaciones de voz en curso. Espera a que terminen e inténtalo de nuevo.';
+export const CANCELLED_MESSAGE = 'La evaluación del audio ha tardado demasiado y se ha cancelado. Inténtalo de nuevo.';
 
 export interface DecodeJob {
   id: number;
@@ -44,6 +60,9 @@ export interface DecodeJob {
   grammar: GrammarSpec;
 }
 export type DecodeReply = ({ id: number; retiring?: boolean } & Decoding) | { id: number; error: string };
+
+/** Where a worker writes each request's grammar; the pool removes it too, since a cancelled worker cannot. */
+export const grammarFile = (pid: number) => path.join(os.tmpdir(), `tidelark-fsg-${pid}.fsg`);
 
 export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 export const INSTALL_HINT =
@@ -70,6 +89,7 @@ export function sphinxMissing(modelDir: string): string | null {
 
 interface Pending {
   job: DecodeJob;
+  user: string | number | undefined;
   resolve: (d: Decoding) => void;
   reject: (e: Error) => void;
 }
@@ -87,6 +107,10 @@ export interface PoolOptions {
   workers: number;
   /** Jobs allowed to wait for a worker; beyond it a request is refused at once. */
   queueLimit: number;
+  /** Evaluations one user may have running or waiting at once (default 2); only one of them runs at a time. */
+  perUser?: number;
+  /** Words a worker may learn before it is replaced by a fresh one (default 20 000). */
+  maxLearntWords?: number;
 }
 
 export class PocketSphinxRecogniser implements Recogniser {
@@ -102,9 +126,9 @@ export class PocketSphinxRecogniser implements Recogniser {
     if (!this.missing) for (let i = 0; i < options.workers; i++) this.slots.push(this.spawn());
   }
 
+  /** The reason stays in the service's log: a learner is told only that speech is unavailable, never a path. */
   unavailable(): string | null {
-    const reason = this.missing ?? this.failure;
-    return reason ? `El reconocimiento de voz no está disponible en este servidor (${reason}).` : null;
+    return this.missing || this.failure ? NO_RECOGNISER : null;
   }
 
   private spawn(): Slot {
@@ -112,7 +136,11 @@ export class PocketSphinxRecogniser implements Recogniser {
       execArgv: [],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      env: { ...process.env, TIDELARK_SPHINX_PATHS: JSON.stringify(sphinxPaths(this.options.modelDir)) },
+      env: {
+        ...process.env,
+        TIDELARK_SPHINX_PATHS: JSON.stringify(sphinxPaths(this.options.modelDir)),
+        TIDELARK_SPEECH_MAX_LEARNT: String(this.options.maxLearntWords ?? 20000),
+      },
     });
     const slot: Slot = { worker, busy: null, ready: Promise.resolve(), retiring: false };
     slot.ready = new Promise<void>((resolve, reject) => {
@@ -124,6 +152,7 @@ export class PocketSphinxRecogniser implements Recogniser {
       worker.once('exit', (code) => reject(new Error(`el proceso de reconocimiento no arrancó (código ${code})`)));
     });
     slot.ready.catch((error: Error) => {
+      if (!this.failure) console.warn(`⚠ Reconocimiento de voz desactivado: ${error.message}`);
       this.failure = error.message;
     });
     worker.on('message', (msg: DecodeReply | { ready: true }) => {
@@ -142,6 +171,7 @@ export class PocketSphinxRecogniser implements Recogniser {
       slot.busy = null;
     });
     worker.on('exit', () => {
+      if (worker.pid) fs.rmSync(grammarFile(worker.pid), { force: true });
       // A worker that died takes its job with it; put a fresh one in its place.
       const index = this.slots.indexOf(slot);
       slot.busy?.reject(new Error('el proceso de reconocimiento terminó inesperadamente'));
@@ -154,30 +184,77 @@ export class PocketSphinxRecogniser implements Recogniser {
     return slot;
   }
 
-  decode(samples: Int16Array, grammar: GrammarSpec): Promise<Decoding> {
+  /** Evaluations of `user` running or waiting. */
+  private held(user: string | number): { running: number; total: number } {
+    const running = this.slots.filter((s) => s.busy && s.busy.user === user).length;
+    return { running, total: running + this.queue.filter((p) => p.user === user).length };
+  }
+
+  decode(samples: Int16Array, grammar: GrammarSpec, options: DecodeOptions = {}): Promise<Decoding> {
     const reason = this.unavailable();
     if (reason) return Promise.reject(new RecogniserUnavailable(reason));
+    const { user, signal } = options;
+    if (signal?.aborted) return Promise.reject(new RecogniserCancelled(CANCELLED_MESSAGE));
+    if (user !== undefined && this.held(user).total >= (this.options.perUser ?? 2)) {
+      return Promise.reject(new RecogniserUserLimit(USER_LIMIT_MESSAGE));
+    }
     const idle = this.slots.filter((s) => !s.busy).length;
     if (this.queue.length >= this.options.queueLimit + idle) {
       return Promise.reject(new RecogniserBusy('El reconocimiento de voz está ocupado. Inténtalo de nuevo en unos segundos.'));
     }
     const copy = samples.slice().buffer as ArrayBuffer;
     return new Promise<Decoding>((resolve, reject) => {
-      this.queue.push({ job: { id: this.nextId++, samples: copy, grammar }, resolve, reject });
+      const pending: Pending = { job: { id: this.nextId++, samples: copy, grammar }, user, resolve, reject };
+      const cancel = () => this.cancel(pending);
+      signal?.addEventListener('abort', cancel, { once: true });
+      const done = () => signal?.removeEventListener('abort', cancel);
+      pending.resolve = (d) => {
+        done();
+        resolve(d);
+      };
+      pending.reject = (e) => {
+        done();
+        reject(e);
+      };
+      this.queue.push(pending);
       this.pump();
     });
+  }
+
+  /**
+   * Calls a decode off: a waiting one leaves the queue; a running one takes its worker down with it (the
+   * library cannot stop a search half-way), and a fresh worker takes the slot.
+   */
+  private cancel(pending: Pending): void {
+    const queued = this.queue.indexOf(pending);
+    if (queued >= 0) this.queue.splice(queued, 1);
+    const slot = this.slots.find((s) => s.busy === pending);
+    if (queued < 0 && !slot) return;
+    if (slot) {
+      slot.busy = null;
+      slot.retiring = true;
+      slot.worker.kill('SIGKILL');
+    }
+    pending.reject(new RecogniserCancelled(CANCELLED_MESSAGE));
+  }
+
+  /** The next job to run: the first whose user has none running, so one user never holds two workers. */
+  private nextJob(): Pending | undefined {
+    const index = this.queue.findIndex((p) => p.user === undefined || this.held(p.user).running === 0);
+    return index < 0 ? undefined : this.queue.splice(index, 1)[0];
   }
 
   private pump(): void {
     for (const slot of this.slots) {
       if (slot.busy || slot.retiring || this.queue.length === 0) continue;
-      const pending = this.queue.shift()!;
+      const pending = this.nextJob();
+      if (!pending) return;
       slot.busy = pending;
       slot.ready.then(
         () => slot.worker.send(pending.job),
         (error: Error) => {
           slot.busy = null;
-          pending.reject(new RecogniserUnavailable(`El reconocimiento de voz no está disponible (${error.message}).`));
+          pending.reject(new RecogniserUnavailable(NO_RECOGNISER));
         },
       );
     }

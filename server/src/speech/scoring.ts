@@ -15,8 +15,10 @@ import type { Segment } from './sphinx-ffi.js';
  * - integridad: share of the reference words said ("bien" or "acento"), each word weighing its length.
  * - precision: mean score of the words said, weighed the same way.
  * - fluidez: from the audio itself: speech rate and the share of long pauses inside the speech.
- * - general = integridad × (0.8 × precision + 0.2 × fluidez) / 100: no take scores above the part of the
- *   phrase that was said, and a wrong or missing word costs its whole share.
+ * - general = cobertura × integridad × (0.8 × precision + 0.2 × fluidez) / 100: no take scores above the
+ *   part of the phrase that was said, and a wrong or missing word costs its whole share. cobertura (0–1)
+ *   grows with the share of the speech that the aligned words cover: speech left to the silence model
+ *   means that something other than the phrase was said.
  */
 
 export type WordState = 'bien' | 'acento' | 'otra' | 'omitida';
@@ -60,10 +62,16 @@ export interface Calibration {
   otherWord: number;
   /** An accent variant keeps this share of its goodness: below a native reading, well above another word. */
   accentShare: number;
+  /**
+   * Share of the speech that the aligned words cover, below which the take counts for nothing (`low`) and
+   * above which it counts whole (`high`): a wrong sentence leaves much of what was said to the silence
+   * model, a right one almost none.
+   */
+  coverage: { low: number; high: number };
 }
 
 /** From bench/speech-calibrate.ts on the tuning part of the speech test sets. */
-export const CALIBRATION: Calibration = { slope: 2, offset: 25, curve: 2, otherWord: 10, accentShare: 0.8 };
+export const CALIBRATION: Calibration = { slope: 1.5, offset: 15, curve: 1, otherWord: 20, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 } };
 /** Less speech than this (in 10 ms frames) is no speech. */
 const MIN_SPEECH_FRAMES = 15;
 
@@ -128,6 +136,24 @@ export function fluency(samples: Int16Array, wordCount: number): number {
  */
 export const wordWeight = (word: string) => Math.max(2, word.replace(/'/g, '').length);
 
+/** Share of the speech frames (by energy) that fall inside aligned words rather than silence or fillers. */
+export function speechCoverage(words: Segment[], samples: Int16Array): number {
+  const speech = speechFrames(samples);
+  const inWord = new Uint8Array(speech.length);
+  for (const s of words) {
+    if (isFiller(s.word) || isGarbage(s.word)) continue;
+    for (let f = Math.max(0, s.startFrame); f <= Math.min(speech.length - 1, s.endFrame); f++) inWord[f] = 1;
+  }
+  let total = 0;
+  let covered = 0;
+  speech.forEach((isSpeech, f) => {
+    if (!isSpeech) return;
+    total++;
+    covered += inWord[f];
+  });
+  return total ? covered / total : 0;
+}
+
 /** True when the recording holds speech, judged by energy against its own noise floor. */
 export function hasSpeech(samples: Int16Array): boolean {
   return speechFrames(samples).filter(Boolean).length >= MIN_SPEECH_FRAMES;
@@ -161,11 +187,34 @@ export function alignWords(reference: string[], words: Segment[]): (Segment | nu
   return out;
 }
 
+/** Words shorter than this (10 ms frames) are judged together with a neighbour. */
+const SHORT_WORD_FRAMES = 20;
+
+/**
+ * A short word ("the", "a", "is") is judged over itself and the next aligned word (or the one before): the
+ * phone pass's scores are spread over its segments, which over a few frames is too coarse to compare.
+ */
+function judgedSpan(aligned: (Segment | null)[], i: number): Segment {
+  const seg = aligned[i]!;
+  if (seg.endFrame - seg.startFrame + 1 >= SHORT_WORD_FRAMES) return seg;
+  const next = aligned.slice(i + 1).find((s) => s !== null);
+  const prev = aligned.slice(0, i).reverse().find((s) => s !== null);
+  const other = next ?? prev;
+  if (!other) return seg;
+  return {
+    word: seg.word,
+    startFrame: Math.min(seg.startFrame, other.startFrame),
+    endFrame: Math.max(seg.endFrame, other.endFrame),
+    ascr: seg.ascr + other.ascr,
+  };
+}
+
 export function scoreWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration = CALIBRATION): WordScore[] {
-  return alignWords(reference, words).map((seg, i): WordScore => {
+  const aligned = alignWords(reference, words);
+  return aligned.map((seg, i): WordScore => {
     const palabra = reference[i];
     if (!seg) return { palabra, puntuacion: 0, estado: 'omitida', variante: null };
-    const goodness = wordConfidence(seg, phones, c);
+    const goodness = wordConfidence(judgedSpan(aligned, i), phones, c);
     const { accent } = parseVariant(seg.word);
     if (goodness < c.otherWord) return { palabra, puntuacion: round1(goodness), estado: 'otra', variante: null };
     if (accent.length) return { palabra, puntuacion: round1(goodness * c.accentShare), estado: 'acento', variante: accent.join('+') };
@@ -188,7 +237,8 @@ export function scorePronunciation(
   const integridad = total ? (100 * saidWeight) / total : 0;
   const precision = saidWeight ? said.reduce((a, p) => a + p.puntuacion * wordWeight(p.palabra), 0) / saidWeight : 0;
   const fluidez = said.length ? fluency(samples, reference.length) : 0;
-  const general = (integridad * (0.8 * precision + 0.2 * fluidez)) / 100;
+  const covered = clamp((speechCoverage(words, samples) - c.coverage.low) / (c.coverage.high - c.coverage.low), 0, 1);
+  const general = (covered * integridad * (0.8 * precision + 0.2 * fluidez)) / 100;
   return {
     general: round1(general),
     precision: round1(precision),
