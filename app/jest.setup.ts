@@ -28,3 +28,8 @@ beforeEach(() => {
   silenciarLog = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => silenciarLog.mockRestore());
+
+// expo-audio's native player does not exist under Jest; a take played back is a player made and started.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn() })),
+}));
