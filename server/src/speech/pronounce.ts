@@ -55,9 +55,11 @@ const sayable = (word: string) => /^[a-z']+$/.test(word);
  * not map is null; so is every word when espeak-ng is missing.
  */
 export function espeakPhonesOf(words: string[], voice: 'en-us' | 'en-gb'): (string[] | null)[] {
-  const asked = words.filter(sayable);
-  const read = new Map<string, string[] | null>();
+  const read = readings[voice];
+  const asked = [...new Set(words.filter((w) => sayable(w) && !read.has(w)))];
   if (asked.length) {
+    // Bounded: a worker fed ever new words keeps the readings of the latest ones only.
+    if (read.size + asked.length > MAX_READINGS) read.clear();
     try {
       const out = execFileSync('espeak-ng', ['-v', voice, '-q', '--ipa'], { input: asked.join('\n'), encoding: 'utf8', timeout: 5000 });
       const lines = out.split('\n').map((l) => l.trim()).filter(Boolean);
@@ -69,6 +71,10 @@ export function espeakPhonesOf(words: string[], voice: 'en-us' | 'en-gb'): (stri
   }
   return words.map((w) => (voice === 'en-us' && KNOWN[w] ? KNOWN[w].split(' ') : (read.get(w) ?? null)));
 }
+
+/** espeak-ng's readings already asked for, by voice: one run per request at most, none for known words. */
+const readings = { 'en-us': new Map<string, string[] | null>(), 'en-gb': new Map<string, string[] | null>() };
+const MAX_READINGS = 5000;
 
 /** The US phones of one word outside the dictionary, or null. */
 export function espeakPhones(word: string): string[] | null {
