@@ -33,3 +33,17 @@ afterEach(() => silenciarLog.mockRestore());
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn() })),
 }));
+
+// A cache entry's collection timer (five minutes by default) would keep Jest running long after the
+// last test of a file: in tests the cache lives until its client is dropped.
+jest.mock('./services/queries', () => {
+  const real = jest.requireActual('./services/queries');
+  return {
+    ...real,
+    crearQueryClient: () => {
+      const cliente = real.crearQueryClient();
+      cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, gcTime: Infinity } });
+      return cliente;
+    },
+  };
+});

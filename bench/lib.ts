@@ -21,7 +21,6 @@ export const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(benchDir, '..');
-const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
 
 /** The small content of the service tests: enough for the service to start. */
 export const FIXTURE_CONTENT_DIR = path.join(repoRoot, 'server', 'test', 'fixtures', 'content');
@@ -42,11 +41,11 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** `node --import tsx <script>`, under taskset when cores are named. */
-function spawnNode(script: string, args: string[], env: NodeJS.ProcessEnv, cpus?: string, flags: string[] = []): ChildProcess {
+/** `node --import tsx <script>` run from `cwd` (a checkout), under taskset when cores are named. */
+function spawnNode(script: string, args: string[], env: NodeJS.ProcessEnv, cpus?: string, flags: string[] = [], cwd = repoRoot): ChildProcess {
   const node = [process.execPath, '--import', 'tsx', ...flags, script, ...args];
   const [command, ...rest] = cpus ? ['taskset', '-c', cpus, ...node] : node;
-  return spawn(command, rest, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return spawn(command, rest, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 export interface RunningProcess {
@@ -122,6 +121,8 @@ export interface ServiceOptions {
   workers?: number;
   cpus?: string;
   env?: Record<string, string>;
+  /** Another checkout of the project (with its dependencies installed) whose service to run: a baseline. */
+  checkout?: string;
 }
 
 export interface RunningService extends RunningProcess {
@@ -148,6 +149,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     WORKERS: String(options.workers ?? 1),
     // The benchmarks register their users from one address.
     REGISTER_MAX_PER_HOUR: '100000',
+    // …and open all their connections from it.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     // DB_STATEMENT_CACHE=false npx tsx bench/… measures what the statement cache saves.
     ...(process.env.DB_STATEMENT_CACHE ? { DB_STATEMENT_CACHE: process.env.DB_STATEMENT_CACHE } : {}),
@@ -155,7 +158,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   // BENCH_SERVICE_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service (each worker writes its own file).
   const flags = process.env.BENCH_SERVICE_NODE_FLAGS?.split(' ').filter(Boolean);
-  const child = spawnNode(serverMain, [], env, options.cpus, flags);
+  const root = options.checkout ? path.resolve(options.checkout) : repoRoot;
+  const child = spawnNode(path.join(root, 'server', 'src', 'main.ts'), [], env, options.cpus, flags, root);
   try {
     await whenReady(child, /Tidelark escuchando en http:\/\/localhost:(\d+)/, 'the service');
   } catch (error) {

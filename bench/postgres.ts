@@ -3,7 +3,8 @@
  * the postgres user, its data under /tmp, listening on 127.0.0.1 at a free port, pinned to the given
  * cores. Removed at stop.
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,10 @@ import { freePort } from './lib.js';
 export interface ThrowawayPostgres {
   url: string;
   settings: string;
+  /** Shuts the server down (fast: connections are ended) and keeps its data, for a restart. */
+  shutDown(): Promise<void>;
+  /** Starts it again on the same port after shutDown(); resolves once it accepts connections. */
+  startAgain(): Promise<void>;
   stop(): void;
 }
 
@@ -22,11 +27,22 @@ function postgresBin(): string {
   return path.join(root, versions[0], 'bin');
 }
 
-/** Runs a shell command as the postgres user (the server refuses to run as root). */
-function asPostgres(command: string, cpus?: string): string {
+function suPostgres(command: string, cpus?: string): [string, string[]] {
   const su = ['su', 'postgres', '-s', '/bin/sh', '-c', command];
   const [file, ...args] = cpus ? ['taskset', '-c', cpus, ...su] : su;
+  return [file, args];
+}
+
+/** Runs a shell command as the postgres user (the server refuses to run as root). */
+function asPostgres(command: string, cpus?: string): string {
+  const [file, args] = suPostgres(command, cpus);
   return execFileSync(file, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** The same without blocking this process (a load generator in it keeps running meanwhile). */
+async function asPostgresAsync(command: string, cpus?: string): Promise<void> {
+  const [file, args] = suPostgres(command, cpus);
+  await promisify(execFile)(file, args);
 }
 
 export async function startPostgres(options: { cpus?: string; maxConnections: number }): Promise<ThrowawayPostgres> {
@@ -40,18 +56,26 @@ export async function startPostgres(options: { cpus?: string; maxConnections: nu
     .split(' ')
     .map((s) => `-c ${s}`)
     .join(' ')}`;
+  const stopCommand = `${bin}/pg_ctl -D ${dir} -m fast -w stop >/dev/null`;
+  const startCommand = `${bin}/pg_ctl -D ${dir} -l ${dir}/server.log -o '${flags}' -w start >/dev/null`;
   asPostgres(`${bin}/initdb -D ${dir} -A trust -U postgres >/dev/null`);
-  asPostgres(`${bin}/pg_ctl -D ${dir} -l ${dir}/server.log -o '${flags}' -w start >/dev/null`, options.cpus);
+  asPostgres(startCommand, options.cpus);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     try {
-      asPostgres(`${bin}/pg_ctl -D ${dir} -m fast -w stop >/dev/null`);
+      if (/server is running/.test(asPostgres(`${bin}/pg_ctl -D ${dir} status || true`))) asPostgres(stopCommand);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
   process.once('exit', stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, settings: `${settings}, the rest default (fsync and synchronous_commit on)`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    settings: `${settings}, the rest default (fsync and synchronous_commit on)`,
+    shutDown: () => asPostgresAsync(stopCommand),
+    startAgain: () => asPostgresAsync(startCommand, options.cpus),
+    stop,
+  };
 }

@@ -65,7 +65,7 @@ async function writeHistory(db: Db, userId: number, sessions: number): Promise<v
   }
   await db
     .insertInto('perfiles')
-    .values({ user_id: userId, titulo: 'per', nivel_global: 2.5, respuestas: sessions * ANSWERS_PER_SESSION, sesiones_completadas: sessions, updated_at: new Date(start).toISOString() })
+    .values({ user_id: userId, titulo: 'per', nivel_global: 2.5, respuestas: sessions * ANSWERS_PER_SESSION, updated_at: new Date(start).toISOString() })
     .execute();
 }
 

@@ -1,10 +1,12 @@
 /*
  * How truthful the built-in tutor is, on sentences written for the purpose and kept out of the rules'
- * tests (bench/tutor-sets/heldout.json). Each sentence is sent as the second message of a chat, as a
+ * tests: bench/tutor-sets/heldout.json, written before the rules were tuned, and heldout-2.json, written
+ * after and never used to tune them (it shows how far the rules carry to new sentences). Each sentence is sent as the second message of a chat, as a
  * learner would, and judged on the reply:
  * - an error counts as corrected when applying every correction gives one of the sentences a teacher accepts;
  * - a correct sentence that gets any correction is a false alarm;
- * - an error left uncorrected whose reply praises the sentence is a missed error called correct.
+ * - an error left uncorrected whose reply praises the sentence is a missed error called correct;
+ * - how many correct sentences are called correct shows how sparing the praise is.
  * Run it with `npx tsx bench/tutor-accuracy.ts` (add `--detalle` to list every miss).
  */
 import fs from 'node:fs';
@@ -22,7 +24,8 @@ interface HeldOut {
   correctas: { tipo: string; frase: string }[];
 }
 
-const SET = path.join(path.dirname(fileURLToPath(import.meta.url)), 'tutor-sets', 'heldout.json');
+const SETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'tutor-sets');
+const SETS = ['heldout.json', 'heldout-2.json'];
 
 /** Words of praise: a reply that uses one tells the learner the sentence is right. */
 const PRAISE = /\b(correct|well done|very good|nice english|perfect|great|no mistakes?)\b/i;
@@ -42,7 +45,6 @@ export function applyCorrections(text: string, corrections: readonly Correccion[
 
 async function main(): Promise<void> {
   const detail = process.argv.includes('--detalle');
-  const set = JSON.parse(fs.readFileSync(SET, 'utf8')) as HeldOut;
   const glosario = await loadGlossary(SHIPPED_CONTENT_DIR);
   const tutor = createBuiltInTutor(createGrammarChecker(), createVocabularyIndex(glosario.pares.map((p) => ({ ingles: p.en, espanol: p.es }))));
   const opening = await tutor.reply({ nivel: 'A2', tema: 'nautico_general', historial: [], mensaje: 'Hello, I am learning English for my boating licence.' });
@@ -52,34 +54,41 @@ async function main(): Promise<void> {
   ];
   const ask = (mensaje: string) => tutor.reply({ nivel: 'A2', tema: 'nautico_general', historial, mensaje });
 
-  let corrected = 0;
-  let calledCorrect = 0;
-  const misses: string[] = [];
-  for (const e of set.errores) {
-    const reply = await ask(e.frase);
-    const fixed = applyCorrections(e.frase, reply.correcciones);
-    if (e.correctas.includes(fixed)) corrected++;
-    else {
-      misses.push(`  [${e.tipo}] ${e.frase} → ${fixed}`);
-      if (reply.correcciones.length === 0 && PRAISE.test(reply.respuesta_profesor)) calledCorrect++;
+  for (const name of SETS) {
+    const set = JSON.parse(fs.readFileSync(path.join(SETS_DIR, name), 'utf8')) as HeldOut;
+    let corrected = 0;
+    let calledCorrect = 0;
+    const misses: string[] = [];
+    for (const e of set.errores) {
+      const reply = await ask(e.frase);
+      const fixed = applyCorrections(e.frase, reply.correcciones);
+      if (e.correctas.includes(fixed)) corrected++;
+      else {
+        misses.push(`  [${e.tipo}] ${e.frase} → ${fixed}`);
+        if (reply.correcciones.length === 0 && PRAISE.test(reply.respuesta_profesor)) calledCorrect++;
+      }
     }
-  }
-  let falseAlarms = 0;
-  const alarms: string[] = [];
-  for (const c of set.correctas) {
-    const reply = await ask(c.frase);
-    if (reply.correcciones.length > 0) {
-      falseAlarms++;
-      alarms.push(`  [${c.tipo}] ${c.frase} → ${reply.correcciones.map((x) => `${x.original} → ${x.correccion}`).join('; ')}`);
+    let falseAlarms = 0;
+    let praised = 0;
+    const alarms: string[] = [];
+    for (const c of set.correctas) {
+      const reply = await ask(c.frase);
+      if (reply.correcciones.length === 0 && PRAISE.test(reply.respuesta_profesor)) praised++;
+      if (reply.correcciones.length > 0) {
+        falseAlarms++;
+        alarms.push(`  [${c.tipo}] ${c.frase} → ${reply.correcciones.map((x) => `${x.original} → ${x.correccion}`).join('; ')}`);
+      }
     }
-  }
-  const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
-  console.log(`errors corrected:       ${corrected}/${set.errores.length} = ${pct(corrected, set.errores.length)} (target ≥ 85 %)`);
-  console.log(`false alarms:           ${falseAlarms}/${set.correctas.length} = ${pct(falseAlarms, set.correctas.length)} (target ≤ 5 %)`);
-  console.log(`missed, called correct: ${calledCorrect} (target 0)`);
-  if (detail) {
-    console.log(`\nnot corrected (${misses.length}):\n${misses.join('\n')}`);
-    console.log(`\nfalse alarms (${alarms.length}):\n${alarms.join('\n')}`);
+    const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
+    console.log(`\n${name}`);
+    console.log(`errors corrected:       ${corrected}/${set.errores.length} = ${pct(corrected, set.errores.length)} (target ≥ 85 %)`);
+    console.log(`false alarms:           ${falseAlarms}/${set.correctas.length} = ${pct(falseAlarms, set.correctas.length)} (target ≤ 5 %)`);
+    console.log(`missed, called correct: ${calledCorrect} (target 0)`);
+    console.log(`correct, called correct: ${praised}/${set.correctas.length} (the rest are answered without a verdict)`);
+    if (detail) {
+      console.log(`not corrected (${misses.length}):\n${misses.join('\n')}`);
+      console.log(`false alarms (${alarms.length}):\n${alarms.join('\n')}`);
+    }
   }
 }
 

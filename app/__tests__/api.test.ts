@@ -1,13 +1,17 @@
 import * as SecureStore from 'expo-secure-store';
 import { API_URL } from '../constants/config';
 import {
+  apiCuentaPerfil,
   apiEvaluarPronunciacion,
+  apiExportarDatos,
   apiListaExamenes,
   apiLogin,
   apiLogout,
   apiPreguntasExamen,
   apiRegister,
   apiStats,
+  apiTutorInglesEnviarMensaje,
+  apiTutorInglesLeccionCompletar,
   apiTutorInglesVhfTransmitir,
   formDataAudio,
   request,
@@ -174,6 +178,17 @@ describe('log line', () => {
       `[API] GET ${API_URL}/stats.php?token=*** → 200 | {"eco":"***","otra":"***"}`,
     ]);
   });
+
+  test('the e-mail of a profile or a data export never shows', async () => {
+    responder(200, '{"nombre":"Ana","email":"ana.gil+mar@correo.example.es"}');
+    await apiCuentaPerfil(TOKEN);
+    responder(200, '{"version":1,"perfil":{"email":"Ana.Gil@Example.COM"}}');
+    await apiExportarDatos(TOKEN);
+    expect(lineas()).toEqual([
+      `[API] POST ${API_URL}/cuenta.php?token=*** → 200 | {"nombre":"Ana","email":"***"}`,
+      `[API] POST ${API_URL}/cuenta.php?token=*** → 200 | {"version":1,"perfil":{"email":"***"}}`,
+    ]);
+  });
 });
 
 describe('audio uploads', () => {
@@ -215,5 +230,24 @@ describe('audio uploads', () => {
     const campos = partes(llamadas[0].init.body as FormData).map((p) => p.fieldName);
     expect(campos).toEqual(['audio', 'frase_referencia', 'modo']);
     expect(llamadas[0].url).toBe(`${API_URL}/evaluar-pronunciacion.php?token=t`);
+  });
+});
+
+describe('requests the service may receive twice', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const cuerpos = () => llamadas.map((l) => JSON.parse(String(l.init.body)));
+
+  test('a completion and a chat message carry an id of their own, or the one a retry passes again', async () => {
+    responder(200, '{}');
+    await apiTutorInglesLeccionCompletar(TOKEN, 3);
+    await apiTutorInglesLeccionCompletar(TOKEN, 3);
+    await apiTutorInglesEnviarMensaje(TOKEN, 7, 'Hello');
+    await apiTutorInglesEnviarMensaje(TOKEN, 7, 'Hello', 'b1d5a0c2-7f3e-4a8b-9c6d-0e1f2a3b4c5d');
+    const [una, otra, mensaje, reintento] = cuerpos();
+    for (const cuerpo of [una, otra, mensaje]) expect(cuerpo.solicitud_id).toMatch(UUID);
+    expect(new Set([una.solicitud_id, otra.solicitud_id, mensaje.solicitud_id]).size).toBe(3);
+    expect(reintento.solicitud_id).toBe('b1d5a0c2-7f3e-4a8b-9c6d-0e1f2a3b4c5d');
+    // The phone's time of the completion, for a streak day kept when it reaches the service late.
+    expect(Number.isNaN(Date.parse(una.completada_en))).toBe(false);
   });
 });

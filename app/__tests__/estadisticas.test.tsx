@@ -3,7 +3,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RefreshControl } from 'react-native';
 import EstadisticasScreen from '../screens/(tabs)/estadisticas';
 import HomeScreen from '../screens/(tabs)/index';
-import { apiStats, type Estadisticas } from '../services/api';
+import { apiEntregarExamen, apiStats, type Estadisticas } from '../services/api';
+import { escribir, leer } from '../services/secureStorage';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
@@ -34,7 +35,7 @@ const COMPLETO: Estadisticas = {
 
 function mostrar(pantallas = <EstadisticasScreen />) {
   const cliente = crearQueryClient();
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
   renderConMarco(<QueryClientProvider client={cliente}>{pantallas}</QueryClientProvider>);
 }
 
@@ -157,4 +158,47 @@ test('a pull to refresh reloads the one entry that the home tab shows too', asyn
   expect(screen.getAllByText('18')).toHaveLength(2);
   await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   expect(stats).toHaveBeenCalledTimes(2);
+});
+
+const simulacro = (tipo_titulo: string, aciertos: number, total: number, unidades_falladas: string[] = [], aprobado = unidades_falladas.length === 0) => ({
+  fecha: '2026-12-24T12:00:00.000Z',
+  fichero: `${tipo_titulo}-simulacro-1`,
+  nombre: `${tipo_titulo.toUpperCase()} · Simulacro 1`,
+  tipo_titulo,
+  aciertos,
+  total,
+  aprobado,
+  unidades_falladas,
+});
+
+test('mock results stand under a heading per licence, with the passes, the trend and the units that failed', async () => {
+  stats.mockResolvedValue({
+    ...COMPLETO,
+    simulacros: [simulacro('cy', 32, 40), simulacro('per', 42, 45, ['Balizamiento']), simulacro('cy', 24, 40, [], false)],
+  });
+  mostrar();
+  await screen.findByText('Simulacros de examen');
+  const per = within(screen.getByTestId('simulacros-per'));
+  expect(per.getByRole('header', { name: 'PER' })).toBeOnTheScreen();
+  expect(per.getByText('0 de 1 aprobados')).toBeOnTheScreen();
+  expect(per.getByText('Límite superado: Balizamiento')).toBeOnTheScreen();
+  expect(per.getByText('42/45')).toBeOnTheScreen();
+  expect(per.getByText('Suspenso')).toBeOnTheScreen();
+  const cy = within(screen.getByTestId('simulacros-cy'));
+  expect(cy.getByText('1 de 2 aprobados')).toBeOnTheScreen();
+  expect(cy.getByText('↑ 20 puntos por encima de tu media anterior')).toBeOnTheScreen();
+  expect(cy.getByRole('image', { name: 'Aciertos, del más antiguo al más reciente: 24 de 40, 32 de 40' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('simulacros-py')).toBeNull();
+});
+
+test('a hand-in left in the outbox is sent when the tab opens, and the record is read again', async () => {
+  const pendiente = { fichero: 'per-simulacro-1', respuestas: { q1: 'a' }, entrega_id: '00000000-0000-4000-8000-000000000001' };
+  await escribir('tl_entregas_7', JSON.stringify([pendiente]));
+  useAuthStore.setState({ token: 'tok', user: { id: 7, nombre: 'Marina' } });
+  stats.mockResolvedValueOnce(COMPLETO).mockResolvedValue({ ...COMPLETO, simulacros: [simulacro('per', 40, 45)] });
+  mostrar();
+  expect(await screen.findByText('Simulacros de examen')).toBeOnTheScreen();
+  expect(jest.mocked(apiEntregarExamen)).toHaveBeenCalledWith('tok', pendiente);
+  expect(await leer('tl_entregas_7')).toBeNull();
+  useAuthStore.setState({ user: null });
 });

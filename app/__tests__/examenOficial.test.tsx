@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import ExamenOficial from '../screens/examen/oficial';
-import { apiPreguntasExamen } from '../services/api';
+import { apiEntregarExamen, apiPreguntasExamen } from '../services/api';
 import { crearQueryClient } from '../services/queries';
-import type { PreguntaOficial } from '../services/examenOficial';
+import type { ExamenOficialRespuesta, PreguntaOficial } from '../services/examenOficial';
+import type { UnidadExamen } from '../../shared/simulacro';
 import { mostrarDialogo } from '../services/mostrarDialogo';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
@@ -16,6 +17,7 @@ jest.mock('../services/api');
 jest.mock('../services/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
 
 const preguntasApi = jest.mocked(apiPreguntasExamen);
+const entregarApi = jest.mocked(apiEntregarExamen);
 
 /** `n` questions; the right answer cycles a, b, c, d. */
 function examen(n: number): PreguntaOficial[] {
@@ -36,7 +38,7 @@ const otra = (letra: string) => ({ a: 'b', b: 'c', c: 'd', d: 'a' })[letra]!;
 /** The runner in a fresh cache of its own, with the real single retry but without waiting for it. */
 function montar() {
   const cliente = crearQueryClient();
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
   renderConMarco(
     <QueryClientProvider client={cliente}>
       <ExamenOficial />
@@ -44,9 +46,9 @@ function montar() {
   );
 }
 
-async function abrir(preguntas: PreguntaOficial[], nombre = 'PER · Simulacro 1') {
+async function abrir(preguntas: PreguntaOficial[], nombre = 'PER · Simulacro 1', reglas: Partial<ExamenOficialRespuesta> = {}) {
   mockParams = { fichero: 'per-simulacro-1', nombre };
-  preguntasApi.mockResolvedValue({ preguntas });
+  preguntasApi.mockResolvedValue({ preguntas, ...reglas });
   montar();
   await screen.findByText('Pregunta 1 / ' + preguntas.length);
 }
@@ -132,9 +134,14 @@ test('the time-out hands in what is stored, even with the unanswered-questions d
   expect(screen.getByTestId('revision-2')).toHaveTextContent(`2.Enunciado 2Tu respuesta: C · Correcta: B✗`);
   expect(screen.getByTestId('revision-1')).toHaveTextContent('1.Enunciado 1Tu respuesta: A · Correcta: A✓');
 
-  // The dialog's "Entregar" after the time-out hands in again, with the same answers and result.
+  // The dialog's "Entregar" after the time-out hands in again, with the same answers and result,
+  // and the service hears it as a retry of the same attempt.
   act(() => pulsarEnDialogo('Entregar'));
   expect(screen.getByText('2/5')).toBeOnTheScreen();
+  await waitFor(() => expect(entregarApi).toHaveBeenCalledTimes(2));
+  const [[, primera], [, segunda]] = entregarApi.mock.calls;
+  expect(primera).toEqual({ fichero: 'per-simulacro-1', respuestas: { q1: 'a', q2: 'c', q5: 'a' }, entrega_id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+  expect(segunda).toEqual(primera);
 
   // Handed in: the options no longer answer, and the clock has stopped.
   fireEvent.press(screen.getByTestId('mapa-3'));
@@ -209,6 +216,7 @@ test('"✕" asks before leaving, and leaving sends nothing', async () => {
   pulsarEnDialogo('Salir');
   expect(mockRouter.back).toHaveBeenCalled();
   expect(preguntasApi).toHaveBeenCalledTimes(1);
+  expect(entregarApi).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -223,4 +231,95 @@ test.each([
   expect(preguntasApi).toHaveBeenCalledTimes(llamadas);
   fireEvent.press(screen.getByText('Volver'));
   expect(mockRouter.back).toHaveBeenCalled();
+});
+
+/** Questions in units, as a mock's reply lists them; the right answer cycles a, b, c, d. */
+function examenEn(unidades: UnidadExamen[]): PreguntaOficial[] {
+  return unidades.flatMap((u) => Array.from({ length: u.preguntas }, () => u.seccion)).map((seccion, i) => ({
+    ...examen(i + 1)[i],
+    seccion,
+    explicacion: `Porque ${i + 1}`,
+  }));
+}
+
+const PER: UnidadExamen[] = [
+  { seccion: 'Nomenclatura náutica', preguntas: 10 },
+  { seccion: 'Balizamiento', preguntas: 5, max_errores: 2 },
+  { seccion: 'Reglamento (RIPA)', preguntas: 10, max_errores: 5 },
+  { seccion: 'Teoría de navegación', preguntas: 20 },
+];
+
+test('a PER mock with every answer right but three in Balizamiento fails and names the unit', async () => {
+  const preguntas = examenEn(PER);
+  await abrir(preguntas, 'PER · Simulacro 1', { duracion_min: 90, minimo_aciertos: 32, unidades: PER });
+  preguntas.forEach((p, i) => responder(preguntas, i + 1, !(p.seccion === 'Balizamiento' && i < 13)));
+  fireEvent.press(screen.getByText('Entregar'));
+  expect(screen.getByText('Suspenso')).toBeOnTheScreen();
+  expect(screen.getByText('42/45')).toBeOnTheScreen();
+  expect(screen.getByText('Llegaste al mínimo de aciertos, pero no al límite de cada unidad')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('regla-incumplida').map((r) => r.props.children)).toEqual(['Balizamiento: 3 errores (máximo 2)']);
+  expect(screen.queryByText('Módulos')).toBeNull();
+});
+
+const PY: UnidadExamen[] = [
+  { seccion: 'Seguridad en la mar', preguntas: 10, min_aciertos: 5, modulo: 'Módulo genérico' },
+  { seccion: 'Meteorología', preguntas: 10, min_aciertos: 5, modulo: 'Módulo genérico' },
+  { seccion: 'Teoría de navegación', preguntas: 10, min_aciertos: 5, modulo: 'Módulo de navegación' },
+  { seccion: 'Navegación (carta)', preguntas: 10, min_aciertos: 7, modulo: 'Módulo de navegación' },
+];
+
+test('a PY mock shows each module passed or not, and every rule it broke', async () => {
+  const preguntas = examenEn(PY);
+  await abrir(preguntas, 'PY · Simulacro 1', { duracion_min: 120, minimo_aciertos: 28, unidades: PY });
+  expect(reloj()).toHaveTextContent('120:00');
+  // The chart unit's last four wrong, and the time runs out with Meteorología's last five unanswered.
+  preguntas.forEach((p, i) => {
+    if (p.seccion === 'Meteorología' && i >= 15) return;
+    responder(preguntas, i + 1, !(p.seccion === 'Navegación (carta)' && i >= 36));
+  });
+  await segundos(7200);
+  expect(screen.getByText('31/40')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('regla-incumplida').map((r) => r.props.children)).toEqual(['Navegación (carta): 6 aciertos (mínimo 7)']);
+  expect(screen.getAllByTestId('modulo').map((m) => m.props.children.map((c: { props: { children: string } }) => c.props.children))).toEqual([
+    ['Módulo genérico', '✓ Aprobado'],
+    ['Módulo de navegación', '✗ No aprobado'],
+  ]);
+});
+
+test.each([
+  [{ duracion_min: 150 }, '150:00'],
+  [{}, '90:00'],
+  [{ duracion_min: 'dos horas' }, '90:00'],
+])('the clock starts from the reply\'s duration %p: %p', async (reglas, inicio) => {
+  await abrir(examen(2), 'CY · Simulacro 1', reglas as Partial<ExamenOficialRespuesta>);
+  expect(reloj()).toHaveTextContent(inicio);
+});
+
+test('the review opens a question to its options, the answers marked, and its explanation; "Solo falladas" keeps the rest', async () => {
+  const preguntas = examenEn([{ seccion: 'Balizamiento', preguntas: 3 }]);
+  await abrir(preguntas);
+  responder(preguntas, 1, true);
+  responder(preguntas, 2, false);
+  fireEvent.press(screen.getByTestId('mapa-3'));
+  fireEvent.press(screen.getByText('Entregar'));
+  act(() => pulsarEnDialogo('Entregar'));
+
+  expect(screen.queryByTestId('detalle-2')).toBeNull();
+  fireEvent.press(screen.getByTestId('revision-2'));
+  expect(screen.getByTestId('revision-2')).toBeExpanded();
+  const detalle = screen.getByTestId('detalle-2');
+  expect(detalle).toHaveTextContent('Porque 2', { exact: false });
+  expect(screen.getByRole('button', { name: 'B, B2, correcta' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'C, C2, tu respuesta, incorrecta' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'A, A2' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('revision-2'));
+  expect(screen.queryByTestId('detalle-2')).toBeNull();
+
+  fireEvent.press(screen.getByRole('checkbox', { name: '☐ Solo falladas' }));
+  // The wrong one and the unanswered one, which the real exams count as errors too.
+  expect(screen.queryByTestId('revision-1')).toBeNull();
+  expect(screen.getByTestId('revision-2')).toBeOnTheScreen();
+  expect(screen.getByTestId('revision-3')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('checkbox', { name: '☑ Solo falladas' }));
+  expect(screen.getByTestId('revision-1')).toBeOnTheScreen();
 });

@@ -26,7 +26,7 @@ let cliente: QueryClient;
 function mostrar() {
   cliente = crearQueryClient();
   // The real single retry, without waiting a second for it.
-  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+  cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
   renderConMarco(
     <QueryClientProvider client={cliente}>
       <ExamenesScreen />
@@ -54,6 +54,9 @@ test('shows the three kinds of practice, and no sheet', () => {
   for (const tag of ['Diagnóstico', 'Completo 50Q', 'Repaso débiles', 'PER', 'PY', 'CY', '30 preguntas', 'Personalizado']) {
     expect(screen.getByText(tag)).toBeOnTheScreen();
   }
+  // PY and CY are not 45 questions in 90 minutes: the line says what holds for all three.
+  expect(screen.getByText(/Con la estructura y los criterios del examen oficial de cada titulación/)).toBeOnTheScreen();
+  expect(screen.queryByText(/45 preguntas · 90 minutos/)).toBeNull();
   expect(screen.queryByText('¿Qué titulación?')).toBeNull();
 });
 

@@ -1,6 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { COLOR_COMPLETADA, COLOR_DISPONIBLE, estadoNodo } from '../services/leccionesMapa';
 import { useAuthStore } from '../store/useAuthStore';

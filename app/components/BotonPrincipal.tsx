@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   },
   pulsado: { opacity: 0.85 },
   ocupado: { opacity: 0.6 },
-  texto: { color: COLORS.card, fontSize: 16, fontWeight: '700' },
+  texto: { color: COLORS.card, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

@@ -2,17 +2,18 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { COLORS } from '../constants/theme';
 
 interface Props {
-  texto: string;
+  /** The plain words before the link; none for a link on its own. */
+  texto?: string;
   enlace: string;
   onPress: () => void;
 }
 
-/** "{texto} {enlace}" as one tappable line, the last words styled as a link. */
+/** "{texto} {enlace}" (or the link alone) as one tappable line, the last words styled as a link. */
 export function EnlaceLinea({ texto, enlace, onPress }: Props) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} style={styles.linea}>
       <Text style={styles.texto}>
-        {`${texto} `}
+        {texto ? `${texto} ` : null}
         <Text style={styles.enlace}>{enlace}</Text>
       </Text>
     </Pressable>

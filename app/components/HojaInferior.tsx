@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCESSIBLE, COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
@@ -64,7 +64,7 @@ export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura
 
 /** Rises from `desde` points below its place once, when it mounts. */
 function PanelDeslizante({ desde, children }: { desde: number; children: ReactNode }) {
-  const desplazamiento = useRef(new Animated.Value(desde)).current;
+  const [desplazamiento] = useState(() => new Animated.Value(desde));
   useEffect(() => {
     Animated.timing(desplazamiento, {
       toValue: 0,

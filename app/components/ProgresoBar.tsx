@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { unDecimal } from '../services/formato';
@@ -23,7 +23,7 @@ export function ProgresoBar({ respondidas, total, aciertos, nivel, sobreOscuro =
   const tonos = sobreOscuro ? TONOS.oscuro : TONOS.claro;
   const linea = `${respondidas}/${total} preguntas`;
   // Said politely after each answer, never on the first draw.
-  const alAbrir = useRef(respondidas).current;
+  const [alAbrir] = useState(respondidas);
   const partes = [`${respondidas} de ${total} preguntas`];
   if (aciertos !== undefined) partes.push(`${aciertos} aciertos`);
   if (nivel !== undefined) partes.push(`nivel ${unDecimal(nivel)}`);

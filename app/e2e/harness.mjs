@@ -45,8 +45,8 @@ async function waitForService(baseUrl, child, output) {
   throw new Error(`El servicio no respondió a tiempo:\n${output.join('')}`);
 }
 
-/** The real service (the same entry point as `npm start`) on a free port with a temporary database. */
-export async function startService() {
+/** The real service (the same entry point as `npm start`) on a free port with a temporary database; `env` adds settings. */
+export async function startService(env = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-e2e-'));
   const output = [];
@@ -60,6 +60,7 @@ export async function startService() {
       WEB_DIR: path.join(repoRoot, 'app', 'dist'),
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -95,9 +96,11 @@ export async function launchBrowser() {
  * One service and one browser for the journeys of the calling file, started before its first test and
  * stopped after its last; the returned object holds them once `before` has run and opens pages on them.
  * After each test, every page it opened is checked: a page error, a script's console error or an
- * undeclared 404/5xx reply fails the test (see `openPage`).
+ * undeclared refusal (any status of 400 or more) fails the test (see `openPage`). `env`: settings of the
+ * service, or a function that makes them (run first, so a journey can start what the service talks to,
+ * such as a mail server).
  */
-export function useServiceAndBrowser() {
+export function useServiceAndBrowser({ env } = {}) {
   const abiertas = [];
   const shared = {
     service: null,
@@ -110,7 +113,7 @@ export function useServiceAndBrowser() {
     },
   };
   before(async () => {
-    shared.service = await startService();
+    shared.service = await startService(typeof env === 'function' ? await env() : env);
     shared.browser = await launchBrowser();
   });
   afterEach(async () => {
@@ -126,14 +129,17 @@ export function useServiceAndBrowser() {
   return shared;
 }
 
-/** Replies that count as a fault unless the journey declared them: a missing route or a broken service. */
+/**
+ * Replies that count as a fault unless the journey declared them: every refusal, since a 401 or 400
+ * the app did not mean to cause is as much a fault as a missing route or a broken service.
+ */
 function esFallo(status) {
-  return status === 404 || status >= 500;
+  return status >= 400;
 }
 
 /**
  * A fresh page (its own storage) of the given window size, with the browser's faults collected in
- * `errors`: page errors, scripts' console errors, and every reply of the service with status 404 or 5xx
+ * `errors`: page errors, scripts' console errors, and every reply of the service with status 400 or more
  * that the journey did not declare with `expectRefusal(path, status)` beforehand.
  */
 export async function openPage(browser, baseUrl, viewport = PHONE) {

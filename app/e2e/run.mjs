@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,5 +11,8 @@ const journeys = fs
   .sort()
   .map((name) => path.join(here, 'journeys', name));
 
-const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...journeys], { stdio: 'inherit' });
+// Each journey file starts its own service, database and browser, so files run side by side; a browser
+// with its service takes about two cores.
+const concurrency = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+const result = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, ...journeys], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -62,9 +62,12 @@ export default function RootLayout() {
           >
             <Stack.Screen name="(auth)" options={{ animation: 'fade' }} />
             <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
+            {/* The recovery mail's link: open to everyone, and it signs out whoever is signed in. */}
+            <Stack.Screen name="restablecer" options={{ animation: 'fade' }} />
             {/* Reached from the tabs, and from links; without a session they lead to sign-in instead. */}
             <Stack.Protected guard={token !== null}>
               <Stack.Screen name="tutor-ingles" options={{ animation: 'fade' }} />
+              <Stack.Screen name="cuenta" options={{ animation: 'fade' }} />
               <Stack.Screen name="examen/adaptativo" options={{ presentation: 'fullScreenModal' }} />
               <Stack.Screen name="examen/oficial" options={{ presentation: 'fullScreenModal' }} />
               <Stack.Screen name="examen/repaso" options={{ presentation: 'fullScreenModal' }} />

@@ -1,6 +1,7 @@
 import { API_URL } from '../constants/config';
 import { registrarIntercambio } from './apiLog';
 import { adjuntarAudio } from './audioPart';
+import { nuevoId } from './ids';
 import { clearToken } from './tokenStorage';
 
 export { clearToken, loadToken, saveToken } from './tokenStorage';
@@ -57,9 +58,32 @@ export interface Estadisticas {
     preguntas_respondidas: number;
     duracion_seg: number;
   }[];
+  /** The latest mock results, newest first, as the service scored and stored them. */
+  simulacros?: ResultadoSimulacroGuardado[];
+}
+
+export interface ResultadoSimulacroGuardado {
+  fecha: string;
+  fichero: string;
+  nombre: string;
+  tipo_titulo: string;
+  aciertos: number;
+  total: number;
+  aprobado: boolean;
+  unidades_falladas: string[];
 }
 
 const LARGO_EXTRACTO_ERROR = 100;
+
+/** A reply that came back and was not a success: its message, and its status for callers that decide on it. */
+export class RechazoServicio extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
 
 type AvisoRechazo = (token: string, mensaje: string) => void;
 let avisarRechazo: AvisoRechazo | null = null;
@@ -94,12 +118,12 @@ async function leerRespuesta(
   try {
     valor = JSON.parse(texto);
   } catch {
-    throw new Error(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`);
+    throw new RechazoServicio(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`, respuesta.status);
   }
   if (respuesta.status >= 200 && respuesta.status <= 299) return valor;
   const mensaje = mensajeDeFallo(valor, respuesta.status);
   if (respuesta.status === 401 && token && avisar) avisarRechazo?.(token, mensaje);
-  throw new Error(mensaje);
+  throw new RechazoServicio(mensaje, respuesta.status);
 }
 
 function mensajeDeFallo(valor: unknown, status: number): string {
@@ -194,6 +218,14 @@ export function apiPreguntasExamen(token: string, fichero: string): Promise<Resp
   return request(`/exams.php?action=preguntas&fichero=${encodeURIComponent(fichero)}`, {}, token);
 }
 
+/** A mock handed in: the service scores `respuestas` itself and keeps one result per `entrega_id`. */
+export function apiEntregarExamen(
+  token: string,
+  entrega: { fichero: string; respuestas: Record<string, string>; entrega_id: string },
+): Promise<Respuesta> {
+  return post('/exams.php', { action: 'entregar', ...entrega }, token);
+}
+
 export function apiDiccionario(token: string, dir: string): Promise<Respuesta> {
   return request(`/ingles.php?action=diccionario&dir=${encodeURIComponent(dir)}`, {}, token);
 }
@@ -211,8 +243,14 @@ export function apiTutorInglesIniciarChat(
   return post('/tutor-ingles.php', { action: 'iniciar', nivel_ingles, tema_enfoque, modo_correccion }, token);
 }
 
-export function apiTutorInglesEnviarMensaje(token: string, sesion_id: number | string, mensaje: string): Promise<Respuesta> {
-  return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje }, token);
+/** `solicitud_id` names this message: sent again with it (its reply lost), the service answers it once. */
+export function apiTutorInglesEnviarMensaje(
+  token: string,
+  sesion_id: number | string,
+  mensaje: string,
+  solicitud_id: string = nuevoId(),
+): Promise<Respuesta> {
+  return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje, solicitud_id }, token);
 }
 
 export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<Respuesta> {
@@ -223,8 +261,17 @@ export function apiTutorInglesLeccionObtener(token: string, leccion_id: number |
   return post('/tutor-ingles-lecciones.php', { action: 'obtener', leccion_id }, token);
 }
 
-export function apiTutorInglesLeccionCompletar(token: string, leccion_id: number | string): Promise<Respuesta> {
-  return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id }, token);
+/**
+ * A lesson finished at `completada_en` (the phone's time; the service keeps its day for the streak when
+ * it is recent), named by `solicitud_id`: sent again with it, the service counts it once.
+ */
+export function apiTutorInglesLeccionCompletar(
+  token: string,
+  leccion_id: number | string,
+  solicitud_id: string = nuevoId(),
+  completada_en: string = new Date().toISOString(),
+): Promise<Respuesta> {
+  return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id, solicitud_id, completada_en }, token);
 }
 
 export function apiTutorInglesVhfIniciar(token: string, escenario: string): Promise<Respuesta> {
@@ -256,4 +303,46 @@ export async function apiEvaluarPronunciacion(
     ['modo', modo],
   ]);
   return requestForm('/evaluar-pronunciacion.php', form, token);
+}
+
+export interface PerfilCuenta {
+  nombre: string;
+  apellidos: string;
+  email: string;
+  usuario: string;
+  creado_en: string;
+}
+
+export function apiCuentaPerfil(token: string): Promise<PerfilCuenta> {
+  return post('/cuenta.php', { action: 'perfil' }, token);
+}
+
+export async function apiCambiarPassword(token: string, password_actual: string, password_nueva: string): Promise<void> {
+  await post('/cuenta.php', { action: 'cambiar_password', password_actual, password_nueva }, token);
+}
+
+/** Ends every session of the account, this one included: the service is not told again at sign-out. */
+export async function apiCerrarSesiones(token: string): Promise<void> {
+  await post('/cuenta.php', { action: 'cerrar_sesiones' }, token);
+}
+
+/** Everything the service holds about the user, as the JSON document it sends. */
+export function apiExportarDatos(token: string): Promise<Record<string, unknown>> {
+  return post('/cuenta.php', { action: 'exportar' }, token);
+}
+
+export async function apiEliminarCuenta(token: string, password: string): Promise<void> {
+  await post('/cuenta.php', { action: 'eliminar', password }, token);
+}
+
+export function apiRecuperacionDisponible(): Promise<{ disponible: boolean }> {
+  return request('/recuperar.php');
+}
+
+export function apiSolicitarRecuperacion(email: string): Promise<{ mensaje: string }> {
+  return post('/recuperar.php', { action: 'solicitar', email });
+}
+
+export function apiRestablecerPassword(token: string, password: string): Promise<{ mensaje: string }> {
+  return post('/recuperar.php', { action: 'restablecer', token, password });
 }

@@ -12,8 +12,13 @@ export function ocultarTokenEnTexto(texto: string, token?: string): string {
   return sinEnviado.replace(/("token"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/g, `$1"${OCULTO}"`);
 }
 
+/** E-mail addresses hidden: the profile and the data export carry the user's own. */
+export function ocultarEmails(texto: string): string {
+  return texto.replace(/[^\s"'<>@,;:]+@[^\s"'<>@,;:]+\.[^\s"'<>@,;:]+/g, OCULTO);
+}
+
 export function lineaLog(metodo: string, url: string, status: number, cuerpo: string, token?: string): string {
-  const extracto = ocultarTokenEnTexto(cuerpo, token).slice(0, LARGO_EXTRACTO_LOG);
+  const extracto = ocultarEmails(ocultarTokenEnTexto(cuerpo, token)).slice(0, LARGO_EXTRACTO_LOG);
   return `[API] ${metodo} ${ocultarTokenEnUrl(url)} → ${status} | ${extracto}`;
 }
 

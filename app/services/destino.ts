@@ -4,7 +4,8 @@
  */
 let pendiente: string | null = null;
 
-const ENTRADAS = new Set(['/', '/login', '/register']);
+// The pages open to everyone lead nowhere after sign-in: the recovery link's page would sign out again.
+const ENTRADAS = new Set(['/', '/login', '/register', '/recuperar', '/restablecer']);
 
 /** `ruta` with its query, as the address bar shows it; the entry pages themselves are no destination. */
 export function recordarDestino(ruta: string): void {

@@ -1,3 +1,4 @@
+import { aciertosParaAprobar } from '../../shared/simulacro';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 
 /**
@@ -122,6 +123,16 @@ export function diaYMes(fecha: string): string {
   return `${String(d.getDate()).padStart(2, '0')} ${MESES_CORTOS[d.getMonth()]}`;
 }
 
+const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'] as const;
+
+/** "3 de marzo de 2025", in the device's time zone; empty for an unreadable date. */
+export function fechaLarga(fecha: string): string {
+  const ms = Date.parse(fecha);
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms);
+  return `${d.getDate()} de ${MESES[d.getMonth()]} de ${d.getFullYear()}`;
+}
+
 /** "{MM}:{SS}" of a countdown, each part padded to two digits (90:00 at the start). */
 export function formatCuentaAtras(segundos: number): string {
   const s = Math.max(0, Math.floor(segundos));
@@ -135,10 +146,8 @@ export function colorCuentaAtras(segundos: number): string {
   return COLORS.card;
 }
 
-/** Right answers needed to pass: 71 % of every question, rounded half up, on integers (50 × 0.71 = 35.5 → 36). */
-export function aciertosParaAprobar(total: number): number {
-  return Math.floor((71 * total + 50) / 100);
-}
+/** Right answers needed to pass where an exam names no minimum; its one home is the mock exams' scoring. */
+export { aciertosParaAprobar };
 
 export function aprobado(aciertos: number, total: number): boolean {
   return aciertos >= aciertosParaAprobar(total);

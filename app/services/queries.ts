@@ -2,7 +2,9 @@ import { useContext } from 'react';
 import { QueryClient, QueryClientContext, useQuery } from '@tanstack/react-query';
 import { useAuthStore } from '../store/useAuthStore';
 import {
+  apiCuentaPerfil,
   apiDiccionario,
+  apiRecuperacionDisponible,
   apiListaExamenes,
   apiPreguntasExamen,
   apiQuiz,
@@ -31,6 +33,8 @@ export const claveExamenOficial = (fichero: string) => ['examen-oficial', ficher
 export const claveDiccionario = (dir: string) => ['ingles-diccionario', dir] as const;
 export const claveQuiz = (tipo: string) => ['ingles-quiz', tipo] as const;
 export const claveMapaLecciones = (tema_enfoque: string) => ['tutor-ingles-mapa', tema_enfoque] as const;
+export const clavePerfilCuenta = () => ['cuenta-perfil'] as const;
+export const claveRecuperacion = () => ['recuperacion-disponible'] as const;
 
 /**
  * Statistics record shared by the home and statistics tabs. On the web it also reloads whenever the
@@ -101,5 +105,25 @@ export function useMapaLecciones(tema_enfoque: string) {
     queryKey: claveMapaLecciones(tema_enfoque),
     queryFn: () => apiTutorInglesLeccionesMapa(token as string, tema_enfoque),
     enabled: !!token,
+  });
+}
+
+/** The account's own record (name, e-mail, date joined) for the account screen. */
+export function usePerfilCuenta() {
+  const token = useAuthStore((s) => s.token);
+  return useQuery({
+    queryKey: clavePerfilCuenta(),
+    queryFn: () => apiCuentaPerfil(token as string),
+    enabled: !!token,
+  });
+}
+
+/** Whether the service can mail a recovery link: the sign-in screen offers it only then. */
+export function useRecuperacionDisponible() {
+  return useQuery({
+    queryKey: claveRecuperacion(),
+    queryFn: apiRecuperacionDisponible,
+    staleTime: UNA_HORA,
+    select: (r) => r.disponible === true,
   });
 }

@@ -1,12 +1,12 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useActual } from './useActual';
 
 /**
  * In the browser, holding Space holds the push-to-talk button, as on a real handset. Typing in a field
  * and the key's auto-repeat are left alone.
  */
 export function useTeclaPtt(alPulsar: () => void, alSoltar: () => void): void {
-  const actual = useRef({ alPulsar, alSoltar });
-  actual.current = { alPulsar, alSoltar };
+  const actual = useActual({ alPulsar, alSoltar });
   useEffect(() => {
     const enCampo = (e: KeyboardEvent) => {
       const el = e.target as HTMLElement | null;
@@ -28,5 +28,5 @@ export function useTeclaPtt(alPulsar: () => void, alSoltar: () => void): void {
       window.removeEventListener('keydown', abajo);
       window.removeEventListener('keyup', arriba);
     };
-  }, []);
+  }, [actual]);
 }

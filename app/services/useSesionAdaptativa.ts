@@ -31,15 +31,15 @@ function parametro(valor: Parametro, porDefecto: string): string {
   return texto ? texto : porDefecto;
 }
 
-/**
- * One adaptive session on the service, from its start when the runner opens to the summary. The state
- * lives in a ref as well as in React state, so that two quick presses see the phase the first one left.
- */
 /** The service refused `token` and the session ended: sign-in shows why, so the runner says nothing more. */
 function sesionTerminada(token: string): boolean {
   return useAuthStore.getState().token !== token;
 }
 
+/**
+ * One adaptive session on the service, from its start when the runner opens to the summary. The state
+ * lives in a ref as well as in React state, so that two quick presses see the phase the first one left.
+ */
 export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
   const router = useRouter();
   const params = useLocalSearchParams<{ titulo?: Parametro; modo?: Parametro }>();

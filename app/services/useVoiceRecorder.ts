@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { almacen } from './fileStore';
 import { crearFlujo } from './microphone';
 import { crearGrabadora, type Grabacion, type Grabadora } from './voiceRecorder';
@@ -12,8 +12,6 @@ export function useVoiceRecorder(): {
   detenerGrabacion: () => Promise<Grabacion | null>;
 } {
   const [isRecording, setIsRecording] = useState(false);
-  const ref = useRef<Grabadora | null>(null);
-  if (!ref.current) ref.current = crearGrabadora({ crearFlujo, almacen, alCambiar: setIsRecording });
-  const grabadora = ref.current;
+  const [grabadora] = useState<Grabadora>(() => crearGrabadora({ crearFlujo, almacen, alCambiar: setIsRecording }));
   return { isRecording, iniciarGrabacion: grabadora.iniciarGrabacion, detenerGrabacion: grabadora.detenerGrabacion };
 }

@@ -22,11 +22,18 @@ interface AuthState {
   error: string | null;
   /** True from the app's start until the first restore has ended: nothing may act on `token` before. */
   restaurando: boolean;
+  /** A confirmation for the sign-in screen after the session ended on purpose (account deleted, signed out everywhere). */
+  aviso: string | null;
   login: (login: string, password: string) => Promise<void>;
   register: (nombre: string, apellidos: string, email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   restoreSession: () => Promise<void>;
   clearError: () => void;
+  /**
+   * Ends the session on this device only, for a token the service has already ended (every session
+   * closed, account deleted, password reset): sign-out would only be refused.
+   */
+  terminarSesionLocal: (aviso: string | null) => Promise<void>;
   /**
    * The service refused `token` on an authenticated call: the session ends, once, with its message for
    * the sign-in banner. A refusal of another token than the one held now (a late reply) changes nothing.
@@ -70,8 +77,12 @@ export const useAuthStore = create<AuthState>((set, get) => {
     loading: true,
     error: null,
     restaurando: true,
+    aviso: null,
 
-    login: (login, password) => entrar(() => apiLogin(login, password)),
+    login: (login, password) => {
+      set({ aviso: null });
+      return entrar(() => apiLogin(login, password));
+    },
 
     register: (nombre, apellidos, email, password) => entrar(() => apiRegister(nombre, apellidos, email, password)),
 
@@ -113,6 +124,11 @@ export const useAuthStore = create<AuthState>((set, get) => {
     },
 
     clearError: () => set({ error: null }),
+
+    terminarSesionLocal: async (aviso) => {
+      set({ token: null, user: null, error: null, aviso });
+      await borrarSinFallar();
+    },
   };
 });
 

@@ -5,7 +5,8 @@ import { createAuthDeps } from './auth/sessions.js';
 import { connectionOptions, registerConnectionGuards } from './http/connections.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerJsonBodies } from './http/json-body.js';
-import { loggerOptions, type LogSettings } from './http/logging.js';
+import { registerTimeLimits } from './http/time-limits.js';
+import { loggerOptions, requestLogController, type LogSettings } from './http/logging.js';
 import { strictBodySchemas } from './http/validation.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
@@ -19,6 +20,9 @@ import { createChatCompletionsClient } from './llm/chat-completions.js';
 import type { LlmClient } from './llm/types.js';
 import { registerTutorChatRoute } from './routes/tutor-ingles.js';
 import { registerLessonRoutes } from './routes/tutor-ingles-lecciones.js';
+import { registerAccountRoute } from './routes/cuenta.js';
+import { registerRecoveryRoute } from './routes/recuperar.js';
+import { smtpMailer, type Mailer } from './account/mailer.js';
 
 export interface AppDeps {
   /** false when another process has already brought the content into the database (a cluster's workers). */
@@ -35,6 +39,8 @@ export interface AppDeps {
   allowMissingEnglish?: boolean;
   /** The chat model of the tutor; by default the one TUTOR_LLM_URL names, null for none. */
   llm?: LlmClient | null;
+  /** The mail of password recovery; by default SMTP_URL's, null for none (recovery off). */
+  mailer?: Mailer | null;
 }
 
 export interface AppContext {
@@ -49,6 +55,10 @@ function configuredLlm(config: Config): LlmClient | undefined {
   return config.tutorLlm ? createChatCompletionsClient(config.tutorLlm) : undefined;
 }
 
+function configuredMailer(config: Config): Mailer | undefined {
+  return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : undefined;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db: deps.db,
@@ -61,12 +71,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...connectionOptions(deps.config),
     bodyLimit: deps.config.bodyLimitBytes,
     logger: deps.logger === false ? false : loggerOptions(deps.config.logLevel, deps.logger),
+    logController: requestLogController(),
     // Unions such as ["integer", "string"] are plain JSON Schema.
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaController: strictBodySchemas(),
   });
   registerErrorHandling(app);
   registerConnectionGuards(app, deps.config);
+  registerTimeLimits(app, deps.config);
   registerJsonBodies(app);
   await registerCompression(app);
   const auth = await createAuthDeps(ctx);
@@ -74,6 +86,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     async (api) => {
       registerAuthRoutes(api, ctx, auth);
       registerRegisterRoute(api, ctx, auth);
+      registerAccountRoute(api, ctx, auth);
+      registerRecoveryRoute(api, ctx, auth, {
+        mailer: deps.mailer === undefined ? configuredMailer(deps.config) : (deps.mailer ?? undefined),
+        onMailError: (error) => app.log.error({ err: error }, 'no se pudo enviar el correo de recuperación'),
+      });
       await registerExamRoutes(api, ctx, { syncContent: deps.syncContent ?? true });
       const english = await registerEnglishRoutes(api, ctx, { allowMissing: deps.allowMissingEnglish });
       await registerTutorChatRoute(api, ctx, english.glosario);

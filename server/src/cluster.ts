@@ -23,6 +23,10 @@ const MEMORY_SHARE = 0.6;
 const POOL_BUDGET = 90;
 /** A worker that dies is replaced after this pause, so that a fault does not spin the machine. */
 const RESTART_DELAY_MS = 1000;
+/** Longest pause between attempts to start a worker that keeps failing to start. */
+const MAX_RESTART_DELAY_MS = 30_000;
+/** Exit code of a process that could not start because the database could not be reached (EX_TEMPFAIL). */
+export const DATABASE_UNREACHABLE_EXIT = 75;
 
 export interface Machine {
   cores: number;
@@ -60,8 +64,10 @@ export function announceListening(port: number): void {
 
 /**
  * The primary: runs `prepare` once, starts `count` workers (this same program), announces the port when
- * all listen, and stops them all on SIGTERM or SIGINT. A worker that fails before it listens stops the
- * whole service (with exit code 1); one that dies later is replaced.
+ * all listen, and stops them all on SIGTERM or SIGINT. A worker that dies is replaced. One that fails
+ * before it listens is started again with a growing pause when the database could not be reached, or
+ * when the service already runs (its other workers serve meanwhile); otherwise (a bad setting, broken
+ * content) the whole service stops with exit code 1.
  */
 export async function runWorkers(config: Config, count: number, prepare: () => Promise<void>): Promise<void> {
   await prepare();
@@ -69,6 +75,8 @@ export async function runWorkers(config: Config, count: number, prepare: () => P
   let announced = false;
   let stopping = false;
   let failed = false;
+  /** Starts that failed in a row; the pause before the next one doubles with each. */
+  let failedStarts = 0;
 
   const fork = (): Worker => {
     // The worker reads the count the primary settled on ("auto" is resolved once, here).
@@ -76,6 +84,7 @@ export async function runWorkers(config: Config, count: number, prepare: () => P
     worker.on('message', (message: { type?: string; port?: number }) => {
       if (message?.type !== 'listening') return;
       listening.add(worker.id);
+      failedStarts = 0;
       if (!announced && listening.size === count) {
         announced = true;
         console.log(`Tidelark escuchando en http://localhost:${message.port} (${count} procesos)`);
@@ -104,15 +113,22 @@ export async function runWorkers(config: Config, count: number, prepare: () => P
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
       return;
     }
-    if (!wasListening) {
+    let delay = RESTART_DELAY_MS;
+    if (wasListening) {
+      console.error(`Un proceso del servicio ha terminado (código ${code ?? signal}); se arranca otro.`);
+    } else if (code === DATABASE_UNREACHABLE_EXIT || announced) {
+      delay = Math.min(MAX_RESTART_DELAY_MS, RESTART_DELAY_MS * 2 ** failedStarts);
+      failedStarts += 1;
+      const why = code === DATABASE_UNREACHABLE_EXIT ? 'la base de datos no responde' : `código ${code ?? signal}`;
+      console.error(`Un proceso del servicio no ha podido arrancar (${why}); se vuelve a intentar en ${Math.round(delay / 1000)} s.`);
+    } else {
       console.error(`Tidelark no ha podido arrancar: un proceso del servicio ha terminado al arrancar (código ${code ?? signal}).`);
       stopAll(1);
       return;
     }
-    console.error(`Un proceso del servicio ha terminado (código ${code ?? signal}); se arranca otro.`);
     setTimeout(() => {
       if (!stopping) fork();
-    }, RESTART_DELAY_MS);
+    }, delay);
   });
 
   process.once('SIGTERM', () => stopAll(0));

@@ -48,6 +48,8 @@ export interface Config {
   /** An idle connection between requests is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections open at once from one address (not applied behind trusted proxies, which hold them all). */
+  maxConnectionsPerAddress: number;
   /** On SIGTERM, time for requests in flight to finish before the remaining connections are closed. */
   shutdownGraceMs: number;
   sqliteBusyTimeoutMs: number;
@@ -61,6 +63,8 @@ export interface Config {
   dbPoolMax: number | undefined;
   /** Statements kept prepared by their text; off only to measure what that saves. */
   dbStatementCache: boolean;
+  /** At start, how long to keep trying a PostgreSQL server that cannot be reached (one restarting, one not up yet). */
+  dbStartWaitMs: number;
   /** FULL: every commit reaches the disk before its reply; NORMAL: a power cut may undo the last commits (never corrupts). */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
@@ -73,6 +77,10 @@ export interface Config {
   speechQueue: number;
   /** Evaluations one user may have running or waiting at once, across every worker process. */
   speechPerUser: number;
+  /** The mail server of password recovery (smtp:// or smtps://, credentials in the address); none: recovery is off. */
+  smtpUrl: string | undefined;
+  /** The sender of the service's mail. */
+  mailFrom: string;
 }
 
 export class ConfigError extends Error {}
@@ -183,6 +191,32 @@ function checkCombination(config: Config): Config {
   return config;
 }
 
+/** The address holds the mail server's password: its errors never quote it. */
+function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.SMTP_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('SMTP_URL debe ser una dirección smtp:// o smtps:// completa');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new ConfigError('SMTP_URL debe ser una dirección smtp:// o smtps:// completa');
+  return raw;
+}
+
+const MAIL_ADDRESS = /^[^\s@<>]+@[^\s@<>]+$/;
+
+function mailFromSetting(env: NodeJS.ProcessEnv): string {
+  const raw = (env.MAIL_FROM ?? '').trim();
+  if (raw === '') return 'Tidelark <no-responder@localhost>';
+  const address = /<([^<>]+)>$/.exec(raw)?.[1] ?? raw;
+  if (!MAIL_ADDRESS.test(address) || /[\r\n]/.test(raw)) {
+    throw new ConfigError(`MAIL_FROM debe ser una dirección de correo, con o sin nombre ("Tidelark <correo@dominio>") (valor: "${raw}")`);
+  }
+  return raw;
+}
+
 /** The model's address and key are secrets of sorts: their errors never quote them. */
 function tutorLlmSetting(env: NodeJS.ProcessEnv): Config['tutorLlm'] {
   const raw = env.TUTOR_LLM_URL;
@@ -240,6 +274,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     uploadTimeoutMs: intSetting(env, 'UPLOAD_TIMEOUT_MS', 120 * seconds, 100, 3600 * seconds),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10 * seconds, 100, 600 * seconds),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10 * seconds, 0, 600 * seconds),
     sqliteBusyTimeoutMs: intSetting(env, 'SQLITE_BUSY_TIMEOUT_MS', 250, 0, 60 * seconds),
     calibrationIntervalMs: intSetting(env, 'CALIBRATION_INTERVAL_MS', 5000, 0, 3_600_000),
@@ -247,11 +282,14 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     workers: workersSetting(env),
     dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
     dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
+    dbStartWaitMs: intSetting(env, 'DB_START_WAIT_MS', 30 * seconds, 0, 600 * seconds),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
     speechPerUser: intSetting(env, 'SPEECH_PER_USER', 2, 1, 100),
+    smtpUrl: smtpUrlSetting(env),
+    mailFrom: mailFromSetting(env),
   };
 }

@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { migrateToLatest, openDb, type Db } from './db/index.js';
+import { DatabaseUnreachable, isConnectionLost, migrateToLatest, openDb, waitForDatabase, type Db } from './db/index.js';
 import { stopOnSignals } from './http/shutdown.js';
-import { announceListening, databasePrepared, isPrimaryOf, poolSize, runWorkers, workerCount } from './cluster.js';
+import { DATABASE_UNREACHABLE_EXIT, announceListening, databasePrepared, isPrimaryOf, poolSize, runWorkers, workerCount } from './cluster.js';
 import { loadBank } from './exams/bank.js';
 import { syncBank } from './exams/catalog.js';
 import { startRecogniser } from './speech/start.js';
@@ -19,10 +19,20 @@ function open(config: Config, workers: number): Db {
   });
 }
 
+/** Waits for a PostgreSQL server that cannot be reached yet, saying so, up to DB_START_WAIT_MS. */
+function reachable(db: Db, config: Config): Promise<void> {
+  return waitForDatabase(db, {
+    waitMs: config.dbStartWaitMs,
+    onWait: (reason) =>
+      console.error(`La base de datos no responde (${reason}); se vuelve a intentar durante ${Math.round(config.dbStartWaitMs / 1000)} s.`),
+  });
+}
+
 /** Migrations and content sync, run once by the primary before several workers start. */
 async function prepareDatabase(config: Config): Promise<void> {
   const db = open(config, 1);
   try {
+    await reachable(db, config);
     await migrateToLatest(db);
     await syncBank(db, await loadBank(config.contentDir));
   } finally {
@@ -34,6 +44,7 @@ async function start(config: Config, workers: number): Promise<void> {
   let db: Db | undefined;
   try {
     db = open(config, workers);
+    await reachable(db, config);
     const prepared = databasePrepared();
     if (!prepared) await migrateToLatest(db);
     const recogniser = startRecogniser(config);
@@ -63,5 +74,6 @@ const workers = workerCount(config);
 (isPrimaryOf(workers) ? runWorkers(config, workers, () => prepareDatabase(config)) : start(config, workers)).catch((error: unknown) => {
   console.error(`Tidelark no ha podido arrancar: ${error instanceof Error ? error.message : String(error)}`);
   if (process.env.LOG_LEVEL === 'debug' && error instanceof Error) console.error(error.stack);
-  process.exit(1);
+  // A database out of reach may come back: a supervisor (or the primary of several workers) starts again.
+  process.exit(error instanceof DatabaseUnreachable || isConnectionLost(error) ? DATABASE_UNREACHABLE_EXIT : 1);
 });

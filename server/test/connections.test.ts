@@ -4,6 +4,10 @@ import { describe, it, before, after } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { closeGracefully } from '../src/http/shutdown.js';
+import { timeLimitSignal } from '../src/http/time-limits.js';
+import { loadConfig } from '../src/config.js';
+import { DEFAULT_MODEL_DIR, sphinxMissing } from '../src/speech/recogniser.js';
+import { startRecogniser } from '../src/speech/start.js';
 import { makeTestApp, registerTestUser, type TestApp } from './helpers.js';
 
 interface RawReply {
@@ -54,7 +58,11 @@ describe('replies to what fails before the routes', () => {
       config: { headersTimeoutMs: 300, bodyIdleTimeoutMs: 1000, requestTimeoutMs: 2000, maxConnections: 2 },
       logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
       extend: (app) => {
-        app.get('/api/lento', (request) => new Promise((resolve) => request.signal.addEventListener('abort', () => resolve({}))));
+        app.route({
+          method: ['GET', 'POST'],
+          url: '/api/lento',
+          handler: (request) => new Promise((resolve) => timeLimitSignal(request).addEventListener('abort', () => resolve({}))),
+        });
       },
     });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
@@ -78,7 +86,20 @@ describe('replies to what fails before the routes', () => {
         408,
         'La petición ha tardado demasiado en llegar.',
       ],
+      ['CONNECT, as to a proxy', `CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n${secrets}\r\n`, 405, 'Este servicio no admite el método CONNECT.'],
+      [
+        'an Expect other than 100-continue',
+        `POST /api/auth.php HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n`,
+        417,
+        'La cabecera Expect solo admite el valor 100-continue.',
+      ],
       ['work that takes too long', `GET /api/lento HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 503, 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.'],
+      [
+        'a POST whose work takes too long once its body is in',
+        `POST /api/lento HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`,
+        503,
+        'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.',
+      ],
     ];
     for (const [label, request, status, message] of cases) {
       const reply = parse(await exchange(port, request));
@@ -102,6 +123,39 @@ describe('replies to what fails before the routes', () => {
     while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setImmediate(r));
     const res = await fetch(`http://127.0.0.1:${port}/api/auth.php`);
     assert.equal(res.status, 401);
+  });
+});
+
+describe('connections per address', () => {
+  it('refuses one address beyond its cap in JSON, while other addresses and later connections are served', async () => {
+    const t = await makeTestApp({ config: { maxConnectionsPerAddress: 3 } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = listeningPort(t.app);
+      const held = await Promise.all([connect(port), connect(port), connect(port)]);
+      while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) < 3) await new Promise((r) => setImmediate(r));
+      const refused = parse(await exchange(port, 'GET /api/auth.php HTTP/1.1\r\nHost: x\r\n\r\n'));
+      assert.equal(refused.status, 503);
+      assert.match(refused.headers, /content-type: application\/json/);
+      assert.deepEqual(JSON.parse(refused.body), { error: 'Demasiadas conexiones abiertas desde esta dirección. Cierra alguna e inténtalo de nuevo.' });
+      // Another address on the loopback network is not held back by this one.
+      const other = await new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket));
+        socket.once('error', reject);
+      });
+      const otherReply = new Promise<string>((resolve) => {
+        let received = '';
+        other.on('data', (chunk) => (received += chunk));
+        other.on('close', () => resolve(received));
+      });
+      other.write('GET /api/auth.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      assert.equal(parse(await otherReply).status, 401);
+      for (const socket of held) socket.destroy();
+      while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setImmediate(r));
+      assert.equal((await fetch(`http://127.0.0.1:${port}/api/auth.php`)).status, 401);
+    } finally {
+      await t.app.close();
+    }
   });
 });
 
@@ -135,5 +189,46 @@ describe('graceful close', () => {
     await closed;
     assert.equal(await stalled, '');
     await assert.rejects(connect(port), /ECONNREFUSED/);
+  });
+});
+
+describe('the time limit of an upload', { skip: sphinxMissing(DEFAULT_MODEL_DIR) ?? false }, () => {
+  it('holds once the recording has arrived and is being decoded', async () => {
+    const config = loadConfig({});
+    const recogniser = startRecogniser(config, () => undefined);
+    const t = await makeTestApp({ config: { uploadTimeoutMs: 300 }, recogniser });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const account = await registerTestUser(t.app);
+      // Twenty seconds of noise: far more decoding than the limit allows.
+      const pcm = Buffer.alloc(16000 * 2 * 20);
+      for (let i = 0; i < pcm.length; i += 2) pcm.writeInt16LE(Math.round((Math.random() - 0.5) * 8000), i);
+      const header = Buffer.alloc(44);
+      header.write('RIFF', 0);
+      header.writeUInt32LE(36 + pcm.length, 4);
+      header.write('WAVEfmt ', 8);
+      header.writeUInt32LE(16, 16);
+      header.writeUInt16LE(1, 20);
+      header.writeUInt16LE(1, 22);
+      header.writeUInt32LE(16000, 24);
+      header.writeUInt32LE(32000, 28);
+      header.writeUInt16LE(2, 32);
+      header.writeUInt16LE(16, 34);
+      header.write('data', 36);
+      header.writeUInt32LE(pcm.length, 40);
+      const form = new FormData();
+      form.append('frase_referencia', 'Securite securite securite, all stations, this is yacht Windsong.');
+      form.append('audio', new Blob([Buffer.concat([header, pcm])], { type: 'audio/wav' }), 'grabacion.wav');
+      const res = await fetch(`http://127.0.0.1:${listeningPort(t.app)}/api/evaluar-pronunciacion.php`, {
+        method: 'POST',
+        headers: { 'x-auth-token': account.token },
+        body: form,
+      });
+      assert.equal(res.status, 503);
+      assert.deepEqual(await res.json(), { error: 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.' });
+    } finally {
+      await t.app.close();
+      await recogniser.close();
+    }
   });
 });

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
 import { loadGlossary } from '../src/english/glossary.js';
@@ -27,8 +25,7 @@ describe('shipped English content', () => {
     assert.deepEqual([...marcas.keys()].filter((m) => !used.has(m)), []);
   });
 
-  const glossaryDir = path.join(contentDir, 'diccionario');
-  it('has a glossary of at least 1,500 pairs, none repeated (loading refuses them)', { skip: !fs.existsSync(glossaryDir) && 'no glossary in this tree yet' }, async () => {
+  it('has a glossary of at least 1,500 pairs, none repeated (loading refuses them)', async () => {
     const glosario = await loadGlossary(contentDir);
     // Loading refuses repeated pairs; what is left to check is the size.
     assert.ok(glosario.pares.length >= 1500, `${glosario.pares.length} pares`);

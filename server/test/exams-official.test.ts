@@ -67,12 +67,28 @@ describe('mock official exams over HTTP', () => {
       opcion_c: first.opciones.c,
       opcion_d: first.opciones.d,
       respuesta: 'a',
+      explicacion: first.explicacion,
       // The unit heads the question, not the bank's own subsection.
       seccion: 'Balizamiento',
       imagen: 'http://localhost:80/api/figuras/cardinal-norte.png',
       descripcion: 'Figura de la pregunta',
     });
     assert.equal('imagen' in preguntas[1], false);
+    assert.deepEqual(
+      { ...(res.json() as object), preguntas: undefined },
+      {
+        fichero: 'per-prueba-1',
+        nombre: 'PER · Prueba 1',
+        duracion_min: 30,
+        // No minimum stated: 71 % of 3 questions.
+        minimo_aciertos: 2,
+        unidades: [
+          { seccion: 'Balizamiento', preguntas: 2, max_errores: 1 },
+          { seccion: 'Reglamento', preguntas: 1 },
+        ],
+        preguntas: undefined,
+      },
+    );
     assert.deepEqual((await get('action=preguntas&fichero=per-prueba-1')).json().preguntas, preguntas, 'the same on every opening');
   });
 
@@ -143,9 +159,17 @@ describe('loading the mock exams', () => {
   const cases: [string, string, Edit | string | null, RegExp][] = [
     ['bad JSON', P1, '{"fichero": ', /examenes\/per-prueba-1\.json: JSON no válido/],
     ['no distribution file', DIST, null, /examenes\/distribuciones\.json: falta el archivo/],
-    ['a distribution of an unknown unit', DIST, (d) => (d.per[1].categoria = 'Pesca'), /distribuciones\.json: per n\.º 2: la categoría "Pesca" no existe/],
-    ['a unit twice in a distribution', DIST, (d) => (d.per[1].categoria = 'Balizamiento'), /per n\.º 2: la categoría "Balizamiento" está repetida/],
-    ['a count that is no whole number', DIST, (d) => (d.py[0].preguntas = 1.5), /py n\.º 1: "preguntas" debe ser un número entero/],
+    ['a distribution of an unknown unit', DIST, (d) => (d.per.unidades[1].categoria = 'Pesca'), /distribuciones\.json: per n\.º 2: la categoría "Pesca" no existe/],
+    ['a unit twice in a distribution', DIST, (d) => (d.per.unidades[1].categoria = 'Balizamiento'), /per n\.º 2: la categoría "Balizamiento" está repetida/],
+    ['a count that is no whole number', DIST, (d) => (d.py.unidades[0].preguntas = 1.5), /py n\.º 1: "preguntas" debe ser un número entero/],
+    ['a licence without units', DIST, (d) => (d.py = { duracion_min: 60 }), /py: debe ser un objeto con "unidades"/],
+    ['a duration of no minutes', DIST, (d) => (d.per.duracion_min = 0), /per: "duracion_min" debe ser un número entero entre 1 y 600/],
+    ['a pass mark above the questions', DIST, (d) => (d.per.minimo_aciertos = 4), /per: "minimo_aciertos" debe ser un número entero entre 1 y 3/],
+    ['a unit limit no result could break', DIST, (d) => (d.per.unidades[0].max_errores = 2), /per n\.º 1: "max_errores" debe ser un número entero entre 0 y 1/],
+    ['a unit minimum above its questions', DIST, (d) => (d.py.unidades[0].min_aciertos = 3), /py n\.º 1: "min_aciertos" debe ser un número entero entre 1 y 2/],
+    ['both limits on one unit', DIST, (d) => (d.per.unidades[0].min_aciertos = 1), /per n\.º 1: "max_errores" y "min_aciertos" dicen lo mismo/],
+    ['an empty module name', DIST, (d) => (d.py.unidades[0].modulo = ' '), /py n\.º 1: "modulo" debe ser un texto no vacío/],
+    ['a unit outside the modules of its exam', DIST, (d) => (d.per.unidades[0].modulo = 'Módulo A'), /per: o todas las unidades indican "modulo" o ninguna/],
     ['an unknown qualification', DIST, (d) => (d.pnb = d.py), /titulación desconocida "pnb"/],
     ['a name that differs from the file', P1, (d) => (d.fichero = 'per-prueba-2'), /per-prueba-1\.json: "fichero" es "per-prueba-2"/],
     ['no name', P1, (d) => delete d.nombre, /per-prueba-1\.json: falta "nombre"/],
@@ -162,6 +186,19 @@ describe('loading the mock exams', () => {
       await assert.rejects(loadOfficialExams(copyWith(file, edit), bank), message);
     });
   }
+
+  it('reads a bare list of units with the default duration and the 71 % pass mark', async () => {
+    const dir = copyWith(DIST, (d) => (d.per = d.per.unidades.map(({ categoria, preguntas }: any) => ({ categoria, preguntas }))));
+    const exam = (await loadOfficialExams(dir, bank)).byFichero.get('per-prueba-1')!;
+    assert.deepEqual(exam.reglas, {
+      duracion_min: 90,
+      minimo_aciertos: 2,
+      unidades: [
+        { categoria: 'Balizamiento', preguntas: 2 },
+        { categoria: 'Reglamento', preguntas: 1 },
+      ],
+    });
+  });
 
   it('refuses a file name that could not be an identifier', async () => {
     const dir = copyWith(P1, null);

@@ -6,7 +6,8 @@ import { calibrateAll, calibrationStep } from '../src/exams/calibration.js';
 import { syncBank } from '../src/exams/catalog.js';
 import { DifficultySnapshot } from '../src/exams/difficulty-snapshot.js';
 import { transaction } from '../src/db/index.js';
-import { makeTestApp, makeTestContext, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
+import { sql } from 'kysely';
+import { makeTestApp, makeTestContext, registerTestUser, testDatabaseUrl, withToken, type TestApp, type TestUser } from './helpers.js';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/content', import.meta.url));
 const NOT_FOUND = { error: 'Sesión no encontrada.' };
@@ -37,6 +38,10 @@ const answer = (user: TestUser, sesion_id: number, pregunta_id: string, respuest
   adaptive(user, { action: 'responder', sesion_id, pregunta_id, respuesta });
 const finish = (user: TestUser, sesion_id: number) => adaptive(user, { action: 'finalizar', sesion_id });
 const favorite = (user: TestUser, action: string, pregunta_id: string) => post(user, '/api/favoritos.php', { action, pregunta_id });
+/** The completed sessions the statistics count for the user in `titulo`. */
+const completedSessions = async (user: TestUser, titulo: string) =>
+  (await t.db.selectFrom('estadisticas_titulo').select('sesiones_completadas').where('user_id', '=', user.user.id).where('titulo', '=', titulo).executeTakeFirst())
+    ?.sesiones_completadas ?? 0;
 
 const rightLetter = (id: string) => bank.questions.get(id)!.correcta;
 const wrongLetter = (id: string) => (rightLetter(id) === 'a' ? 'b' : 'a');
@@ -121,7 +126,7 @@ describe('an adaptive session from start to summary', () => {
     assert.deepEqual(refused.json(), { error: 'Esta sesión ya ha terminado.' });
 
     const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 1);
+    assert.equal(await completedSessions(user, 'per'), 1);
     assert.equal(profile.nivel_global, level);
     assert.equal(profile.respuestas, 7);
     const rows = await t.db.selectFrom('respuestas').selectAll().where('sesion_id', '=', s.sesion_id).orderBy('id').execute();
@@ -148,8 +153,7 @@ describe('an adaptive session from start to summary', () => {
       modo: 'completo',
       categorias: [],
     });
-    const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 0);
+    assert.equal(await completedSessions(user, 'py'), 0);
   });
 
   it('sizes each mode by what it can serve, and says when a qualification has no questions', async () => {
@@ -287,8 +291,7 @@ describe('answering once', () => {
     await answer(user, s.sesion_id, s.pregunta.id, 'a');
     const [one, two] = await Promise.all([finish(user, s.sesion_id), finish(user, s.sesion_id)]);
     assert.deepEqual(one.json(), two.json());
-    const profile = await t.db.selectFrom('perfiles').selectAll().where('user_id', '=', user.user.id).executeTakeFirstOrThrow();
-    assert.equal(profile.sesiones_completadas, 1);
+    assert.equal(await completedSessions(user, 'per'), 1);
   });
 
   it('answers 404 for another user’s session and for an unknown one', async () => {
@@ -513,7 +516,7 @@ describe('levels stored before beliefs', () => {
       const user = await registerTestUser(t.app);
       await t.db
         .insertInto('perfiles')
-        .values({ user_id: user.user.id, titulo: 'per', nivel_global: 3.7, respuestas, sesiones_completadas: 3, creencia: null, updated_at: t.clock.now().toISOString() })
+        .values({ user_id: user.user.id, titulo: 'per', nivel_global: 3.7, respuestas, creencia: null, updated_at: t.clock.now().toISOString() })
         .execute();
       const s = (await start(user, 'per', 'completo')).json();
       assert.equal(s.nivel_actual, 3.7);
@@ -545,5 +548,62 @@ describe('content sync', () => {
     } finally {
       await c.close();
     }
+  });
+
+  it('restarts the learned difficulty of a question that moved to another licence, not of one that moved unit', async () => {
+    const c = await makeTestContext();
+    try {
+      await syncBank(c.db, bank);
+      await c.db.updateTable('preguntas').set({ dificultad: 4.4, veces_respondida: 12 }).where('id', 'in', ['per-bal-001', 'per-bal-003']).execute();
+      const moved = new Map(bank.questions);
+      const authored = bank.questions.get('per-bal-001')!;
+      moved.set('per-bal-001', { ...authored, titulo: 'py', categoria: 'Meteorología' });
+      moved.set('per-bal-003', { ...bank.questions.get('per-bal-003')!, categoria: 'Reglamento' });
+      await syncBank(c.db, { ...bank, questions: moved });
+      const rows = await c.db.selectFrom('preguntas').selectAll().where('id', 'in', ['per-bal-001', 'per-bal-003']).orderBy('id').execute();
+      assert.deepEqual(rows, [
+        { id: 'per-bal-001', titulo: 'py', categoria: 'Meteorología', dificultad: authored.dificultad, veces_respondida: 0 },
+        { id: 'per-bal-003', titulo: 'per', categoria: 'Reglamento', dificultad: 4.4, veces_respondida: 12 },
+      ]);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('row locks on PostgreSQL', { skip: testDatabaseUrl() ? false : 'needs PostgreSQL: set TEST_DATABASE_URL' }, () => {
+  withApp();
+
+  it('an answer builds on a level another transaction writes meanwhile, not on the one it first saw', async () => {
+    const user = await registerTestUser(t.app);
+    const started = (await start(user, 'per', 'completo')).json();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holder = 0;
+    // Another request's transaction has written a settled level of 4.5 and not yet committed it.
+    const written = new Promise<void>((resolve) => {
+      void t.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('perfiles')
+          .set({ nivel_global: 4.5, respuestas: 400, creencia: null })
+          .where('user_id', '=', user.user.id)
+          .where('titulo', '=', 'per')
+          .execute();
+        holder = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
+        resolve();
+        await held;
+      });
+    });
+    await written;
+    const answering = answer(user, started.sesion_id, started.pregunta.id, 'a');
+    for (;;) {
+      const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where ${holder} = any(pg_blocking_pids(pid))`.execute(t.db);
+      if (waiting.rows[0].n > 0) break;
+      await new Promise((r) => setImmediate(r));
+    }
+    release();
+    assert.equal((await answering).statusCode, 200);
+    const profile = await t.db.selectFrom('perfiles').select('nivel_global').where('user_id', '=', user.user.id).where('titulo', '=', 'per').executeTakeFirstOrThrow();
+    assert.ok(Math.abs(profile.nivel_global - 4.5) < 0.3, `nivel ${profile.nivel_global}`);
   });
 });

@@ -11,6 +11,8 @@ import { migrateToLatest, openDb, type Db, type DbOptions } from '../src/db/inde
 import type { LogSettings } from '../src/http/logging.js';
 import type { AuthUser } from '../src/auth/guard.js';
 import type { LlmClient } from '../src/llm/types.js';
+import type { Recogniser } from '../src/speech/recogniser.js';
+import type { Mailer } from '../src/account/mailer.js';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock {
@@ -50,6 +52,12 @@ export interface TestOptions {
   extend?: (app: FastifyInstance) => void;
   /** The tutor's chat model; none unless a test gives one. */
   llm?: LlmClient;
+  /** Speech recognition; none unless a test gives one. */
+  recogniser?: Recogniser;
+  /** Rewrites the address of the test's PostgreSQL schema (to reach it through a proxy, to name its connections). */
+  postgresUrl?: (databaseUrl: string) => string;
+  /** The mail of password recovery; none (recovery off) unless a test gives one. */
+  mailer?: Mailer;
 }
 
 export interface TestContext {
@@ -118,12 +126,13 @@ export async function makePostgresSchema(baseUrl: string): Promise<{ databaseUrl
 }
 
 /** A schema of its own in the PostgreSQL database of TEST_DATABASE_URL, dropped at the end. */
-async function postgresDatabase(baseUrl: string, onQuery?: DbOptions['onQuery']): Promise<TestDatabase> {
+async function postgresDatabase(baseUrl: string, options: TestOptions): Promise<TestDatabase> {
   const schema = await makePostgresSchema(baseUrl);
-  const db = openDb({ databaseUrl: schema.databaseUrl, onQuery });
+  const databaseUrl = options.postgresUrl?.(schema.databaseUrl) ?? schema.databaseUrl;
+  const db = openDb({ databaseUrl, onQuery: options.onQuery });
   return {
     db,
-    settings: { databaseUrl: schema.databaseUrl },
+    settings: { databaseUrl },
     drop: async () => {
       await db.destroy();
       await schema.drop();
@@ -147,7 +156,7 @@ export function testDatabaseUrl(): string | undefined {
 /** A migrated database (temporary SQLite file, or PostgreSQL when TEST_DATABASE_URL is set) with a fixed clock. */
 export async function makeTestContext(options: TestOptions = {}): Promise<TestContext> {
   const testUrl = testDatabaseUrl();
-  const database = testUrl ? await postgresDatabase(testUrl, options.onQuery) : sqliteDatabase(options.onQuery);
+  const database = testUrl ? await postgresDatabase(testUrl, options) : sqliteDatabase(options.onQuery);
   const base = loadConfig({});
   const config: Config = {
     ...base,
@@ -190,6 +199,8 @@ export async function makeTestApp(options: TestOptions = {}): Promise<TestApp> {
       logger: options.logger ?? false,
       allowMissingEnglish: true,
       llm: options.llm ?? null,
+      recogniser: options.recogniser,
+      mailer: options.mailer ?? null,
     });
     app.addHook('onClose', async () => context.close());
     options.extend?.(app);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, before, after } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { maskUrl } from '../src/http/logging.js';
+import { maskText, maskUrl } from '../src/http/logging.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
 function captureLog() {
@@ -50,6 +51,24 @@ describe('log', () => {
     }
   });
 
+  it('at info writes nothing for a request that went well and one line for a refusal', async () => {
+    const lines: string[] = [];
+    const t = await makeTestApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    try {
+      const account = await registerTestUser(t.app);
+      lines.length = 0;
+      await t.app.inject({ method: 'GET', ...withToken(account.token, '/api/auth.php') });
+      assert.deepEqual(lines, []);
+      await t.app.inject({ method: 'GET', url: '/api/auth.php' });
+      const logged = lines.map((l) => JSON.parse(l));
+      assert.equal(logged.length, 1);
+      assert.equal(logged[0].res.statusCode, 401);
+      assert.equal(logged[0].req.url, '/api/auth.php');
+    } finally {
+      await t.app.close();
+    }
+  });
+
   it('masks every parameter that may hold a secret, and anything in the URL that looks like a token', () => {
     const token = 'q2Xv9bN4kLm0Pz7RtYw3HsJd8FgCa1EuIo5VnBx6Ml0';
     for (const [url, masked] of [
@@ -67,9 +86,21 @@ describe('log', () => {
       [`/api/x?${token}`, '/api/x?***'],
       [`/api/x?a=1;token=${token}`, '/api/x?a=1&token=***'],
       ['/api/x?t%6Fk%en=abc&x=%zz', '/api/x?***&x=***'],
+      ['/api/x?pw=hunter2&pwd=a&pass=b&clave=c&contrase%C3%B1a=d', '/api/x?pw=***&pwd=***&pass=***&clave=***&contrase%C3%B1a=***'],
+      ['/api/x?email=ana%40example.com&correo=b&mail=c', '/api/x?email=***&correo=***&mail=***'],
+      // Under any name: a short API key, a JSON Web Token, an e-mail address, raw or encoded.
+      ['/api/x?q=sk-abc123def&page=2', '/api/x?q=***&page=2'],
+      ['/api/x?q=eyJhbGciOi.eyJzdWIiOiIx.c2ln', '/api/x?q=***'],
+      ['/api/x?q=ana@example.com&de=ana%40example.es', '/api/x?q=***&de=***'],
+      ['/api/u/ana@example.com/x', '/api/u/***/x'],
+      ['/api/x?pagina=2&pw_hint=no', '/api/x?pagina=2&pw_hint=no'],
     ]) {
       assert.equal(maskUrl(url), masked, url);
     }
+    assert.equal(
+      maskText('fetch http://h/x?k=sk-abc123def failed for ana@example.com with eyJhbGciOi.eyJzdWIiOiIx.c2ln'),
+      'fetch http://h/x?k=*** failed for *** with ***',
+    );
   });
 });
 
@@ -142,6 +173,7 @@ describe('web app', () => {
     fs.mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tidelark</title><div id="root"></div>');
     fs.writeFileSync(path.join(webDir, bundle), 'console.log("app")');
+    fs.writeFileSync(path.join(webDir, `${bundle}.br`), zlib.brotliCompressSync('console.log("app")'));
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
     t = await makeTestApp({ config: { webDir } });
   });
@@ -165,6 +197,9 @@ describe('web app', () => {
     assert.equal(js.statusCode, 200);
     assert.equal(js.body, 'console.log("app")');
     assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const compressed = await t.app.inject({ method: 'GET', url: bundle, headers: { 'accept-encoding': 'br' } });
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.equal(compressed.headers['cache-control'], 'public, max-age=31536000, immutable');
     const icon = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
     assert.equal(icon.headers['cache-control'], 'no-cache');
   });

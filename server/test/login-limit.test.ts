@@ -62,12 +62,24 @@ describe('failed sign-in limits', () => {
     assert.equal(await status('patron', 'rumbo-norte', '10.0.0.50'), 200);
   });
 
-  it('limits an address across accounts, the known ones included', async () => {
+  it('limits an address across accounts: made-up logins among themselves, real accounts apart, known ones not at all', async () => {
     const from = '10.0.0.9';
     assert.equal(await status('patron', 'rumbo-norte', from), 200);
+    const stranger = await registerTestUser(t.app, { email: 'grumete@example.com', password: 'rumbo-sur' });
+    // Made-up e-mails use up the allowance of made-up e-mails only.
     for (let i = 0; i < 8; i += 1) assert.equal(await status(`nadie${i}@example.com`, 'mal', from), 401);
-    assert.equal(await status('patron', 'rumbo-norte', from), 429);
-    assert.equal(await status('patron', 'rumbo-norte', '10.0.0.8'), 200);
+    assert.equal(await status('nadie-mas@example.com', 'mal', from), 429);
+    assert.equal(await status('patron', 'rumbo-norte', from), 200, 'an account that signed in here before');
+    assert.equal(await status(stranger.user.usuario, 'rumbo-sur', from), 200, 'an account new to this address');
+    // Guesses at real accounts share the address's allowance for real accounts…
+    const others = await Promise.all(Array.from({ length: 4 }, () => registerTestUser(t.app)));
+    for (const other of others) for (let i = 0; i < 2; i += 1) assert.equal(await status(other.user.usuario, 'mal', from), 401);
+    const fresh = await registerTestUser(t.app);
+    assert.equal(await status(fresh.user.usuario, fresh.password, from), 429);
+    assert.equal(await status(fresh.user.usuario, fresh.password, '10.0.0.8'), 200);
+    // …except for the accounts that have signed in here, which keep their own.
+    assert.equal(await status('patron', 'rumbo-norte', from), 200);
+    assert.equal(await status('grumete', 'rumbo-sur', from), 200);
   });
 
   it('forgives with a success the failures of that account from that address only', async () => {

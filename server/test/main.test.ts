@@ -4,7 +4,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, after } from 'node:test';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { FIXTURE_CONTENT_DIR } from './helpers.js';
 import { startServiceProcess } from './service-process.js';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-main-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -58,5 +63,37 @@ describe('service start', () => {
       assert.equal(code, 1, `${label}: ${JSON.stringify(service.output())}`);
       assert.match(service.output().stderr, message, label);
     }
+  });
+
+  it('through `npm start`, passes SIGTERM on to the service and ends with its code once it is gone', { timeout: 60_000 }, async () => {
+    const grace = 500;
+    const npm = spawn('npm', ['start'], {
+      cwd: repoRoot,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? tmp,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        CONTENT_DIR: FIXTURE_CONTENT_DIR,
+        WEB_DIR: path.join(tmp, 'no-web'),
+        SQLITE_PATH: path.join(tmp, 'npm-start.sqlite'),
+        SHUTDOWN_GRACE_MS: String(grace),
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    npm.stdout.on('data', (chunk) => (output += chunk));
+    npm.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => npm.on('exit', (code) => resolve(code)));
+    while (!/escuchando en http:\/\/localhost:\d+/.test(output)) {
+      await Promise.race([new Promise((resolve) => npm.stdout.once('data', resolve)), exited.then(() => assert.fail(output))]);
+    }
+    const port = Number(/localhost:(\d+)/.exec(output)![1]);
+    assert.equal((await fetch(`http://127.0.0.1:${port}/api/auth.php`)).status, 401);
+    npm.kill('SIGTERM');
+    assert.equal(await exited, 0, output);
+    // Gone with it: nothing is left serving the port.
+    await assert.rejects(fetch(`http://127.0.0.1:${port}/api/auth.php`), 'the service outlived npm start');
   });
 });

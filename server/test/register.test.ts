@@ -172,6 +172,32 @@ describe('registrations per address', () => {
       await t.app.close();
     }
   });
+
+  it('does not count a registration refused as busy: the class that retries as told all gets in', async () => {
+    // One password hash at a time and none waiting: most of a burst is refused with 503.
+    const t = await makeTestApp({ config: { registerMaxPerHour: 6, hashConcurrency: 1, hashQueue: 0 } });
+    try {
+      const register = (i: number) =>
+        t.app.inject({ method: 'POST', url: '/api/register.php', payload: { nombre: 'Clase', email: `grumete${i}@example.com`, password: 'sotavento' }, remoteAddress: '10.0.1.1' });
+      const pending = new Set(Array.from({ length: 6 }, (_, i) => i));
+      let busy = 0;
+      while (pending.size > 0) {
+        const round = [...pending];
+        const replies = await Promise.all(round.map(register));
+        replies.forEach((res, k) => {
+          if (res.statusCode === 201) pending.delete(round[k]);
+          else {
+            assert.equal(res.statusCode, 503, res.body);
+            busy += 1;
+          }
+        });
+      }
+      assert.ok(busy > 0, 'the burst met a busy service');
+      assert.equal((await register(7)).statusCode, 429, 'and the quota is exactly used up');
+    } finally {
+      await t.app.close();
+    }
+  });
 });
 
 describe('user name derivation', () => {

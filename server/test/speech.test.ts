@@ -9,7 +9,7 @@ import { parseWav, WavError } from '../src/speech/wav.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
-import { baseWord, recognisedText, scorePronunciation, spokenText, type WordScore } from '../src/speech/scoring.js';
+import { baseWord, recognisedText, scorePronunciation, spokenText, wordConfidence, type WordScore } from '../src/speech/scoring.js';
 import { alignmentGrammar, isGarbage } from '../src/speech/grammar.js';
 import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
@@ -24,6 +24,7 @@ import {
   sphinxMissing,
   DEFAULT_MODEL_DIR,
 } from '../src/speech/recogniser.js';
+import { skipWithout } from './system-packages.js';
 
 function wav(pcm: Buffer, { rate = 16000, channels = 1, bits = 16, format = 1 } = {}): Buffer {
   const h = Buffer.alloc(44);
@@ -181,10 +182,58 @@ describe('word-level scores', () => {
   });
 });
 
+describe('pronunciation scores, by their properties', () => {
+  const FRAME = 160;
+  const REFERENCE = ['go', 'forward', 'ten', 'meters'];
+  /** The reference said in 40-frame words, `gap` per frame below the free phone pass; `pauseFrames` of silence after the second word. */
+  function take(gap: number, pauseFrames = 0) {
+    const words: Segment[] = [];
+    const phones: Segment[] = [];
+    let frame = 20;
+    REFERENCE.forEach((word, i) => {
+      const span = { startFrame: frame, endFrame: frame + 39 };
+      phones.push({ word: 'AH', ...span, ascr: -1000 * 40 });
+      words.push({ word, ...span, ascr: (-1000 + gap) * 40 });
+      frame += 40 + (i === 1 ? pauseFrames : 0);
+    });
+    const samples = new Int16Array((frame + 20) * FRAME);
+    for (const w of words) for (let i = w.startFrame * FRAME; i < (w.endFrame + 1) * FRAME; i++) samples[i] = Math.round(3000 * Math.sin(i / 3));
+    return { words, phones, samples };
+  }
+  const score = (gap: number, pauseFrames = 0) => {
+    const t = take(gap, pauseFrames);
+    return scorePronunciation(REFERENCE, t.words, t.phones, t.samples);
+  };
+
+  test('a closer fit to the phones gives each word a higher confidence', () => {
+    const confidences = [-20, -35, -50].map((gap) => wordConfidence(take(gap).words[0], take(gap).phones));
+    assert.ok(confidences[0] > confidences[1] && confidences[1] > confidences[2], confidences.join(' > '));
+  });
+
+  test('a right take scores above a wrong one of the same audio', () => {
+    const right = score(0);
+    const wrong = score(-50);
+    assert.ok(right.precision > wrong.precision, `${right.precision} > ${wrong.precision}`);
+    assert.ok(right.general > wrong.general, `${right.general} > ${wrong.general}`);
+  });
+
+  test('a long pause inside the phrase lowers fluidez and the overall score', () => {
+    const smooth = score(0);
+    const halting = score(0, 60);
+    assert.ok(halting.fluidez < smooth.fluidez, `${halting.fluidez} < ${smooth.fluidez}`);
+    assert.ok(halting.general < smooth.general, `${halting.general} < ${smooth.general}`);
+  });
+
+  test('silence scores 0', () => {
+    const silent = scorePronunciation(REFERENCE, [], [], new Int16Array(16000));
+    assert.deepEqual([silent.general, silent.precision, silent.fluidez, silent.integridad], [0, 0, 0, 0]);
+  });
+});
+
 const sphinx = sphinxMissing(DEFAULT_MODEL_DIR);
 const TEST_DATA = '/usr/share/pocketsphinx/test/data';
 
-describe('pronunciation scoring on real recordings', { skip: sphinx ?? (!fs.existsSync(TEST_DATA) && 'no pocketsphinx-testdata') }, () => {
+describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx ?? (!fs.existsSync(TEST_DATA) && 'falta pocketsphinx-testdata')) }, () => {
   let recogniser: PocketSphinxRecogniser;
   let dir: string;
   before(() => {
@@ -334,7 +383,7 @@ describe('pronunciation scoring on real recordings', { skip: sphinx ?? (!fs.exis
     const scenarios = loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
     const cases: [string, string, RegExp, RegExp[]][] = [
       ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
-      ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/tres veces/]],
+      ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],
     ];
     for (const [id, call, heard, expected] of cases) {
       const e = scenarios.get(id)!;

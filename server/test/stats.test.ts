@@ -65,7 +65,7 @@ describe('statistics', () => {
     // Started and finished, but never answered: not a completed session.
     const s = await adaptive(user, { action: 'iniciar', titulo: 'per', modo: 'completo' });
     await adaptive(user, { action: 'finalizar', sesion_id: s.sesion_id });
-    assert.deepEqual(await stats(user), { perfiles: [], categorias: [], sesiones_recientes: [] });
+    assert.deepEqual(await stats(user), { perfiles: [], categorias: [], sesiones_recientes: [], simulacros: [] });
   });
 
   it('count every answer, list the finished sessions newest first, and survive a rebuild from the history', async () => {
@@ -127,6 +127,18 @@ describe('statistics', () => {
     await statsMigration.down(t.db);
     await statsMigration.up(t.db);
     assert.deepEqual(await stats(user), record);
+  });
+
+  it('list a licence answered only in sessions never finished, with none completed', async () => {
+    const user = await registerTestUser(t.app);
+    await session(user, 'py', [true, false], false, new Map());
+    const record = await stats(user);
+    assert.deepEqual(record.totales, { total_preguntas: 2, total_sesiones: 0, porcentaje_global: 50 });
+    assert.deepEqual(
+      record.perfiles.map((p: { tipo_titulo: string; sesiones_completadas: number }) => [p.tipo_titulo, p.sesiones_completadas]),
+      [['py', 0]],
+    );
+    assert.deepEqual(record.sesiones_recientes, []);
   });
 
   it('list only the ten latest finished sessions', async () => {

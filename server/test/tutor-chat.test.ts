@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { completionsEndpoint, createChatCompletionsClient } from '../src/llm/chat-completions.js';
+import { tutorMessages } from '../src/tutor/provider.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
 interface Received {
@@ -12,7 +14,7 @@ interface Received {
 }
 
 /** What the fake model does with the next request. */
-type Behaviour = { status: number; content?: string; raw?: string } | 'hang';
+type Behaviour = { status: number; content?: string; raw?: string; headers?: Record<string, string> } | 'hang';
 
 /** A small OpenAI-compatible chat-completions server on a free local port. */
 async function fakeModelServer() {
@@ -30,7 +32,7 @@ async function fakeModelServer() {
       const next = queue.shift() ?? { status: 500 };
       if (next === 'hang') return; // never answers
       const payload = next.raw ?? JSON.stringify({ choices: [{ message: { role: 'assistant', content: next.content } }] });
-      res.writeHead(next.status, { 'content-type': 'application/json' }).end(payload);
+      res.writeHead(next.status, { 'content-type': 'application/json', ...next.headers }).end(payload);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -114,6 +116,21 @@ describe('tutor chat with the built-in tutor', () => {
     assert.equal(stored[0].texto, 'It depends of the anchor chain.');
   });
 
+  test('a message retried under its request id is answered as the first time and stored once', async () => {
+    const sesion = await startChat(t, token);
+    const solicitud_id = randomUUID();
+    const send = () => post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'It depends of the anchor chain.', solicitud_id });
+    const first = (await send()).json();
+    const retries = await Promise.all([send(), send(), send()]);
+    for (const res of retries) assert.deepEqual(res.json(), first);
+    const stored = await t.db.selectFrom('tutor_mensajes').select('rol').where('chat_id', '=', sesion).execute();
+    assert.equal(stored.length, 2);
+    // The same id in another chat is not a retry of this one.
+    const elsewhere = await post(t, token, { action: 'enviar', sesion_id: await startChat(t, token), mensaje: 'Hello', solicitud_id });
+    assert.equal(elsewhere.statusCode, 409);
+    assert.deepEqual(elsewhere.json(), { error: 'Este identificador de solicitud ya se usó para otra petición.' });
+  });
+
   test('refusals: another user’s session, empty and over-long messages, unknown values', async () => {
     const sesion = await startChat(t, token);
     const other = await registerTestUser(t.app);
@@ -135,6 +152,15 @@ describe('tutor chat with the built-in tutor', () => {
     assert.equal(exact.statusCode, 200, 'exactly at the limit is accepted');
     assert.equal((await t.app.inject({ method: 'POST', url: '/api/tutor-ingles.php', payload: { action: 'iniciar' } })).statusCode, 401);
   });
+});
+
+test('the model sees the last 20 earlier turns of a long conversation, then the new message', () => {
+  const historial = Array.from({ length: 25 }, (_, i) => ({ rol: i % 2 ? ('assistant' as const) : ('user' as const), texto: `turno ${i}` }));
+  const messages = tutorMessages({ nivel: 'A2', tema: 'nautico_general', historial, mensaje: 'nuevo' });
+  assert.deepEqual(
+    messages.slice(1).map((m) => m.content),
+    [...historial.slice(5).map((t) => t.texto), 'nuevo'],
+  );
 });
 
 describe('tutor chat through an OpenAI-compatible model', () => {
@@ -181,7 +207,17 @@ describe('tutor chat through an OpenAI-compatible model', () => {
       { status: 200, raw: '<html>bad gateway</html>' },
       { status: 500, content: JSON.stringify(VALID) },
       'hang',
+      // Sent elsewhere: not followed (it would take the conversation and the key to another address).
+      { status: 307, headers: { location: '/v1/chat/completions' } },
+      // Over 64 KB: not read to its end, however well formed.
+      { status: 200, content: JSON.stringify({ ...VALID, relleno: 'x'.repeat(70_000) }) },
+      { status: 200, raw: JSON.stringify({ choices: [{ message: { content: JSON.stringify(VALID) } }], relleno: 'x'.repeat(70_000) }), headers: { 'transfer-encoding': 'chunked' } },
+      // Text a learner must not be shown: a terminal escape, a NUL, half a character.
+      { status: 200, content: JSON.stringify({ ...VALID, respuesta_profesor: 'Good!\u001b[2J Where do you keep your boat?' }) },
+      { status: 200, content: JSON.stringify({ ...VALID, vocabulario_nuevo: [{ ingles: 'moor\u0000ing', espanol: 'amarre' }] }) },
+      { status: 200, content: JSON.stringify({ ...VALID, respuesta_profesor: 'Good! \ud83d Where?' }) },
     ];
+    const asked = model.received.length;
     for (const fault of faults) {
       model.answer(fault);
       const res = await post(t, token, { action: 'enviar', sesion_id: sesion, mensaje: 'It depends of the wind.' });
@@ -192,6 +228,7 @@ describe('tutor chat through an OpenAI-compatible model', () => {
     }
     const providers = await t.db.selectFrom('tutor_mensajes').select('proveedor').where('chat_id', '=', sesion).where('rol', '=', 'assistant').execute();
     assert.deepEqual(providers.map((p) => p.proveedor), Array(faults.length).fill('integrado'));
+    assert.equal(model.received.length - asked, faults.length, 'each message asked the model once, no redirect followed');
     const warnings = logLines.filter((l) => l.includes('built-in tutor answers'));
     assert.equal(warnings.length, faults.length);
     assert.ok(!logLines.some((l) => l.includes('sk-secret-key')), 'the API key is never logged');

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { randomUUID } from 'node:crypto';
 import { loadLessons, LessonError, TIPOS } from '../src/tutor/lessons.js';
 import { currentStreak, madridDay, pathStates } from '../src/tutor/progress.js';
 import { TEMAS } from '../src/tutor/teacher.js';
@@ -183,5 +184,54 @@ describe('lessons service', () => {
     assert.deepEqual(weather.lecciones, [{ id: 10, titulo: 'Viento', bloqueada: false, completada: false, ejercicios: 6 }]);
     const empty = (await call(a.token, { action: 'mapa', tema_enfoque: 'emergencias' })).json();
     assert.deepEqual(empty.lecciones, []);
+  });
+
+  test('a retried completion gets the first reply and changes nothing; repeats of a lesson give XP once a day', async () => {
+    const { token } = await registerTestUser(t.app);
+    t.clock.set('2025-04-02T09:00:00Z');
+    const send = (solicitud_id: string, extra: Record<string, unknown> = {}) => call(token, { action: 'completar', leccion_id: 1, solicitud_id, ...extra });
+    const id = randomUUID();
+    const first = (await send(id)).json();
+    assert.deepEqual(first, { leccion_id: 1, xp_ganado: 20, primera_vez: true, racha_actual: 1, xp_total: 20 });
+    t.clock.advance(60_000);
+    // Retried at once, in parallel, and later: the same reply each time.
+    const retries = await Promise.all([send(id), send(id), send(id)]);
+    for (const res of [...retries, await send(id)]) assert.deepEqual(res.json(), first);
+    assert.equal((await map(token)).xp_total, 20);
+
+    const again = await Promise.all(Array.from({ length: 5 }, () => send(randomUUID())));
+    assert.deepEqual(again.map((res) => res.json().xp_ganado).sort(), [0, 0, 0, 0, 10]);
+    assert.equal((await map(token)).xp_total, 30);
+    t.clock.set('2025-04-03T09:00:00Z');
+    assert.equal((await send(randomUUID())).json().xp_ganado, 10, 'the next day');
+
+    // An id is the user's own: another user's request under it is a request of its own.
+    const other = await registerTestUser(t.app);
+    const theirs = await call(other.token, { action: 'completar', leccion_id: 1, solicitud_id: id });
+    assert.equal(theirs.json().xp_total, 20);
+    // The same id for another lesson is a mistake, not a retry.
+    assert.equal((await call(token, { action: 'completar', leccion_id: 2, solicitud_id: id })).statusCode, 409);
+    for (const bad of ['no-es-un-uuid', 12, '']) assert.equal((await send(bad as string)).statusCode, 400, String(bad));
+  });
+
+  test('a completion made offline keeps its day when it is recent and after the previous one', async () => {
+    // Each user completed lesson 1 on 12 May; on 14 May the phone sends lesson 2, made offline at `at`.
+    // Kept, 13 May makes a streak of 2; any day refused is counted as today, 14 May, for a streak of 1.
+    for (const [label, at, streak] of [
+      ['yesterday, in the phone’s time zone', '2025-05-13T23:30:00+02:00', 2],
+      ['before the previous completion', '2025-05-12T09:00:00Z', 1],
+      ['more than a week ago', '2025-05-05T10:00:00Z', 1],
+      ['in the future', '2025-05-20T10:00:00Z', 1],
+    ] as const) {
+      t.clock.set('2025-05-12T10:00:00Z');
+      const { token } = await registerTestUser(t.app);
+      await complete(token, 1);
+      t.clock.set('2025-05-14T08:00:00Z');
+      const res = await call(token, { action: 'completar', leccion_id: 2, solicitud_id: randomUUID(), completada_en: at });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.json().racha_actual, streak, label);
+    }
+    const { token } = await registerTestUser(t.app);
+    assert.equal((await call(token, { action: 'completar', leccion_id: 1, completada_en: 'ayer' })).statusCode, 400);
   });
 });

@@ -3,8 +3,10 @@ import { describe, test } from 'node:test';
 import { americanSpelling, createGrammarChecker } from '../src/tutor/checker.js';
 import { RULES } from '../src/tutor/rules.js';
 import { fileURLToPath } from 'node:url';
+import { loadQuizzes } from '../src/english/quizzes.js';
 import { loadLessons } from '../src/tutor/lessons.js';
-import { composeReply } from '../src/tutor/teacher.js';
+import { loadScenarios, scriptTexts } from '../src/tutor/vhf-scenarios.js';
+import { PRAISE, composeReply, withoutRemarks } from '../src/tutor/teacher.js';
 import { createVocabularyIndex } from '../src/tutor/vocabulary.js';
 
 const checker = createGrammarChecker();
@@ -30,8 +32,8 @@ const MISTAKES: [string, string[]][] = [
   ['There is many boats in the port.', ['There is → There are']],
   ['People is very friendly here.', ['People is → People are']],
   ['Everybody are ready.', ['Everybody are → Everybody is']],
-  ['I live here since 2010.', ['I live here since → I have lived here since']],
-  ['We are sailing since 3 hours.', ['since 3 hours → for 3 hours']],
+  ['I live here since 2010.', ['I live → I have lived']],
+  ['We are sailing since 3 hours.', ['We are → We have been', 'since 3 hours → for 3 hours']],
   ['We was at sea since two hours.', ['was → were', 'since two hours → for two hours']],
   ['I need some informations about the weather.', ['informations → information']],
   ['There are differents boats.', ['differents → different']],
@@ -86,6 +88,35 @@ const MISTAKES: [string, string[]][] = [
   ['She go to the marina every day.', ['go → goes']],
   ['I want go sailing and I would like learn navigation.', ['want go → want to go', 'would like learn → would like to learn']],
   ['I am very exciting about the trip.', ['I am very exciting → I am very excited']],
+  ['Where we can moor tonight?', ['Where we can → Where can we']],
+  ['Why the engine stopped?', ['Why the engine stopped → Why did the engine stop']],
+  ['What you need for the trip?', ['What you need → What do you need']],
+  ['Where the marina is?', ['Where the marina is → Where is the marina']],
+  ['The yacht broke his rudder.', ['his → its']],
+  ['My wife forgot his hat on the pontoon.', ['his → her']],
+  ['We waited during four hours.', ['during → for']],
+  ["We're agree on the plan.", ["We're agree → We agree"]],
+  ['My grandfather has 90 years.', ['My grandfather has 90 years → My grandfather is 90 years old']],
+  ['The people at the club was kind.', ['people at the club was → people at the club were']],
+  ['The wind is more strong that yesterday.', ['more strong that → stronger than']],
+  ['The regatta is the Sunday.', ['the Sunday → on Sunday']],
+  ['We sail the next Tuesday morning.', ['the next Tuesday → next Tuesday']],
+  ['I like an old wooden boat, not a wooden old boat.', ['a wooden old → an old wooden']],
+  ['The crew sleep in the yacht.', ['in → on']],
+  ['I feel very tiring after the watch.', ['I feel very tiring → I feel very tired']],
+  ['The forecast say rain.', ['say → says']],
+  ['My friend have a catamaran.', ['have → has']],
+  ["The skipper don't like fog.", ["don't → doesn't"]],
+  ['The diving is popular in Cabo de Palos.', ['The diving → Diving']],
+  ['We enjoy the nature.', ['the nature → nature']],
+  ['She lives in Cadiz since 2012.', ['She lives → She has lived']],
+  ['I have a boat since last year.', ['I have → I have had']],
+  ['I sail since 10 years.', ['I sail → I have sailed', 'since 10 years → for 10 years']],
+  ['Let me explain you the chart.', ['explain you → explain to you']],
+  ['The news from the port are good.', ['news from the port are → news from the port is']],
+  ['I have a small doubt about the knots.', ['have a small doubt → have a small question']],
+  ['I like the sea. My brother work on a ferry.', ['work → works']],
+  ['Hello. Is very cold today. Are many boats in the bay.', ['Is → It is', 'Are → There are']],
 ];
 
 /** Correct English, including near misses of the rules above, that must get no correction. */
@@ -109,6 +140,27 @@ const CORRECT = [
   'The trip was exciting and the crew was interesting.',
   'We realised a mistake in the chart and corrected it.',
   "It's a nice day for sailing, and I went to the port yesterday.",
+  'Do you know where the harbour master is?',
+  'Can you tell me what time the office opens?',
+  'Actually, the tide turns at noon.',
+  'Like this, the fender stays in place.',
+  'Live fish are kept in the tank.',
+  'Pull the sheet and make it fast.',
+  'Mayday, mayday, mayday, this is Sea Breeze, Sea Breeze, Sea Breeze.',
+  'Securite, securite, securite, all ships.',
+  'Roger. Wilco. Alfa Bravo.',
+  'What is the weather like in Cadiz?',
+  'He keeps his dinghy on the beach.',
+  'During the night we kept watch.',
+  'I doubt that the wind will change.',
+  'I have no doubt that the anchor will hold.',
+  'The boats that sail close to the wind are fast.',
+  'I am relaxing on the boat.',
+  'I am worrying about the weather.',
+  'We crossed the bay in a small boat.',
+  'I have lived in Valencia since I was a child.',
+  'I sail alone since my wife gets seasick.',
+  'The Monday ferry leaves at nine.',
 ];
 
 describe('built-in corrections', () => {
@@ -146,10 +198,28 @@ describe('built-in corrections', () => {
     for (const sentence of sentences) assert.deepEqual(await checker.check(sentence), [], sentence);
   });
 
+  test('the English of the shipped quizzes and radio scripts, all of it correct, gets no correction', async () => {
+    const contentDir = fileURLToPath(new URL('../content', import.meta.url));
+    const { quizzes } = await loadQuizzes(contentDir);
+    const sentences = new Set<string>();
+    for (const quiz of quizzes.values()) {
+      for (const p of quiz.preguntas) for (const text of [p.q, p.correct, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
+    }
+    for (const e of loadScenarios(contentDir).values()) {
+      for (const text of scriptTexts(e)) sentences.add(text);
+      for (const [, example] of e.contexto.matchAll(/«([^»]*[a-z][^»]*)»/g)) if (/\b(this is|over|out)\b/i.test(example)) sentences.add(example);
+    }
+    const corrected: string[] = [];
+    for (const sentence of sentences) {
+      for (const c of await checker.check(sentence)) corrected.push(`${sentence}: ${c.original} → ${c.correccion}`);
+    }
+    assert.deepEqual(corrected, []);
+  });
+
   test('British spellings are accepted as they are', async () => {
     const cases: [string, string][] = [
       ['harbour', 'harbor'], ['metres', 'meters'], ['centre', 'center'], ['realised', 'realized'], ['manoeuvre', 'maneuver'],
-      ['travelled', 'traveled'], ['catalogue', 'catalog'], ['licence', 'license'], ['grey', 'gray'], ['favourite', 'favorite'], ['practise', 'practice'], ['anchor', 'anchor'],
+      ['travelled', 'traveled'], ['catalogue', 'catalog'], ['licence', 'license'], ['grey', 'gray'], ['favourite', 'favorite'], ['practise', 'practice'], ['spelt', 'spelled'], ['learnt', 'learned'], ['anchor', 'anchor'],
     ];
     for (const [british, american] of cases) assert.equal(americanSpelling(british), american, british);
     assert.deepEqual(await checker.check('One nautical mile is 1852 metres, and the harbour centre is grey.'), []);
@@ -179,6 +249,26 @@ describe('new vocabulary', () => {
 
   test('an English word with two meanings on board is taught with both', () => {
     assert.deepEqual(index.pick(['We leave the port at noon.'], new Set()), [{ ingles: 'port', espanol: 'babor / puerto' }]);
+  });
+
+  test('a word with an everyday meaning is taught only where its nautical sense is meant', () => {
+    const everyday = createVocabularyIndex([
+      { ingles: 'can', espanol: 'cilindro' },
+      { ingles: 'course', espanol: 'rumbo' },
+      { ingles: 'light', espanol: 'luz' },
+      { ingles: 'stay', espanol: 'estay' },
+      { ingles: 'clear', espanol: 'despejado' },
+      { ingles: 'correct', espanol: 'correcto' },
+    ]);
+    const cases: [string, string[]][] = [
+      ['I can sail, of course, in a light breeze.', []],
+      ['Keep clear: the boat stays safe and your English is correct.', []],
+      ['Check the inner stay; the sky is clear.', ['clear', 'stay']],
+      [withoutRemarks(`${PRAISE[0]} ${PRAISE[2]}`), []],
+      ['Leave the red can to port and keep your course.', ['course', 'can']],
+      ['The light on the pier is green.', ['light']],
+    ];
+    for (const [text, taught] of cases) assert.deepEqual(everyday.pick([text], new Set()).map((v) => v.ingles), taught, text);
   });
 
   test('leaves out words too common to teach, words already taught, and stops at three', () => {
@@ -211,5 +301,39 @@ describe('the teacher’s reply', () => {
       /^Please try to write in English/,
     );
     assert.match(composeReply({ tema: 'meteorologia', mensaje: 'I go sail', earlierReplies: [], corrections: 1 }), /correction|notes/i);
+  });
+
+  test('calls a message correct only when nothing in it was in doubt, and otherwise answers without judging', async () => {
+    const praise = new RegExp(PRAISE.map((p) => p.replace(/[.]/g, '\\.')).join('|'));
+    const cases: [string, boolean][] = [
+      ['I like sailing with my friends.', true],
+      ['My mother keeps his boat in Denia.', false],
+      ['We sailed during the night.', false],
+      ['Where the skipper lives?', false],
+      ['I am I am happy.', false],
+    ];
+    for (const [mensaje, praised] of cases) {
+      const { correcciones, seguro } = await checker.judge(mensaje);
+      const reply = composeReply({ tema: 'nautico_general', mensaje, earlierReplies: ['Hello!'], corrections: correcciones.length, sure: seguro });
+      assert.equal(praise.test(reply), praised, `${mensaje}: ${reply}`);
+    }
+  });
+
+  test('over a long chat it never asks the same question twice nor introduces itself again', () => {
+    const messages = ['Hello!', 'I like the weather today.', 'Hi again.', 'The wind is strong.', 'I have a boat.', 'Hello teacher.'];
+    const replies: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      replies.push(composeReply({ tema: 'meteorologia', mensaje: messages[i % messages.length], earlierReplies: [...replies], corrections: 0 }));
+    }
+    const questions = replies.map((r) => r.match(/[^.!?]*\?$/)?.[0].trim()).filter(Boolean);
+    assert.equal(new Set(questions).size, questions.length);
+    assert.equal(replies.filter((r) => r.includes('I am your English teacher')).length, 1);
+  });
+
+  test('takes up the learner’s words and answers the question asked', () => {
+    const statement = composeReply({ tema: 'nautico_general', mensaje: 'Yesterday I checked the anchor.', earlierReplies: [], corrections: 0 });
+    assert.match(statement, /the anchor/);
+    const question = composeReply({ tema: 'nautico_general', mensaje: 'How much chain do I need?', earlierReplies: [], corrections: 0 });
+    assert.match(question, /three to five times the depth/);
   });
 });

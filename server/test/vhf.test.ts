@@ -6,8 +6,9 @@ import { LlmError, type ChatMessage, type LlmClient } from '../src/llm/types.js'
 import { RecogniserUserLimit, USER_LIMIT_MESSAGE, type Decoding, type Recogniser } from '../src/speech/recogniser.js';
 import { startRecogniser } from '../src/speech/start.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
-import { checkProcedure } from '../src/tutor/vhf-procedure.js';
-import { loadScenarios, SCENARIO_IDS } from '../src/tutor/vhf-scenarios.js';
+import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf-procedure.js';
+import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf-scenarios.js';
+import { scriptedReply } from '../src/tutor/vhf-station.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
 
@@ -30,7 +31,7 @@ describe('radio procedure notes', () => {
   const radioCheck = scenarios.get('radio_check')!;
 
   test('a complete call has no note', () => {
-    const heard = said('Mayday mayday mayday, this is motor yacht Seagull, three miles east of Barcelona, fire on board, over');
+    const heard = said('Mayday mayday mayday, this is motor yacht Seagull, Seagull, Seagull, three miles east of Barcelona, fire on board, over');
     assert.deepEqual(checkProcedure(mayday, heard, start).notas, []);
     assert.deepEqual(checkProcedure(radioCheck, said('Valencia Radio, this is Sea Breeze, radio check, over'), start).notas, []);
   });
@@ -40,10 +41,10 @@ describe('radio procedure notes', () => {
       ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check', /«over»/],
       ['radio_check', 'Valencia Radio, radio check, over', /«this is» y el nombre de su barco \(Sea Breeze\)/],
       ['radio_check', 'This is Sea Breeze, radio check, over', /estación a la que llama \(Valencia Radio\)/],
-      ['mayday', 'Mayday, this is Seagull, three miles east of Barcelona, fire, over', /«Mayday» tres veces/],
+      ['mayday', 'Mayday, this is Seagull Seagull Seagull, three miles east of Barcelona, fire, over', /«Mayday» tres veces/],
       ['pan_pan', 'Pan-pan, this is Marlin, five miles south of Palma, engine failure, over', /«Pan-pan» tres veces/],
-      ['mayday', 'Mayday mayday mayday, this is Seagull, fire on board, over', /posición/],
-      ['mayday', 'Mayday mayday mayday, this is Seagull, three miles east of Barcelona, over', /naturaleza/],
+      ['mayday', 'Mayday mayday mayday, this is Seagull Seagull Seagull, fire on board, over', /posición/],
+      ['mayday', 'Mayday mayday mayday, this is Seagull Seagull Seagull, three miles east of Barcelona, over', /naturaleza/],
     ];
     for (const [id, call, note] of cases) {
       const notas = checkProcedure(scenarios.get(id)!, said(call), start).notas;
@@ -56,6 +57,103 @@ describe('radio procedure notes', () => {
     const later = { turno: 1, posicion_dada: true, naturaleza_dada: true };
     assert.deepEqual(checkProcedure(mayday, said('four persons on board, over'), later).notas, []);
     assert.match(checkProcedure(mayday, said('four persons on board'), later).notas.join(' '), /«over»/);
+  });
+});
+
+/** Two right first calls of every scenario, typed as a learner would say them. */
+const RIGHT_CALLS: [string, string][] = [
+  ['radio_check', 'Valencia Radio, this is sailing yacht Sea Breeze, Sea Breeze, radio check, how do you read me? Over.'],
+  ['radio_check', 'Valencia Radio, this is Sea Breeze, request radio check, over.'],
+  ['entrada_puerto', 'Alicante Port Control, this is motor yacht Blue Heron, length twelve metres, two miles from the entrance, request permission to enter the harbour and a berth for one night, over.'],
+  ['entrada_puerto', 'Alicante Port Control, Alicante Port Control, this is Blue Heron, request permission to enter and a berth for one night, over.'],
+  ['pan_pan', 'Pan-pan, pan-pan, pan-pan, MRCC Palma, this is sailing yacht Marlin, five miles south of Palma, engine failure, we are drifting towards the coast, two persons on board, request a tow, over.'],
+  ['pan_pan', 'Pan pan, pan pan, pan pan, all stations, this is Marlin, position five miles south of Palma, the motor does not work and we are drifting, two persons on board, over.'],
+  ['mayday', 'Mayday, mayday, mayday, this is motor yacht Seagull, Seagull, Seagull. Mayday Seagull, three miles east of Barcelona, fire in the engine room, four persons on board, require immediate assistance, over.'],
+  ['mayday', 'Mayday mayday mayday, this is Seagull Seagull Seagull, position forty one degrees twenty two minutes north, two degrees fifteen minutes east, we have a fire on board and thick smoke, four persons on board, over.'],
+  ['securite', 'Securite, securite, securite, all stations, all stations, all stations, this is sailing yacht Osprey, floating container one mile north of the entrance to Tarragona harbour, danger to navigation, keep a sharp lookout, over.'],
+  ['securite', 'Sécurité, sécurité, sécurité, all ships, this is Osprey, a container is adrift one mile north of the entrance to Tarragona harbour, out.'],
+  ['contacto_buque', 'Fishing vessel Esperanza, this is sailing yacht Windsong, you are crossing my course, what are your intentions? Over.'],
+  ['contacto_buque', 'Esperanza, Esperanza, this is Windsong, I am altering course to starboard and I will pass astern of you, over.'],
+  ['remolque', 'Cartagena Marina, this is motor yacht Dolphin, we have run aground on a sandbank at the marina entrance, no danger, request a tow, over.'],
+  ['remolque', 'Cartagena Marina, Cartagena Marina, this is Dolphin, two persons on board, we are aground, no danger, can you tow us off? Over.'],
+  ['parte_meteo', 'Tarifa Radio, this is sailing yacht Albatross, request the weather forecast for the Strait for tomorrow morning, over.'],
+  ['parte_meteo', 'Tarifa Radio, Tarifa Radio, this is Albatross, what is the wind for tomorrow morning in the Strait? Over.'],
+  ['cambio_canal', 'Sailing yacht Aurora, this is sailing yacht Kestrel, go to channel seven two, over.'],
+  ['cambio_canal', 'Aurora, Aurora, this is Kestrel, change to channel seventy two, over.'],
+  ['buceadores', 'Securite, securite, securite, all ships, all ships, all ships, this is dive boat Nautilus, half a mile south of the Medas Islands, divers in the water, flag Alfa, keep clear at two hundred metres, over.'],
+  ['buceadores', 'Securite securite securite, all stations, this is Nautilus, moored south of the Medas Islands, we have divers in the water, keep clear, over.'],
+  ['puente_movil', 'Bridge Control, this is sailing yacht Tern, mast height fourteen metres, waiting south of the bridge, request the next bridge opening, over.'],
+  ['puente_movil', 'Bridge Control, Bridge Control, this is Tern, when is the next opening? Over.'],
+  ['hombre_al_agua', 'Mayday, mayday, mayday, this is sailing yacht Petrel, Petrel, Petrel, man overboard, four miles south of Almeria, require immediate assistance, over.'],
+  ['hombre_al_agua', 'Mayday mayday mayday, this is Petrel Petrel Petrel, a crew member is in the sea, four miles south of Almeria, over.'],
+  ['combustible', 'Marina Fuel Dock, this is motor yacht Sandpiper, we are entering the marina, request a slot at the fuel dock for two hundred litres of diesel, over.'],
+  ['combustible', 'Marina Fuel Dock, this is Sandpiper, how long is the wait for two hundred litres of diesel? Over.'],
+];
+
+describe('right calls and what the station answers', () => {
+  const start = { turno: 0, posicion_dada: false, naturaleza_dada: false };
+
+  test('two right calls of every scenario get no note, and the station asks only for what they left out', () => {
+    assert.deepEqual(new Set(RIGHT_CALLS.map(([id]) => id)), new Set(SCENARIO_IDS));
+    for (const [id, call] of RIGHT_CALLS) {
+      const e = scenarios.get(id)!;
+      assert.deepEqual(checkProcedure(e, said(call), start).notas, [], call);
+      const reply = scriptedReply(e, 0, call);
+      const turn = e.turnos[0];
+      if (typeof turn !== 'string') {
+        const given = { posicion: givesPosition(said(call)), personas: givesPersons(said(call)) };
+        for (const ask of turn.pide ?? []) assert.equal(reply.includes(ask.pregunta), !given[ask.dato], `${call} → ${reply}`);
+      }
+      assert.doesNotMatch(reply, /That is correct|\{lectura\}/, call);
+    }
+  });
+
+  test('wrong procedure gets its note', () => {
+    const cases: [string, string, RegExp][] = [
+      ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check, over and out', /«Over and out» no se dice/],
+      ['pan_pan', 'Pan pan, pan pan, pan pan, MRCC Palma, this is Marlin, engine off, engine failure, over', /posición con una referencia.*five miles south of Palma/],
+      ['mayday', 'Mayday mayday mayday, this is Seagull, three miles east of Barcelona, fire on board, over', /nombre del barco tres veces/],
+      ['buceadores', 'Securite securite securite, this is Nautilus, south of the Medas Islands, divers in the water, over', /«all stations»/],
+      ['buceadores', 'Securite securite securite, all ships, this is Nautilus, divers in the water, over', /half a mile south of the Medas Islands/],
+    ];
+    for (const [id, call, note] of cases) {
+      const notas = checkProcedure(scenarios.get(id)!, said(call), start).notas;
+      assert.equal(notas.length, 1, `${call}: ${notas.join(' | ')}`);
+      assert.match(notas[0], note);
+    }
+  });
+
+  test('a position is a reference with a bearing, or coordinates', () => {
+    const cases: [string, boolean][] = [
+      ['five miles south of Palma', true],
+      ['bearing one eight zero from the lighthouse, two miles', true],
+      ['forty one degrees north, two degrees east', true],
+      ['latitude three nine degrees', true],
+      ['engine off', false],
+      ['we are north', false],
+      ['we are drifting towards the coast', false],
+    ];
+    for (const [words, position] of cases) assert.equal(givesPosition(said(words)), position, words);
+  });
+
+  test('the station confirms a read-back only when there was one, and names itself on a broadcast', () => {
+    const port = scenarios.get('entrada_puerto')!;
+    assert.match(scriptedReply(port, 1, 'berth number one four, thank you, over'), /That is correct\./);
+    const without = scriptedReply(port, 1, 'thank you, over');
+    assert.doesNotMatch(without, /That is correct/);
+    assert.match(without, /I say again: visitors' pontoon, berth number one four\./);
+    const channel = scenarios.get('cambio_canal')!;
+    assert.match(scriptedReply(channel, 0, 'Aurora this is Kestrel over'), /Which working channel do you propose\? Over\.$/);
+    const mayday = scenarios.get('mayday')!;
+    const history = [{ rol: 'user' as const, texto: 'mayday mayday mayday this is seagull seagull seagull three miles east of barcelona fire over' }];
+    const second = scriptedReply(mayday, 1, 'four persons on board over', history);
+    assert.match(second, /Roger, four persons on board\./);
+    assert.doesNotMatch(second, /What is your position\?|How many persons/);
+    assert.equal(scriptedReply(scenarios.get('securite')!, 0, ''), 'Station calling all stations, this is Salvamento Tarragona. Say again, over.');
+    for (const e of scenarios.values()) {
+      assert.doesNotMatch([e.estacion, e.responde ?? '', ...scriptTexts(e)].join(' '), /Coast ?Guard/i, e.id);
+      if (e.estacion.toLowerCase().startsWith('all ')) assert.ok(e.responde && e.contexto.includes(e.responde.replace(/^motor yacht /, '')), `${e.id} names who answers`);
+    }
   });
 });
 
@@ -156,6 +254,16 @@ describe('speech endpoints', () => {
     assert.equal(second.nota_procedimiento, '');
   });
 
+  test('a transmission nobody could make out leaves the script where it was', async () => {
+    const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+    const start = (await app.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+    const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+    ear.heard = '';
+    assert.equal((await post(app, '/api/tutor-ingles-vhf.php', form())).statusCode, 200);
+    ear.heard = 'Valencia Radio this is sailing yacht Sea Breeze radio check over';
+    assert.match((await post(app, '/api/tutor-ingles-vhf.php', form())).json().respuesta_ia, /I read you loud and clear/);
+  });
+
   test('a configured chat model answers as the station, guided by the script; when it fails the script answers', async () => {
     const seen: ChatMessage[][] = [];
     let fails = false;
@@ -195,6 +303,10 @@ describe('speech endpoints', () => {
       ['vhf, foreign session', multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes()), 404],
       ['vhf, no audio', multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]]), 400],
       ['vhf, session not a number', multipart([['action', 'transmitir'], ['sesion_id', '1 OR 1=1']], wavBytes()), 400],
+      // Bounded like the ids of the JSON routes: past the database's integer it is no session at all.
+      ['vhf, session of 12 digits', multipart([['action', 'transmitir'], ['sesion_id', '999999999999']], wavBytes()), 400],
+      ['vhf, session past the largest id', multipart([['action', 'transmitir'], ['sesion_id', '2147483648']], wavBytes()), 400],
+      ['vhf, session 0', multipart([['action', 'transmitir'], ['sesion_id', '0']], wavBytes()), 400],
     ];
     for (const [name, body, status] of cases) {
       const res = await post(app, '/api/tutor-ingles-vhf.php', body);

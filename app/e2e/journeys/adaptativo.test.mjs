@@ -79,7 +79,8 @@ describe('un corredor que el servicio rechaza al empezar', () => {
     [/^Repaso por Temas Centra/, 'repaso'],
   ]) {
     test(`favoritos sin ninguna marcada: diálogo con el mensaje del servicio y vuelta a Exámenes (${runner})`, async () => {
-      const { page } = await journeys.open(PHONE);
+      const { page, expectRefusal } = await journeys.open(PHONE);
+      expectRefusal('/api/adaptativo.php', 400);
       await registerThroughUi(page, uniqueUser(`fav${runner}`));
       await page.getByText('¡Hola, Marina! ⚓').waitFor();
       await page.getByRole('tab', { name: /Exámenes/ }).click();

@@ -35,7 +35,8 @@ describe('cuentas en el navegador', () => {
   });
 
   test('contraseña errónea → banner con el texto del servicio; campos vacíos → diálogo', async () => {
-    const { page } = await journeys.open(PHONE);
+    const { page, expectRefusal } = await journeys.open(PHONE);
+    expectRefusal('/api/auth.php', 401);
     await page.goto('/');
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByText('Campos requeridos').waitFor();

@@ -51,7 +51,8 @@ describe('la sesión en recargas, enlaces y cuando el servicio la da por termina
   });
 
   test('un token revocado en otro sitio: la siguiente llamada lleva al acceso con el mensaje del servicio', async () => {
-    const { page } = await journeys.open(PHONE);
+    const { page, expectRefusal } = await journeys.open(PHONE);
+    expectRefusal('/api/adaptativo.php', 401);
     await registerThroughUi(page, uniqueUser('revocado'));
     await page.getByText(HOLA).waitFor();
     await page.getByRole('tab', { name: /Exámenes/ }).click();

@@ -5,7 +5,10 @@ import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CampoFormulario } from '../../components/CampoFormulario';
 import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
+import { StyleSheet, Text } from 'react-native';
+import { ACCESSIBLE } from '../../constants/theme';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useRecuperacionDisponible } from '../../services/queries';
 import { useAuthStore } from '../../store/useAuthStore';
 
 export default function LoginScreen() {
@@ -14,6 +17,8 @@ export default function LoginScreen() {
   const error = useAuthStore((s) => s.error);
   const login = useAuthStore((s) => s.login);
   const clearError = useAuthStore((s) => s.clearError);
+  const aviso = useAuthStore((s) => s.aviso);
+  const { data: recuperacion } = useRecuperacionDisponible();
   const [usuario, setUsuario] = useState('');
   const [password, setPassword] = useState('');
 
@@ -47,9 +52,19 @@ export default function LoginScreen() {
         returnKeyType="done"
         onSubmitEditing={handleLogin}
       />
+      {aviso && !error ? (
+        <Text style={styles.aviso} role="status">
+          {`✓ ${aviso}`}
+        </Text>
+      ) : null}
       <AvisoError mensaje={error} />
       <BotonPrincipal texto="Entrar" onPress={handleLogin} ocupado={loading} />
+      {recuperacion ? <EnlaceLinea enlace="¿Olvidaste tu contraseña?" onPress={() => router.push('/(auth)/recuperar')} /> : null}
       <EnlaceLinea texto="¿No tienes cuenta?" enlace="Crea una gratis" onPress={() => router.push('/(auth)/register')} />
     </PantallaFormulario>
   );
 }
+
+const styles = StyleSheet.create({
+  aviso: { color: ACCESSIBLE.successText, textAlign: 'center', fontSize: 14, marginBottom: 12 },
+});

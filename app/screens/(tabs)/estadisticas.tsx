@@ -4,10 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro, legibleEnSuTinte } from '../../constants/contraste';
-import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import type { Estadisticas } from '../../services/api';
+import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import type { Estadisticas, ResultadoSimulacroGuardado } from '../../services/api';
+import { useReenvioEntregas } from '../../services/entregas';
+import { agruparSimulacros, type GrupoSimulacros } from '../../services/historialSimulacros';
 import { etiquetaModoCorta, TITULACIONES } from '../../services/catalogo';
-import { agrupado, diaYMes, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
+import { agrupado, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
 import { useStats } from '../../services/queries';
 
 type Filtro = 'all' | 'per' | 'py' | 'cy';
@@ -24,11 +26,14 @@ export default function EstadisticasScreen() {
   const insets = useSafeAreaInsets();
   const { data, isLoading, isRefetching, refetch } = useStats();
   const [filtro, setFiltro] = useState<Filtro>('all');
+  // Hand-ins that could not go when they were made go now, and the record is read again once they have.
+  useReenvioEntregas(() => void refetch());
 
   const totales = data?.totales;
   const perfiles = data?.perfiles ?? [];
   const categorias = data?.categorias ?? [];
   const sesiones = data?.sesiones_recientes ?? [];
+  const simulacros = agruparSimulacros(data?.simulacros ?? []);
   const filtradas = categorias.filter((c) => filtro === 'all' || c.tipo_titulo === filtro);
 
   return (
@@ -117,6 +122,17 @@ export default function EstadisticasScreen() {
           </View>
         ) : null}
 
+        {simulacros.length > 0 ? (
+          <View>
+            <Text style={styles.seccion} accessibilityRole="header" aria-level={2}>
+              Simulacros de examen
+            </Text>
+            {simulacros.map((g) => (
+              <GrupoSimulacro key={g.tipo_titulo} grupo={g} />
+            ))}
+          </View>
+        ) : null}
+
         {!isLoading && perfiles.length === 0 ? (
           <View style={styles.vacio}>
             <Text style={styles.signoVacio}>📊</Text>
@@ -182,6 +198,59 @@ function TarjetaSesion({ sesion }: { sesion: Sesion }) {
   );
 }
 
+/** One licence's mock results: how many passed, the trend, the scores oldest to newest, and each result. */
+function GrupoSimulacro({ grupo }: { grupo: GrupoSimulacros }) {
+  const cronologico = [...grupo.resultados].reverse();
+  return (
+    <View testID={`simulacros-${grupo.tipo_titulo}`} style={styles.grupoSimulacros}>
+      <Text style={styles.codigoGrupo} accessibilityRole="header" aria-level={3}>
+        {grupo.tipo_titulo.toUpperCase()}
+      </Text>
+      <Text style={styles.sub}>{`${grupo.aprobados} de ${grupo.resultados.length} aprobados`}</Text>
+      {grupo.tendencia ? <Text style={styles.tendencia}>{grupo.tendencia}</Text> : null}
+      <View
+        style={styles.grafica}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`Aciertos, del más antiguo al más reciente: ${cronologico.map((r) => `${r.aciertos} de ${r.total}`).join(', ')}`}
+      >
+        {cronologico.map((r, i) => (
+          <View key={i} style={styles.columnaGrafica}>
+            <View
+              style={[
+                styles.barraGrafica,
+                { height: `${porcentajeDeCuenta(r.aciertos, r.total)}%`, backgroundColor: r.aprobado ? COLORS.success : COLORS.danger },
+              ]}
+            />
+          </View>
+        ))}
+      </View>
+      {grupo.resultados.map((r, i) => (
+        <TarjetaSimulacro key={`${r.fecha}|${i}`} resultado={r} />
+      ))}
+    </View>
+  );
+}
+
+function TarjetaSimulacro({ resultado }: { resultado: ResultadoSimulacroGuardado }) {
+  const color = resultado.aprobado ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
+  return (
+    <View style={[styles.tarjeta, styles.fila]}>
+      <View style={styles.izquierda}>
+        <Text style={styles.nombreSimulacro}>{resultado.nombre}</Text>
+        <Text style={styles.sub}>{diaYMes(resultado.fecha)}</Text>
+        {resultado.unidades_falladas.length > 0 ? (
+          <Text style={styles.sub}>{`Límite superado: ${resultado.unidades_falladas.join(', ')}`}</Text>
+        ) : null}
+      </View>
+      <View style={styles.derecha}>
+        <Text style={[styles.porcentajeSesion, { color }]}>{`${resultado.aciertos}/${resultado.total}`}</Text>
+        <Text style={[styles.sub, { color }]}>{resultado.aprobado ? 'Aprobado' : 'Suspenso'}</Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   columna: { paddingHorizontal: 16 },
@@ -213,6 +282,13 @@ const styles = StyleSheet.create({
   filaCuentas: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8, marginBottom: 8 },
   codigoTema: { fontSize: 13, fontWeight: '800', color: COLORS.blue },
   porcentajeSesion: { fontSize: 18, fontWeight: '800' },
+  grupoSimulacros: { marginBottom: 12 },
+  codigoGrupo: { fontSize: 17, fontWeight: '800', color: COLORS.navy },
+  tendencia: { fontSize: 14, fontWeight: '700', color: COLORS.navy, marginTop: 4 },
+  grafica: { flexDirection: 'row', alignItems: 'flex-end', height: 60, gap: 4, marginVertical: 10 },
+  columnaGrafica: { flex: 1, maxWidth: 24, height: '100%', justifyContent: 'flex-end', backgroundColor: COLORS.border, borderRadius: 4 },
+  barraGrafica: { width: '100%', borderRadius: 4 },
+  nombreSimulacro: { fontSize: 15, fontWeight: '700', color: COLORS.text },
   vacio: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 20 },
   signoVacio: { fontSize: 48 },
   tituloVacio: { fontSize: 18, fontWeight: '800', color: COLORS.navy, marginTop: 12 },

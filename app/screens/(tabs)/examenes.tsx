@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,9 +34,8 @@ export default function ExamenesScreen() {
   // One value for the three sheets, so that at most one is ever shown; they share one modal, which
   // keeps the last sheet's content while it fades out.
   const [hoja, setHoja] = useState<Hoja | null>(null);
-  const ultima = useRef<Hoja>('titulo');
-  if (hoja !== null) ultima.current = hoja;
-  const mostrada = ultima.current;
+  const [mostrada, setMostrada] = useState<Hoja>('titulo');
+  if (hoja !== null && hoja !== mostrada) setMostrada(hoja);
   const lista = useListaExamenes(hoja === 'oficial');
 
   const codigo = titulo.toUpperCase();
@@ -91,7 +90,7 @@ export default function ExamenesScreen() {
           <Tarjeta
             icono="📋"
             titulo="Examen Oficial Real"
-            descripcion="Practica con exámenes reales de la DGM. 45 preguntas · 90 minutos. Criterios de aprobado reales."
+            descripcion="Practica con simulacros del examen de la DGM. Con la estructura y los criterios del examen oficial de cada titulación."
             tags={['PER', 'PY', 'CY']}
             onPress={abrirOficial}
           />

@@ -38,6 +38,9 @@ export default function HomeScreen() {
             <Text style={styles.hola} accessibilityRole="header" aria-level={1}>{`¡Hola, ${primerNombre(user?.nombre)}! ⚓`}</Text>
             <Text style={styles.subtitulo}>¿Listo para practicar hoy?</Text>
           </View>
+          <Pressable accessibilityRole="button" onPress={() => router.push('/cuenta')} style={styles.salir}>
+            <Text style={styles.textoSalir}>Cuenta</Text>
+          </Pressable>
           <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.salir}>
             <Text style={styles.textoSalir}>Salir</Text>
           </Pressable>
@@ -112,7 +115,7 @@ function Acceso({ icono, titulo, linea, onPress }: { icono: string; titulo: stri
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   cabecera: { backgroundColor: COLORS.navy, paddingHorizontal: 20, paddingBottom: 24 },
-  filaCabecera: { flexDirection: 'row', alignItems: 'center' },
+  filaCabecera: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saludo: { flex: 1, paddingRight: 12 },
   hola: { fontSize: 22, fontWeight: '800', color: COLORS.card },
   subtitulo: { fontSize: 14, color: COLORS.gold, marginTop: 4 },

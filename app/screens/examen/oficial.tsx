@@ -12,16 +12,21 @@ import { useAvisoAlSalir } from '../../services/avisoSalida';
 import {
   anuncioCuentaAtras,
   claveRespuesta,
-  DURACION_EXAMEN_SEG,
+  duracionDe,
   puntuar,
   sinResponder,
+  type ExamenOficialRespuesta,
   type MapaRespuestas,
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
+import { claveUsuario, enviarEntrega } from '../../services/entregas';
+import { nuevoId } from '../../services/ids';
 import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
 import { mostrarDialogo } from '../../services/mostrarDialogo';
-import { useExamenOficial } from '../../services/queries';
+import { useExamenOficial, useStatsCaducadas } from '../../services/queries';
+import { useActual } from '../../services/useActual';
+import { useAuthStore } from '../../store/useAuthStore';
 import type { Letra } from '../../services/sesionAdaptativa';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
@@ -36,12 +41,16 @@ export default function ExamenOficial() {
   const insets = useSafeAreaInsets();
   const { fichero, nombre } = useLocalSearchParams<{ fichero?: string; nombre?: string }>();
   const consulta = useExamenOficial(fichero);
-  const preguntas: PreguntaOficial[] = consulta.data?.preguntas ?? SIN_PREGUNTAS;
+  const examen: ExamenOficialRespuesta | undefined = consulta.data;
+  const preguntas: PreguntaOficial[] = examen?.preguntas ?? SIN_PREGUNTAS;
   const listo = preguntas.length > 0;
+  const token = useAuthStore((s) => s.token);
+  const usuario = claveUsuario(useAuthStore((s) => s.user));
+  const statsCaducadas = useStatsCaducadas();
 
   const [respuestas, setRespuestas] = useState<MapaRespuestas>({});
   const [indice, setIndice] = useState(0);
-  const [cuenta, setCuenta] = useState(DURACION_EXAMEN_SEG);
+  const [cuenta, setCuenta] = useState(() => duracionDe(examen));
   const [entregado, setEntregado] = useState(false);
   const [resultados, setResultados] = useState<ResultadosOficiales | null>(null);
   const [hojaVisible, setHojaVisible] = useState(false);
@@ -49,13 +58,17 @@ export default function ExamenOficial() {
 
   // The timer and the dialogs' buttons act later: they read the latest values, not those of their render.
   const respuestasRef = useRef(respuestas);
-  const preguntasRef = useRef(preguntas);
+  const preguntasRef = useActual(preguntas);
   const cuentaRef = useRef(cuenta);
+  const relojPuesto = useRef(false);
+  const examenRef = useActual(examen);
+  const envioRef = useActual({ token, usuario, fichero, statsCaducadas });
+  /** Made once per attempt: a second hand-in of the same attempt (after a time-out) is a retry of the first. */
+  const [entregaId] = useState(nuevoId);
   const entregadoRef = useRef(false);
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
   const mapa = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
-  preguntasRef.current = preguntas;
 
   // The current square stays in sight, near the middle of the map, however the user got to it.
   useEffect(() => {
@@ -70,13 +83,26 @@ export default function ExamenOficial() {
   const entregar = useCallback(() => {
     pararTemporizador();
     entregadoRef.current = true;
-    setResultados(puntuar(preguntasRef.current, respuestasRef.current));
+    setResultados(puntuar(preguntasRef.current, respuestasRef.current, examenRef.current));
     setEntregado(true);
     setHojaVisible(true);
-  }, []);
+    // The sheet shows the phone's own scoring at once; the service's record follows when it can.
+    const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envioRef.current;
+    if (t && f) {
+      void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId }).then((llego) => {
+        if (llego) caducar();
+      });
+    }
+  }, [preguntasRef, examenRef, envioRef, entregaId]);
 
   useEffect(() => {
     if (!listo || entregado) return;
+    // The clock starts from the exam's own length once its questions are there.
+    if (!relojPuesto.current) {
+      relojPuesto.current = true;
+      cuentaRef.current = duracionDe(examenRef.current);
+      setCuenta(cuentaRef.current);
+    }
     temporizador.current = setInterval(() => {
       const siguiente = cuentaRef.current <= 1 ? 0 : cuentaRef.current - 1;
       cuentaRef.current = siguiente;

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
@@ -9,6 +9,7 @@ import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme
 import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
 import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
+import { useActual } from '../../services/useActual';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
 
@@ -37,13 +38,13 @@ const VERDE_PROGRESO = '#58cc02';
 const VERDE_TEXTO = ACCESSIBLE.successText;
 const ROJO_TEXTO = ACCESSIBLE.dangerText;
 
-function OpcionBtn({ texto, marca, habilitada, onPress }: { texto: string; marca: 'neutra' | 'acierto' | 'fallo'; habilitada: boolean; onPress: () => void }) {
+function OpcionBtn({ texto, marca, habilitada, alElegir }: { texto: string; marca: 'neutra' | 'acierto' | 'fallo'; habilitada: boolean; alElegir: (texto: string) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !habilitada }}
       disabled={!habilitada}
-      onPress={onPress}
+      onPress={() => alElegir(texto)}
       style={[styles.opcion, marca === 'acierto' && styles.opcionAcierto, marca === 'fallo' && styles.opcionFallo]}
       testID={`opcion-${marca}`}
     >
@@ -77,8 +78,7 @@ export default function TutorInglesLeccion() {
   const [completando, setCompletando] = useState(false);
 
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
-  const vivo = useRef({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
-  vivo.current = { ejercicios, indice, vidas, seleccion, token, leccionId, completando };
+  const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
 
   useEffect(() => {
     if (!token || leccionId === null) return;
@@ -101,9 +101,9 @@ export default function TutorInglesLeccion() {
   const actual: Ejercicio | undefined = ejercicios[indice];
 
   const finalizar = async () => {
-    const { token: t, leccionId: lid } = vivo.current;
-    if (!t || lid === null || vivo.current.completando) return;
-    vivo.current.completando = true;
+    const { token: t, leccionId: lid } = vivoRef.current;
+    if (!t || lid === null || vivoRef.current.completando) return;
+    vivoRef.current.completando = true;
     setCompletando(true);
     try {
       const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
@@ -117,7 +117,7 @@ export default function TutorInglesLeccion() {
   };
 
   const siguienteEjercicio = () => {
-    const { vidas: v, indice: i, ejercicios: lista } = vivo.current;
+    const { vidas: v, indice: i, ejercicios: lista } = vivoRef.current;
     if (v <= 0) return;
     setSeleccion(null);
     setEstadoAudio('idle');
@@ -128,15 +128,15 @@ export default function TutorInglesLeccion() {
   };
 
   const perderVida = () => {
-    const quedan = Math.max(0, vivo.current.vidas - 1);
-    vivo.current.vidas = quedan;
+    const quedan = Math.max(0, vivoRef.current.vidas - 1);
+    vivoRef.current.vidas = quedan;
     setVidas(quedan);
     if (quedan === 0) setTimeout(() => setEstadoLeccion('fallo'), ESPERAS.sinVidas);
   };
 
   const responder = (opcion: string, respuesta: string | undefined) => {
-    if (vivo.current.seleccion !== null || vivo.current.completando) return;
-    vivo.current.seleccion = opcion;
+    if (vivoRef.current.seleccion !== null || vivoRef.current.completando) return;
+    vivoRef.current.seleccion = opcion;
     setSeleccion(opcion);
     if (opcion === respuesta) setTimeout(siguienteEjercicio, ESPERAS.acierto);
     else {
@@ -146,7 +146,7 @@ export default function TutorInglesLeccion() {
   };
 
   const alternarGrabacion = async () => {
-    if (!actual || actual.tipo !== 'pronunciacion' || !token || vivo.current.completando) return;
+    if (!actual || actual.tipo !== 'pronunciacion' || !token || vivoRef.current.completando) return;
     if (!isRecording) {
       setEstadoAudio('grabando');
       if (!(await iniciarGrabacion())) {
@@ -228,10 +228,13 @@ export default function TutorInglesLeccion() {
 
   const vistaEjercicio = (e: Ejercicio) => {
     const d = e.datos;
+    // The rule cannot tell that this view helper only hands `responder` to a press handler.
+    // eslint-disable-next-line react-hooks/refs
+    const elegir = (opcion: string) => responder(opcion, d.respuesta);
     const opciones = (
       <View style={styles.opciones}>
         {(d.opciones ?? []).map((o, i) => (
-          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null && !completando} onPress={() => responder(o, d.respuesta)} />
+          <OpcionBtn key={`${i}-${o}`} texto={o} marca={marca(o)} habilitada={seleccion === null && !completando} alElegir={elegir} />
         ))}
       </View>
     );

@@ -8,9 +8,11 @@
  * that account from that address.
  *
  * Three limits: an account from one address; an account from all addresses together (against guessing
- * spread over many addresses), which spares the addresses the account has signed in from before, so
- * that an attack cannot lock the owner out; and one address across all accounts (against trying one
- * password on many accounts), high enough for a class or a marina behind one address.
+ * spread over many addresses); and one address across accounts (against trying one password on many
+ * accounts), high enough for a class or a marina behind one address. The last two spare the addresses
+ * an account has signed in from before, so that an attack cannot lock the owner out; and an address's
+ * failures at logins that name no account are counted apart from those at real accounts, so made-up
+ * e-mails never lock out anyone who has one.
  */
 import { sql } from 'kysely';
 import { lockKeys, transaction, type Db } from '../db/index.js';
@@ -55,17 +57,19 @@ export async function admitAttempt(db: Db, attempt: Attempt, now: Date, limits: 
   const { loginKey: key, clientIp: ip } = attempt;
   return transaction(db, async (trx) => {
     await lockKeys(trx, [`login-account:${key}`, `login-address:${ip}`]);
+    // Failures at real accounts are keyed "user:<id>"; the address counts those, or the others.
+    const real = attempt.userId !== undefined;
     const counts = await sql<{ pair: number | null; account: number | null; address: number | null }>`
         select
           sum(case when login_key = ${key} and client_ip = ${ip} then 1 else 0 end) as pair,
           sum(case when login_key = ${key} then 1 else 0 end) as account,
-          sum(case when client_ip = ${ip} then 1 else 0 end) as address
+          sum(case when client_ip = ${ip} and (login_key like 'user:%') = ${sql.lit(real)} then 1 else 0 end) as address
         from login_failures
         where created_at > ${since} and (login_key = ${key} or client_ip = ${ip})`.execute(trx);
     const exempt = await knownAddress(trx, attempt);
     const row = counts.rows[0];
     const [pair, account, address] = [row?.pair, row?.account, row?.address].map((n) => Number(n ?? 0));
-    const full = pair >= limits.perAccountAddress || address >= limits.perAddress || (!exempt && account >= limits.perAccount);
+    const full = pair >= limits.perAccountAddress || (!exempt && (address >= limits.perAddress || account >= limits.perAccount));
     if (full) return undefined;
     const { id } = await trx
       .insertInto('login_failures')

@@ -1,10 +1,11 @@
 import type { AppContext } from '../app.js';
+import { isBusyError } from '../db/index.js';
 import { HttpError } from '../http/errors.js';
 import { createHashGate, type HashGate } from './hash-gate.js';
 import { loadLoginHashKey, unknownLoginKey } from './login-key.js';
 import { admitAttempt, recordSuccess, withdrawAttempt, type Attempt, type LoginLimits } from './login-limit.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
-import { admitRegistration } from './register-limit.js';
+import { admitRegistration, withdrawRegistration } from './register-limit.js';
 import { issueToken, revokeToken } from './tokens.js';
 import { createUser, findUserByLogin, validateRegistration, type AuthUser, type RegistrationInput } from './users.js';
 
@@ -29,13 +30,17 @@ export async function createAuthDeps(ctx: AppContext): Promise<AuthDeps> {
   };
 }
 
-function loginLimits(ctx: AppContext): LoginLimits {
+export function loginLimits(ctx: AppContext): LoginLimits {
   return {
     perAccountAddress: ctx.config.loginMaxFailures,
     perAccount: ctx.config.loginMaxFailuresAccount,
     perAddress: ctx.config.loginMaxFailuresAddress,
     windowMinutes: ctx.config.loginWindowMinutes,
   };
+}
+
+export function tooManyFailures(limits: LoginLimits): HttpError {
+  return new HttpError(429, `Demasiados intentos fallidos. Espera ${limits.windowMinutes} minutos y vuelve a intentarlo.`);
 }
 
 async function openSession(ctx: AppContext, user: AuthUser): Promise<SessionReply> {
@@ -59,9 +64,7 @@ export async function signIn(
     : { clientIp, loginKey: unknownLoginKey(auth.loginHashKey, login) };
   const limits = loginLimits(ctx);
   const ticket = await admitAttempt(ctx.db, attempt, ctx.now(), limits);
-  if (ticket === undefined) {
-    throw new HttpError(429, `Demasiados intentos fallidos. Espera ${limits.windowMinutes} minutos y vuelve a intentarlo.`);
-  }
+  if (ticket === undefined) throw tooManyFailures(limits);
   let right = false;
   try {
     if (stored) right = await verifyPassword(auth.hashGate, password, stored.password_hash);
@@ -81,11 +84,19 @@ export async function signIn(
 /** Creates the account and signs it in; each address may register a limited number per hour. */
 export async function register(ctx: AppContext, auth: AuthDeps, input: RegistrationInput, clientIp: string): Promise<SessionReply> {
   const registration = validateRegistration(input);
-  if (!(await admitRegistration(ctx.db, clientIp, ctx.now(), ctx.config.registerMaxPerHour))) {
-    throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+  const counted = await admitRegistration(ctx.db, clientIp, ctx.now(), ctx.config.registerMaxPerHour);
+  if (counted === undefined) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+  try {
+    const user = await createUser(ctx.db, auth.hashGate, registration, ctx.now());
+    return await openSession(ctx, user);
+  } catch (error) {
+    // Refused as busy ("inténtalo de nuevo"): the retry the reply asks for must not use up the quota.
+    // When the database itself is what is busy, taking the count back may fail too; then it stays.
+    if (isBusyError(error) || (error instanceof HttpError && error.status === 503)) {
+      await withdrawRegistration(ctx.db, counted).catch(() => undefined);
+    }
+    throw error;
   }
-  const user = await createUser(ctx.db, auth.hashGate, registration, ctx.now());
-  return openSession(ctx, user);
 }
 
 export async function signOut(ctx: AppContext, token: string): Promise<void> {

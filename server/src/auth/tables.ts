@@ -53,6 +53,27 @@ export interface RegisterAttemptsTable {
   created_at: string;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the link's token, hex; the token itself travels only in the e-mail. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** When it was used or superseded: a link works once. */
+  used_at: string | null;
+}
+
+export interface RecoveryAttemptsTable {
+  id: Generated<number>;
+  /** "solicitar" (a link asked for) or "restablecer" (a link that did not work). */
+  kind: string;
+  client_ip: string;
+  /** Keyed hash of the e-mail asked for, as login_failures keeps unknown logins; null for "restablecer". */
+  email_key: string | null;
+  created_at: string;
+}
+
 export interface AuthTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -60,4 +81,6 @@ export interface AuthTables {
   service_keys: ServiceKeysTable;
   login_addresses: LoginAddressesTable;
   register_attempts: RegisterAttemptsTable;
+  password_resets: PasswordResetsTable;
+  recovery_attempts: RecoveryAttemptsTable;
 }

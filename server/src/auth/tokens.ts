@@ -55,3 +55,10 @@ export async function revokeToken(db: Db, token: string, now: Date): Promise<voi
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Ends every live session of the user but `keep` (the calling one, when it stays). */
+export async function revokeAllTokens(db: Db, userId: number, now: Date, keep?: string): Promise<void> {
+  let query = db.updateTable('auth_tokens').set({ revoked_at: toDbTime(now) }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keep !== undefined) query = query.where('token_hash', '!=', hashToken(keep));
+  await query.execute();
+}

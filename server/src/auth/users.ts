@@ -62,10 +62,15 @@ export function validateRegistration(input: RegistrationInput): Registration {
   if (hasControlCharacters(apellidos)) throw new HttpError(400, 'Los apellidos no pueden contener caracteres de control.');
   if (!email) throw new HttpError(400, 'El email es obligatorio.');
   if (!EMAIL_SHAPE.test(email) || hasInvisibleCharacters(email)) throw new HttpError(400, 'El email no es válido.');
+  checkNewPassword(password);
+  return { nombre, apellidos, email, password };
+}
+
+/** The rule every new password meets, at registration, at a change and at a recovery. */
+export function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(400, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
   }
-  return { nombre, apellidos, email, password };
 }
 
 /** The user name an e-mail address suggests: its local part, lower-case, without accents or unsafe characters. */
@@ -150,4 +155,9 @@ export async function findUserByLogin(db: Db, login: string): Promise<StoredUser
     .where((eb) => eb.or([eb('email_lower', 'in', keys), eb('usuario', '=', keys[0])]))
     .orderBy('id')
     .executeTakeFirst();
+}
+
+/** The account registered with this e-mail (any case or spelling that looks the same), if any. */
+export async function findUserByEmail(db: Db, email: string): Promise<Pick<AuthUser, 'id' | 'nombre' | 'email'> | undefined> {
+  return db.selectFrom('users').select(['id', 'nombre', 'email']).where('email_lower', 'in', loginKeys(email)).orderBy('id').executeTakeFirst();
 }

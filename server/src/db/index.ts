@@ -6,6 +6,7 @@ import { Kysely, Migrator, type LogConfig, PostgresAdapter, PostgresDialect, Sql
 import type { DatabaseSchema } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { cachingSqlite, preparingPool, type PoolSource } from './statements.js';
+import { GroupCommitter } from './group-commit.js';
 
 export type Db = Kysely<DatabaseSchema>;
 
@@ -15,19 +16,38 @@ export const DEFAULT_POOL_WAIT_MS = 5000;
 /** Code of the error of a query that found no free connection in time. */
 const POOL_EXHAUSTED = 'POOL_EXHAUSTED';
 
+const ignoreError = () => undefined;
+
 /**
  * The pool, with its wait for a free connection turned into a busy error: a request never waits for ever,
  * and whatever holds connections while waiting for another one (a cycle) is broken up by the failure.
+ *
+ * A connection that PostgreSQL ends (a restart, a terminated backend) must not end the process: pg
+ * emits 'error' on the pool for an idle connection and on the client for one handed out, and an
+ * 'error' nobody listens to is thrown. The loss needs no handling beyond that listener: the query
+ * running on it is rejected (its request answers 503), a client that lost its connection is dropped
+ * when released, and the pool opens new connections as they are needed.
  */
-function boundedWait(pool: pg.Pool): PoolSource {
+function resilientPool(pool: pg.Pool): PoolSource {
+  pool.on('error', ignoreError);
+  const guarded = new WeakSet<pg.PoolClient>();
   return {
     connect: () =>
-      pool.connect().catch((error: unknown) => {
-        if (error instanceof Error && /timeout exceeded when trying to connect/.test(error.message)) {
-          throw Object.assign(new Error('No queda ninguna conexión libre con la base de datos'), { code: POOL_EXHAUSTED, cause: error });
-        }
-        throw error;
-      }),
+      pool.connect().then(
+        (client) => {
+          if (!guarded.has(client)) {
+            guarded.add(client);
+            client.on('error', ignoreError);
+          }
+          return client;
+        },
+        (error: unknown) => {
+          if (error instanceof Error && /timeout exceeded when trying to connect/.test(error.message)) {
+            throw Object.assign(new Error('No queda ninguna conexión libre con la base de datos'), { code: POOL_EXHAUSTED, cause: error });
+          }
+          throw error;
+        },
+      ),
     end: () => pool.end(),
   };
 }
@@ -64,7 +84,7 @@ export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     // BIGINT counts (COUNT(*)) arrive as text by default; every count here fits a JS number.
     pg.types.setTypeParser(20, (value) => Number(value));
-    const pool = boundedWait(
+    const pool = resilientPool(
       new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? DEFAULT_POOL_MAX, connectionTimeoutMillis: options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS }),
     );
     return new Kysely<DatabaseSchema>({
@@ -101,35 +121,80 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** Socket errors of a connection to PostgreSQL that could not be made or was cut. */
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND']);
+
+/**
+ * True for the error of a PostgreSQL connection that was lost or could not be made: the server shut
+ * down or restarted (57P01–57P03), ended our backend, or cannot be reached. pg reports a connection
+ * that closed under it, and any later use of that client, with no code: only its messages tell.
+ */
+export function isConnectionLost(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') return /^(08|57P0[123])/.test(code) || NETWORK_CODES.has(code);
+  return /^Connection terminated|is not queryable/.test(error.message);
+}
+
 /**
  * True for the error of a database that is busy (another writer holds the lock, a lock wait gave up, a
- * deadlock or serialisation conflict was resolved by cancelling us): the request may simply be retried.
+ * deadlock or serialisation conflict was resolved by cancelling us) or out of reach for the moment
+ * (a lost connection): the request may simply be retried.
  */
 export function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
+  if (isConnectionLost(error)) return true;
   if (typeof code !== 'string') return false;
   return /^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01' || code === '55P03' || code === POOL_EXHAUSTED;
 }
 
+/** The database could not be reached within the wait at start; the process may be started again later. */
+export class DatabaseUnreachable extends Error {}
+
+const START_RETRY_PAUSE_MS = 500;
+
 /**
- * Runs `work` in one transaction and returns its result; any error rolls it back. On SQLite the
- * transaction starts IMMEDIATE, taking the write lock at once: a deferred one that reads first and
- * writes later fails on the upgrade without waiting, whatever the busy timeout.
+ * Waits until the database answers, trying again while it cannot be reached (a server that is starting,
+ * restarting or not up yet) for at most `waitMs`, and calls `onWait` once with the reason when it has to
+ * wait. Any other failure (a wrong password, a missing database) ends the wait at once.
+ */
+export async function waitForDatabase(db: Db, options: { waitMs: number; onWait?: (reason: string) => void }): Promise<void> {
+  const deadline = Date.now() + options.waitMs;
+  let waiting = false;
+  for (;;) {
+    try {
+      await sql`select 1`.execute(db);
+      return;
+    } catch (error) {
+      if (!isConnectionLost(error)) throw error;
+      const reason = error instanceof Error && error.message ? error.message : String((error as { code?: unknown }).code);
+      if (Date.now() >= deadline) {
+        throw new DatabaseUnreachable(`la base de datos no responde tras ${Math.round(options.waitMs / 1000)} s (${reason})`);
+      }
+      if (!waiting) options.onWait?.(reason);
+      waiting = true;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(START_RETRY_PAUSE_MS, Math.max(0, deadline - Date.now()))));
+    }
+  }
+}
+
+const committers = new WeakMap<Db, GroupCommitter<Db>>();
+
+function committerOf(db: Db): GroupCommitter<Db> {
+  let committer = committers.get(db);
+  if (!committer) committers.set(db, (committer = new GroupCommitter(db)));
+  return committer;
+}
+
+/**
+ * Runs `work` in one transaction and returns its result; any error undoes what it wrote. On SQLite the
+ * work runs in a savepoint of a group commit (group-commit.ts), whose transaction starts IMMEDIATE,
+ * taking the write lock at once: a deferred one that reads first and writes later fails on the upgrade
+ * without waiting, whatever the busy timeout.
  */
 export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (isPostgres(db)) return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      // Also after a failed commit, which leaves the transaction open.
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  });
+  return committerOf(db).run(work);
 }
 
 /**
@@ -158,6 +223,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
     provider: { getMigrations: async () => migrations },
     // Named explicitly: otherwise the migrator takes another schema's bookkeeping tables for its own.
     migrationTableSchema: await currentSchema(db),
+    // Numbers are reserved per piece of work, which may land in any order; no migration depends on a later-numbered one.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

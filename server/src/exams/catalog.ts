@@ -6,6 +6,8 @@ const CHUNK = 200;
 /**
  * Brings the bank's questions into the "preguntas" table: new ones start at their author's difficulty,
  * known ones keep the difficulty they have learned and take the content's qualification and category.
+ * A question moved to another qualification starts again from its author's difficulty: what it learned
+ * came from the candidates of the other licence.
  */
 export async function syncBank(db: Db, bank: Bank): Promise<void> {
   // Only new and changed rows are written, never the rest: a start then locks no row that another
@@ -23,8 +25,15 @@ export async function syncBank(db: Db, bank: Bank): Promise<void> {
   }
   for (const q of bank.questions.values()) {
     const row = stored.get(q.id);
-    if (row && (row.titulo !== q.titulo || row.categoria !== q.categoria)) {
-      await db.updateTable('preguntas').set({ titulo: q.titulo, categoria: q.categoria }).where('id', '=', q.id).execute();
+    if (!row) continue;
+    if (row.titulo !== q.titulo) {
+      await db
+        .updateTable('preguntas')
+        .set({ titulo: q.titulo, categoria: q.categoria, dificultad: q.dificultad, veces_respondida: 0 })
+        .where('id', '=', q.id)
+        .execute();
+    } else if (row.categoria !== q.categoria) {
+      await db.updateTable('preguntas').set({ categoria: q.categoria }).where('id', '=', q.id).execute();
     }
   }
 }

@@ -1,11 +1,33 @@
 import fs from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { Resvg, renderAsync } from '@resvg/resvg-js';
+import { Resvg, renderAsync, type RenderedImage } from '@resvg/resvg-js';
 
 /** Width of the served PNG: sharp on a phone screen at 2–3× density, small enough to load fast. */
 const PNG_WIDTH = 800;
 
 const FIGURE_FILE = /^([a-z0-9][a-z0-9_-]*)\.svg$/;
+
+const FONT_DIR = path.join(path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+const FONT_FILES = ['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSans-Oblique', 'DejaVuSans-BoldOblique', 'DejaVuSerif', 'DejaVuSerif-Bold', 'DejaVuSansMono'];
+
+/**
+ * Text in pictures is drawn with the fonts the project ships, never the host's: on a host without fonts
+ * the labels would vanish, and on another host they would be drawn with other shapes and widths.
+ */
+export const FIGURE_FONTS = {
+  fontFiles: FONT_FILES.map((name) => path.join(FONT_DIR, `${name}.ttf`)),
+  loadSystemFonts: false,
+  defaultFontFamily: 'DejaVu Sans',
+  sansSerifFamily: 'DejaVu Sans',
+  serifFamily: 'DejaVu Serif',
+  monospaceFamily: 'DejaVu Sans Mono',
+} as const;
+
+/** A picture drawn at `width` pixels wide with the shipped fonts. */
+export function rasterise(svg: Buffer, width: number): Promise<RenderedImage> {
+  return renderAsync(svg, { fitTo: { mode: 'width', value: width }, font: { ...FIGURE_FONTS, fontFiles: [...FIGURE_FONTS.fontFiles] } });
+}
 
 /**
  * The pictures of a content folder: name (the file name without ".svg") → file. Each is parsed once (no
@@ -57,7 +79,7 @@ export function createFigureRenderer(figures: ReadonlyMap<string, string>) {
       if (!png) {
         png = fs
           .readFile(file)
-          .then((svg) => renderAsync(svg, { fitTo: { mode: 'width', value: PNG_WIDTH } }))
+          .then((svg) => rasterise(svg, PNG_WIDTH))
           .then((image) => image.asPng());
         png.catch(() => cache.delete(name));
         cache.set(name, png);

@@ -8,6 +8,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Bank, BankQuestion } from './bank.js';
 import { isTitulo, TITULOS, type Titulo } from './codes.js';
+import { aciertosParaAprobar } from '../../../shared/simulacro.js';
 import { questionRecord, type QuestionRecord } from './records.js';
 
 export interface ExamSection {
@@ -21,11 +22,22 @@ export interface OfficialExam {
   tipo_titulo: Titulo;
   secciones: readonly ExamSection[];
   total_preguntas: number;
+  reglas: ExamRules;
 }
 
 export interface Distribution {
   categoria: string;
   preguntas: number;
+  max_errores?: number;
+  min_aciertos?: number;
+  modulo?: string;
+}
+
+/** A licence's exam: its length, its overall pass mark and its units in exam order, with their limits. */
+export interface ExamRules {
+  duracion_min: number;
+  minimo_aciertos: number;
+  unidades: readonly Distribution[];
 }
 
 export interface OfficialExams {
@@ -41,10 +53,29 @@ export interface ExamListEntry {
   total_preguntas: number;
 }
 
-/** A question as an exam serves it: a session's record with its right answer, headed by its unit. */
+/** A question as an exam serves it: a session's record with its right answer and its explanation, headed by its unit. */
 export interface OfficialQuestionRecord extends Omit<QuestionRecord, 'dificultad' | 'categoria' | 'seccion'> {
   respuesta: string;
+  explicacion: string;
   seccion: string;
+}
+
+/** A unit as the questions reply names it: its heading, its size and the limits it states. */
+export interface ExamUnitRecord {
+  seccion: string;
+  preguntas: number;
+  max_errores?: number;
+  min_aciertos?: number;
+  modulo?: string;
+}
+
+export interface ExamQuestionsReply {
+  fichero: string;
+  nombre: string;
+  duracion_min: number;
+  minimo_aciertos: number;
+  unidades: ExamUnitRecord[];
+  preguntas: OfficialQuestionRecord[];
 }
 
 export class OfficialExamError extends Error {}
@@ -53,6 +84,9 @@ const FOLDER = 'examenes';
 const DISTRIBUTIONS = 'distribuciones.json';
 const NOTE = 'nota';
 const EXAM_FILE = /^([a-z0-9][a-z0-9-]*)\.json$/;
+/** Where a licence states no duration: the PER's 90 minutes. */
+export const DEFAULT_DURATION_MIN = 90;
+const MAX_DURATION_MIN = 600;
 
 type Json = Record<string, unknown>;
 
@@ -67,40 +101,79 @@ async function readJson(file: string, rel: string): Promise<unknown> {
   }
 }
 
-function parseDistributions(data: unknown, bank: Bank): Map<Titulo, Distribution[]> {
+/** Stated limits are whole numbers in a range; `undefined` when the member is absent. */
+function optionalWhole(entry: Json, key: string, min: number, max: number, where: string): number | undefined {
+  const value = entry[key];
+  if (value === undefined) return undefined;
+  if (!Number.isInteger(value) || (value as number) < min || (value as number) > max) {
+    throw new OfficialExamError(`${where}: "${key}" debe ser un número entero entre ${min} y ${max}`);
+  }
+  return value as number;
+}
+
+function parseUnit(entry: unknown, where: string, categories: ReadonlySet<string>, titulo: Titulo): Distribution {
+  if (!isObject(entry) || !isText(entry.categoria)) throw new OfficialExamError(`${where}: falta "categoria" o está vacía`);
+  if (!categories.has(entry.categoria)) {
+    throw new OfficialExamError(`${where}: la categoría "${entry.categoria}" no existe en el banco de ${titulo.toUpperCase()}`);
+  }
+  if (!Number.isInteger(entry.preguntas) || (entry.preguntas as number) < 1) {
+    throw new OfficialExamError(`${where}: "preguntas" debe ser un número entero mayor que 0`);
+  }
+  const preguntas = entry.preguntas as number;
+  // A limit that every result meets would be no limit: errors stop short of the unit, a minimum is at least one.
+  const max_errores = optionalWhole(entry, 'max_errores', 0, preguntas - 1, where);
+  const min_aciertos = optionalWhole(entry, 'min_aciertos', 1, preguntas, where);
+  if (max_errores !== undefined && min_aciertos !== undefined) {
+    throw new OfficialExamError(`${where}: "max_errores" y "min_aciertos" dicen lo mismo; indique solo uno`);
+  }
+  if (entry.modulo !== undefined && !isText(entry.modulo)) throw new OfficialExamError(`${where}: "modulo" debe ser un texto no vacío`);
+  return {
+    categoria: entry.categoria,
+    preguntas,
+    ...(max_errores !== undefined ? { max_errores } : {}),
+    ...(min_aciertos !== undefined ? { min_aciertos } : {}),
+    ...(entry.modulo !== undefined ? { modulo: (entry.modulo as string).trim() } : {}),
+  };
+}
+
+function parseRules(raw: unknown, where: string, categories: ReadonlySet<string>, titulo: Titulo): ExamRules {
+  if (!isObject(raw) || !Array.isArray(raw.unidades) || raw.unidades.length === 0) {
+    throw new OfficialExamError(`${where}: debe ser un objeto con "unidades", una lista no vacía`);
+  }
+  const unidades = raw.unidades.map((entry, index) => parseUnit(entry, `${where} n.º ${index + 1}`, categories, titulo));
+  const seen = new Set<string>();
+  unidades.forEach((u, index) => {
+    if (seen.has(u.categoria)) throw new OfficialExamError(`${where} n.º ${index + 1}: la categoría "${u.categoria}" está repetida`);
+    seen.add(u.categoria);
+  });
+  // An exam in modules judges each of them: a unit outside every module would belong to none.
+  const withModule = unidades.filter((u) => u.modulo !== undefined).length;
+  if (withModule !== 0 && withModule !== unidades.length) throw new OfficialExamError(`${where}: o todas las unidades indican "modulo" o ninguna`);
+  const total = unidades.reduce((sum, u) => sum + u.preguntas, 0);
+  const duracion_min = optionalWhole(raw, 'duracion_min', 1, MAX_DURATION_MIN, where) ?? DEFAULT_DURATION_MIN;
+  const minimo_aciertos = optionalWhole(raw, 'minimo_aciertos', 1, total, where) ?? aciertosParaAprobar(total);
+  return { duracion_min, minimo_aciertos, unidades };
+}
+
+function parseDistributions(data: unknown, bank: Bank): Map<Titulo, ExamRules> {
   const rel = `${FOLDER}/${DISTRIBUTIONS}`;
   if (!isObject(data)) throw new OfficialExamError(`${rel}: debe contener un objeto`);
   // "nota" holds the authors' reasons for each distribution, for readers of the file.
   const unknownKey = Object.keys(data).find((k) => !isTitulo(k) && k !== NOTE);
   if (unknownKey !== undefined) throw new OfficialExamError(`${rel}: titulación desconocida "${unknownKey}" (solo ${TITULOS.join(', ')})`);
-  const result = new Map<Titulo, Distribution[]>();
+  const result = new Map<Titulo, ExamRules>();
   for (const titulo of TITULOS) {
     const raw = data[titulo];
     if (raw === undefined) continue;
-    if (!Array.isArray(raw) || raw.length === 0) throw new OfficialExamError(`${rel}: "${titulo}" debe ser una lista no vacía`);
     const categories = new Set(bank.byTitulo[titulo].map((q) => q.categoria));
-    const seen = new Set<string>();
-    result.set(
-      titulo,
-      raw.map((entry, index) => {
-        const where = `${rel}: ${titulo} n.º ${index + 1}`;
-        if (!isObject(entry) || !isText(entry.categoria)) throw new OfficialExamError(`${where}: falta "categoria" o está vacía`);
-        if (!categories.has(entry.categoria)) {
-          throw new OfficialExamError(`${where}: la categoría "${entry.categoria}" no existe en el banco de ${titulo.toUpperCase()}`);
-        }
-        if (seen.has(entry.categoria)) throw new OfficialExamError(`${where}: la categoría "${entry.categoria}" está repetida`);
-        seen.add(entry.categoria);
-        if (!Number.isInteger(entry.preguntas) || (entry.preguntas as number) < 1) {
-          throw new OfficialExamError(`${where}: "preguntas" debe ser un número entero mayor que 0`);
-        }
-        return { categoria: entry.categoria, preguntas: entry.preguntas as number };
-      }),
-    );
+    // A bare list of units is the older form of the file: the default duration and pass mark apply.
+    const rules = Array.isArray(raw) ? { unidades: raw } : raw;
+    result.set(titulo, parseRules(rules, `${rel}: ${titulo}`, categories, titulo));
   }
   return result;
 }
 
-function parseExam(data: unknown, rel: string, fichero: string, bank: Bank, distributions: Map<Titulo, Distribution[]>): OfficialExam {
+function parseExam(data: unknown, rel: string, fichero: string, bank: Bank, distributions: Map<Titulo, ExamRules>): OfficialExam {
   if (!isObject(data)) throw new OfficialExamError(`${rel}: debe contener un objeto`);
   if (data.fichero !== fichero) {
     throw new OfficialExamError(`${rel}: "fichero" es ${JSON.stringify(data.fichero)} pero el archivo se llama "${fichero}.json"`);
@@ -108,8 +181,9 @@ function parseExam(data: unknown, rel: string, fichero: string, bank: Bank, dist
   if (!isText(data.nombre)) throw new OfficialExamError(`${rel}: falta "nombre" o está vacío`);
   if (!isTitulo(data.tipo_titulo)) throw new OfficialExamError(`${rel}: "tipo_titulo" debe ser ${TITULOS.join(', ')}`);
   const titulo = data.tipo_titulo;
-  const distribution = distributions.get(titulo);
-  if (!distribution) throw new OfficialExamError(`${rel}: ${DISTRIBUTIONS} no tiene distribución para "${titulo}"`);
+  const reglas = distributions.get(titulo);
+  if (!reglas) throw new OfficialExamError(`${rel}: ${DISTRIBUTIONS} no tiene distribución para "${titulo}"`);
+  const distribution = reglas.unidades;
   if (!Array.isArray(data.secciones) || data.secciones.length !== distribution.length) {
     throw new OfficialExamError(`${rel}: "secciones" debe ser una lista de ${distribution.length} secciones, como la distribución de ${titulo}`);
   }
@@ -135,7 +209,7 @@ function parseExam(data: unknown, rel: string, fichero: string, bank: Bank, dist
     });
     return { seccion: expected.categoria, preguntas };
   });
-  return { fichero, nombre: data.nombre.trim(), tipo_titulo: titulo, secciones, total_preguntas: used.size };
+  return { fichero, nombre: data.nombre.trim(), tipo_titulo: titulo, secciones, total_preguntas: used.size, reglas };
 }
 
 /** The exams of content/examenes; none when the folder is missing or holds no exam file. */
@@ -167,15 +241,24 @@ export function examList(exams: OfficialExams): ExamListEntry[] {
   return exams.list.map(({ fichero, nombre, tipo_titulo, total_preguntas }) => ({ fichero, nombre, tipo_titulo, total_preguntas }));
 }
 
-/** An exam's questions in exam order, with their right answers: the app scores the exam itself. */
-export function examQuestions(exam: OfficialExam, publicUrl: string): OfficialQuestionRecord[] {
-  return exam.secciones.flatMap(({ seccion, preguntas }) =>
+/** An exam's questions in exam order, with their right answers and its rules: the app scores the exam itself. */
+export function examQuestions(exam: OfficialExam, publicUrl: string): ExamQuestionsReply {
+  const preguntas = exam.secciones.flatMap(({ seccion, preguntas }) =>
     preguntas.map((q) => {
       // The session's form of the question, less what a fixed exam has no use for; its unit heads it.
       const { dificultad: _d, categoria: _c, seccion: _s, ...record } = questionRecord(q, q.dificultad, publicUrl);
-      return { ...record, respuesta: q.correcta, seccion };
+      return { ...record, respuesta: q.correcta, explicacion: q.explicacion, seccion };
     }),
   );
+  const { duracion_min, minimo_aciertos, unidades } = exam.reglas;
+  return {
+    fichero: exam.fichero,
+    nombre: exam.nombre,
+    duracion_min,
+    minimo_aciertos,
+    unidades: unidades.map(({ categoria, ...limits }) => ({ seccion: categoria, ...limits })),
+    preguntas,
+  };
 }
 
 /** Looks the exam up by its identifier; anything else (a path, a bad character, a long text) finds nothing. */

@@ -12,6 +12,7 @@
  */
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import { isPostgres, isUniqueViolation, transaction, type Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiled.js';
 import { toDbTime } from '../db/columns.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
@@ -62,6 +63,32 @@ function locked<O>(trx: Tx, query: SelectQueryBuilder<DatabaseSchema, any, O>) {
   return isPostgres(trx) ? query.forNoKeyUpdate() : query;
 }
 
+interface CandidateSet {
+  all: readonly Candidate[];
+  byId: ReadonlyMap<string, Candidate>;
+}
+
+/**
+ * A qualification's candidates with their learned difficulty, made once per snapshot of the difficulties
+ * (a snapshot is a map of its own until the next refresh) instead of once per answer.
+ */
+const candidateSets = new WeakMap<Bank, WeakMap<ReadonlyMap<string, number>, CandidateSet>>();
+
+function candidatesOf(bank: Bank, titulo: Titulo, learned: ReadonlyMap<string, number>): CandidateSet {
+  let byLearned = candidateSets.get(bank);
+  if (!byLearned) candidateSets.set(bank, (byLearned = new WeakMap()));
+  let set = byLearned.get(learned);
+  if (!set) {
+    const all = bank.byTitulo[titulo].map((q) => ({ id: q.id, categoria: q.categoria, dificultad: learned.get(q.id) ?? q.dificultad }));
+    byLearned.set(learned, (set = { all, byId: new Map(all.map((c) => [c.id, c])) }));
+  }
+  return set;
+}
+
+const servedIds = compiledOnce(1, (db: Db, sesionId: number) =>
+  db.selectFrom('respuestas').select('pregunta_id').where('sesion_id', '=', sesionId).orderBy('id'),
+);
+
 /**
  * What the selection needs for a session of this user, qualification and mode: the questions the mode
  * may serve (content plus learned difficulty), those the session has served, and for a review the
@@ -73,19 +100,14 @@ async function selectionInput(
   learned: ReadonlyMap<string, number>,
   session: { userId: number; titulo: Titulo; modo: Modo; sesionId?: number },
 ): Promise<Pick<SelectionInput, 'modo' | 'pool' | 'served' | 'history'>> {
-  const candidates = new Map<string, Candidate>(
-    bank.byTitulo[session.titulo].map((q) => [q.id, { id: q.id, categoria: q.categoria, dificultad: learned.get(q.id) ?? q.dificultad }]),
-  );
+  const candidates = candidatesOf(bank, session.titulo, learned);
   const known = (ids: { pregunta_id: string }[]) =>
-    ids.map((r) => candidates.get(r.pregunta_id)).filter((c): c is Candidate => c !== undefined);
+    ids.map((r) => candidates.byId.get(r.pregunta_id)).filter((c): c is Candidate => c !== undefined);
   const pool =
     session.modo === 'favoritos'
       ? known(await trx.selectFrom('favoritos').select('pregunta_id').where('user_id', '=', session.userId).orderBy('created_at').execute())
-      : [...candidates.values()];
-  const served =
-    session.sesionId === undefined
-      ? []
-      : known(await trx.selectFrom('respuestas').select('pregunta_id').where('sesion_id', '=', session.sesionId).orderBy('id').execute());
+      : candidates.all;
+  const served = session.sesionId === undefined ? [] : known(await servedIds(trx, session.sesionId));
   return {
     modo: session.modo,
     pool,
@@ -122,7 +144,6 @@ async function ensureProfile(trx: Tx, userId: number, titulo: string, now: Date)
       titulo,
       nivel_global: NIVEL_INICIAL,
       respuestas: 0,
-      sesiones_completadas: 0,
       creencia: null,
       updated_at: toDbTime(now),
     })
@@ -131,15 +152,14 @@ async function ensureProfile(trx: Tx, userId: number, titulo: string, now: Date)
   return lockProfile(trx, userId, titulo);
 }
 
-function lockProfile(trx: Tx, userId: number, titulo: string) {
-  return locked(
-    trx,
-    trx
-      .selectFrom('perfiles')
-      .select(['nivel_global', 'respuestas', 'creencia', 'updated_at'])
-      .where('user_id', '=', userId)
-      .where('titulo', '=', titulo),
-  ).executeTakeFirstOrThrow();
+const profileForUpdate = compiledOnce(2, (db: Db, userId: number, titulo: string) =>
+  locked(db, db.selectFrom('perfiles').select(['nivel_global', 'respuestas', 'creencia', 'updated_at']).where('user_id', '=', userId).where('titulo', '=', titulo)),
+);
+
+async function lockProfile(trx: Tx, userId: number, titulo: string) {
+  const [row] = await profileForUpdate(trx, userId, titulo);
+  if (!row) throw new Error(`no profile for user ${userId} in ${titulo}`);
+  return row;
 }
 
 type ProfileRow = Awaited<ReturnType<typeof lockProfile>>;
@@ -203,16 +223,42 @@ export async function startSession(
   });
 }
 
+const sessionOfUser = compiledOnce(2, (db: Db, sesionId: number, userId: number) =>
+  db.selectFrom('sesiones_adaptativas').selectAll().where('id', '=', sesionId).where('user_id', '=', userId),
+);
+
 async function ownSession(trx: Tx, userId: number, sesionId: number): Promise<SessionRow> {
-  const session = await trx
-    .selectFrom('sesiones_adaptativas')
-    .selectAll()
-    .where('id', '=', sesionId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [session] = await sessionOfUser(trx, sesionId, userId);
   if (!session) throw new HttpError(404, SESSION_NOT_FOUND);
   return session;
 }
+
+// The statements of every answer, built and compiled once.
+const clearPending = compiledOnce(3, (db: Db, sesionId: number, preguntaId: string, hit: number) =>
+  db
+    .updateTable('sesiones_adaptativas')
+    .set((eb) => ({ pregunta_pendiente: null, respondidas: eb('respondidas', '+', 1), aciertos: eb('aciertos', '+', hit) }))
+    .where('id', '=', sesionId)
+    .where('pregunta_pendiente', '=', preguntaId)
+    .where('finished_at', 'is', null)
+    .returning(['respondidas', 'aciertos', 'total_preguntas']),
+);
+
+const updateProfile = compiledOnce(5, (db: Db, userId: number, titulo: string, level: number, belief: string, at: string) =>
+  db
+    .updateTable('perfiles')
+    .set((eb) => ({ nivel_global: level, creencia: belief, respuestas: eb('respuestas', '+', 1), updated_at: at }))
+    .where('user_id', '=', userId)
+    .where('titulo', '=', titulo),
+);
+
+const insertAnswer = compiledOnce(6, (db: Db, userId: number, sesionId: number, preguntaId: string, letra: string, right: number, at: string) =>
+  db.insertInto('respuestas').values({ user_id: userId, sesion_id: sesionId, pregunta_id: preguntaId, respuesta: letra, correcta: right, created_at: at }),
+);
+
+const storeNext = compiledOnce(4, (db: Db, sesionId: number, next: string | null, answered: string, reply: string) =>
+  db.updateTable('sesiones_adaptativas').set({ pregunta_pendiente: next, ultima_pregunta: answered, ultima_respuesta: reply }).where('id', '=', sesionId),
+);
 
 export async function answerQuestion(
   deps: ExamDeps,
@@ -235,18 +281,7 @@ export async function answerQuestion(
       const right = letra === question.correcta;
 
       // The gate: only the request that clears the pending question goes on.
-      const progress = await trx
-        .updateTable('sesiones_adaptativas')
-        .set((eb) => ({
-          pregunta_pendiente: null,
-          respondidas: eb('respondidas', '+', 1),
-          aciertos: eb('aciertos', '+', right ? 1 : 0),
-        }))
-        .where('id', '=', sesionId)
-        .where('pregunta_pendiente', '=', preguntaId)
-        .where('finished_at', 'is', null)
-        .returning(['respondidas', 'aciertos', 'total_preguntas'])
-        .executeTakeFirst();
+      const [progress] = await clearPending(trx, sesionId, preguntaId, right ? 1 : 0);
       if (!progress) return refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId);
 
       const learned = await deps.snapshot.get(titulo, trx);
@@ -257,23 +292,8 @@ export async function answerQuestion(
         daysAway: daysAway(profile, now),
       });
       const level = summarise(belief).mean;
-      await trx
-        .updateTable('perfiles')
-        .set((eb) => ({ nivel_global: level, creencia: encodeDensity(belief), respuestas: eb('respuestas', '+', 1), updated_at: toDbTime(now) }))
-        .where('user_id', '=', userId)
-        .where('titulo', '=', titulo)
-        .execute();
-      await trx
-        .insertInto('respuestas')
-        .values({
-          user_id: userId,
-          sesion_id: sesionId,
-          pregunta_id: preguntaId,
-          respuesta: letra,
-          correcta: right ? 1 : 0,
-          created_at: toDbTime(now),
-        })
-        .execute();
+      await updateProfile(trx, userId, titulo, level, encodeDensity(belief), toDbTime(now));
+      await insertAnswer(trx, userId, sesionId, preguntaId, letra, right ? 1 : 0, toDbTime(now));
       await recordAnswerInStats(trx, { userId, titulo: session.titulo, categoria: question.categoria, right });
 
       const next =
@@ -292,11 +312,7 @@ export async function answerQuestion(
         sesion_progreso: { respondidas: progress.respondidas, total: progress.total_preguntas, aciertos: progress.aciertos },
         siguiente_pregunta: next ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl) : null,
       };
-      await trx
-        .updateTable('sesiones_adaptativas')
-        .set({ pregunta_pendiente: next?.id ?? null, ultima_pregunta: preguntaId, ultima_respuesta: JSON.stringify(reply) })
-        .where('id', '=', sesionId)
-        .execute();
+      await storeNext(trx, sesionId, next?.id ?? null, preguntaId, JSON.stringify(reply));
       return reply;
     });
   } catch (error) {
@@ -372,12 +388,6 @@ export async function finishSession(deps: ExamDeps, userId: number, sesionId: nu
             .executeTakeFirstOrThrow()
         : undefined;
       if (ended && ended.respondidas > 0) {
-        await trx
-          .updateTable('perfiles')
-          .set((eb) => ({ sesiones_completadas: eb('sesiones_completadas', '+', 1) }))
-          .where('user_id', '=', userId)
-          .where('titulo', '=', session.titulo)
-          .execute();
         await recordFinishInStats(trx, { userId, titulo: session.titulo });
       }
       session = ended ?? (await ownSession(trx, userId, sesionId));

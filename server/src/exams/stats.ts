@@ -7,9 +7,11 @@
  */
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiled.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { Bank } from './bank.js';
 import { TITULOS } from './codes.js';
+import { recentMockResults, type MockResultRecord } from './mock-results.js';
 
 type Tx = Kysely<DatabaseSchema>;
 
@@ -29,7 +31,33 @@ export interface StatsRecord {
     preguntas_respondidas: number;
     duracion_seg: number;
   }[];
+  simulacros: MockResultRecord[];
 }
+
+// Every answer runs these two: they are built and compiled once.
+const addToTitulo = compiledOnce(3, (db: Db, userId: number, titulo: string, hit: number) =>
+  db
+    .insertInto('estadisticas_titulo')
+    .values({ user_id: userId, titulo, respondidas: 1, aciertos: hit, sesiones_completadas: 0 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'titulo']).doUpdateSet((eb) => ({
+        respondidas: eb('estadisticas_titulo.respondidas', '+', 1),
+        aciertos: eb('estadisticas_titulo.aciertos', '+', hit),
+      })),
+    ),
+);
+
+const addToCategoria = compiledOnce(5, (db: Db, userId: number, titulo: string, categoria: string, hit: number, miss: number) =>
+  db
+    .insertInto('estadisticas_categoria')
+    .values({ user_id: userId, titulo, categoria, aciertos: hit, fallos: miss })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'titulo', 'categoria']).doUpdateSet((eb) => ({
+        aciertos: eb('estadisticas_categoria.aciertos', '+', hit),
+        fallos: eb('estadisticas_categoria.fallos', '+', miss),
+      })),
+    ),
+);
 
 /** Adds one recorded answer to its user's totals; runs inside the answer's own transaction. */
 export async function recordAnswerInStats(
@@ -37,26 +65,8 @@ export async function recordAnswerInStats(
   answer: { userId: number; titulo: string; categoria: string; right: boolean },
 ): Promise<void> {
   const hit = answer.right ? 1 : 0;
-  await trx
-    .insertInto('estadisticas_titulo')
-    .values({ user_id: answer.userId, titulo: answer.titulo, respondidas: 1, aciertos: hit, sesiones_completadas: 0 })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'titulo']).doUpdateSet((eb) => ({
-        respondidas: eb('estadisticas_titulo.respondidas', '+', 1),
-        aciertos: eb('estadisticas_titulo.aciertos', '+', hit),
-      })),
-    )
-    .execute();
-  await trx
-    .insertInto('estadisticas_categoria')
-    .values({ user_id: answer.userId, titulo: answer.titulo, categoria: answer.categoria, aciertos: hit, fallos: 1 - hit })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'titulo', 'categoria']).doUpdateSet((eb) => ({
-        aciertos: eb('estadisticas_categoria.aciertos', '+', hit),
-        fallos: eb('estadisticas_categoria.fallos', '+', 1 - hit),
-      })),
-    )
-    .execute();
+  await addToTitulo(trx, answer.userId, answer.titulo, hit);
+  await addToCategoria(trx, answer.userId, answer.titulo, answer.categoria, hit, 1 - hit);
 }
 
 /** Counts a session that was just finished with at least one answer; runs inside the finish's transaction. */
@@ -102,7 +112,7 @@ function unitOrder(bank: Bank): (titulo: string, categoria: string) => number {
 }
 
 export async function readStats(db: Db, bank: Bank, userId: number): Promise<StatsRecord> {
-  const [titles, levels, categories, recent] = await Promise.all([
+  const [titles, levels, categories, recent, simulacros] = await Promise.all([
     db.selectFrom('estadisticas_titulo').selectAll().where('user_id', '=', userId).execute(),
     db.selectFrom('perfiles').select(['titulo', 'nivel_global']).where('user_id', '=', userId).execute(),
     db.selectFrom('estadisticas_categoria').selectAll().where('user_id', '=', userId).execute(),
@@ -116,6 +126,7 @@ export async function readStats(db: Db, bank: Bank, userId: number): Promise<Sta
       .orderBy('id', 'desc')
       .limit(RECENT_SESSIONS)
       .execute(),
+    recentMockResults(db, userId),
   ]);
 
   const practised = titles.filter((t) => t.respondidas > 0).sort((x, y) => titleOrder(x.titulo) - titleOrder(y.titulo));
@@ -165,5 +176,6 @@ export async function readStats(db: Db, bank: Bank, userId: number): Promise<Sta
       preguntas_respondidas: s.respondidas,
       duracion_seg: Math.max(0, Math.floor((Date.parse(s.finished_at!) - Date.parse(s.started_at)) / 1000)),
     })),
+    simulacros,
   };
 }

@@ -19,7 +19,6 @@ export interface PerfilesTable {
   nivel_global: number;
   /** Answers given in this qualification. */
   respuestas: number;
-  sesiones_completadas: number;
   /** The belief about the level (estimate.ts's stored form); null for a level stored before beliefs. */
   creencia: string | null;
   /** The time of the latest answer (or of the profile's creation): the start of time away. */
@@ -72,7 +71,26 @@ export interface CalibracionTable {
   updated_at: string;
 }
 
+/** A mock exam handed in: scored by the service, stored once per user and hand-in. */
+export interface SimulacrosTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Made by the app once per attempt; a hand-in sent again carries the same one. */
+  entrega_id: string;
+  fichero: string;
+  nombre: string;
+  tipo_titulo: string;
+  aciertos: number;
+  total: number;
+  /** 1 when passed, 0 when not. */
+  aprobado: number;
+  /** JSON list of the units whose limit the result broke. */
+  unidades_falladas: string;
+  created_at: string;
+}
+
 export interface ExamTables {
+  simulacros: SimulacrosTable;
   calibracion: CalibracionTable;
   preguntas: PreguntasTable;
   perfiles: PerfilesTable;

@@ -5,12 +5,12 @@
  *
  * Time limits: the headers must arrive within headersTimeoutMs; a connection that sends nothing for
  * bodyIdleTimeoutMs while its body is due is answered 408 and closed; a request must be answered within
- * requestTimeoutMs of its headers (408 while its body is still arriving, 503 once the work is too slow).
- * That limit applies to every route under /api; a route that takes uploads sets its own with the route
- * option `handlerTimeout: ctx.config.uploadTimeoutMs`. Idle connections between requests close after
- * keepAliveTimeoutMs, and no more than maxConnections are open at once.
+ * requestTimeoutMs of its headers (408 while its body is still arriving, 503 once the work is too slow;
+ * see time-limits.ts). Idle connections between requests close after
+ * keepAliveTimeoutMs, and no more than maxConnections are open at once, nor more than
+ * maxConnectionsPerAddress from one address (so one client cannot lock the others out).
  */
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
@@ -21,6 +21,9 @@ const BAD_URL = 'La dirección de la petición no es válida.';
 const URL_TOO_LONG = 'La dirección de la petición es demasiado larga.';
 const NO_HOST = 'Falta la cabecera Host.';
 const CLOSING = 'El servicio se está reiniciando. Inténtalo de nuevo en unos segundos.';
+const NO_CONNECT = 'Este servicio no admite el método CONNECT.';
+const BAD_EXPECT = 'La cabecera Expect solo admite el valor 100-continue.';
+const TOO_MANY_CONNECTIONS = 'Demasiadas conexiones abiertas desde esta dirección. Cierra alguna e inténtalo de nuevo.';
 
 function jsonResponse(status: number, message: string): string {
   const body = JSON.stringify({ error: message });
@@ -73,7 +76,7 @@ export function connectionOptions(config: Config): FastifyHttpOptions<Server> {
     // Socket inactivity: while a request is being handled the limit is lifted (see below).
     connectionTimeout: config.bodyIdleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // Node's own bound on receiving a whole request; each API route's handlerTimeout is the tighter one.
+    // Node's own bound on receiving a whole request; each API route's time limit is the tighter one.
     requestTimeout,
     http: {
       headersTimeout: Math.min(config.headersTimeoutMs, requestTimeout),
@@ -90,9 +93,53 @@ export function connectionOptions(config: Config): FastifyHttpOptions<Server> {
   };
 }
 
+/**
+ * Refuses a connection beyond `limit` open from its address, with a JSON reply and a close. Behind
+ * trusted proxies every connection comes from them, and the client's own address is known only per
+ * request: there the proxy is the one to bound its clients.
+ */
+function capPerAddress(server: Server, limit: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limit) {
+      socket.on('error', () => undefined);
+      socket.end(jsonResponse(503, TOO_MANY_CONNECTIONS));
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/**
+ * The requests Node answers by itself, outside any route, answered in the service's form instead:
+ * CONNECT (which Node would cut without a word) and an Expect other than 100-continue (an empty 417).
+ */
+function answerOutsideRoutes(server: Server): void {
+  server.on('connect', (_request, socket: Socket) => {
+    socket.on('error', () => undefined);
+    socket.end(jsonResponse(405, NO_CONNECT));
+  });
+  server.on('checkExpectation', (_request, response: ServerResponse) => {
+    const body = JSON.stringify({ error: BAD_EXPECT });
+    // The body that may follow is not read: the connection ends with the reply.
+    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+    response.end(body);
+  });
+}
+
 /** The hooks and limits that go with connectionOptions. */
 export function registerConnectionGuards(app: FastifyInstance, config: Config): void {
   app.server.maxConnections = config.maxConnections;
+  answerOutsideRoutes(app.server);
+  if (config.trustProxy === false) capPerAddress(app.server, config.maxConnectionsPerAddress);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -112,13 +159,6 @@ export function registerConnectionGuards(app: FastifyInstance, config: Config): 
       reply.raw.once('finish', () => request.raw.socket?.destroy());
       if (reply.raw.writableFinished) request.raw.socket?.destroy();
     });
-  });
-  // Every API route answers within the limit unless it sets its own (uploads). The web app's files
-  // have none: a phone on a slow line may take long to download a bundle.
-  app.addHook('onRoute', (route) => {
-    if (route.handlerTimeout === undefined && (route.url === '/api' || route.url.startsWith('/api/'))) {
-      route.handlerTimeout = config.requestTimeoutMs;
-    }
   });
   // Once the body has arrived the route's time limit covers the work, which may be quiet for longer
   // than a connection may be idle; the idle limit applies again to sending the reply.

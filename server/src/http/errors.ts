@@ -16,7 +16,7 @@ export class HttpError extends Error {
 export const INTERNAL = 'Error interno del servidor';
 export const DATABASE_BUSY = 'Servicio ocupado, inténtalo de nuevo.';
 export const TOO_SLOW_TO_ARRIVE = 'La petición ha tardado demasiado en llegar.';
-const TOO_SLOW_TO_ANSWER = 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.';
+export const TOO_SLOW_TO_ANSWER = 'El servicio ha tardado demasiado en responder. Inténtalo de nuevo.';
 export const BAD_REQUEST = 'La petición no es válida.';
 
 const TYPE_NAMES: Record<string, string> = {
@@ -88,14 +88,6 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (isBusyError(error)) {
       request.log.warn({ code: error.code }, 'database busy');
       return reply.status(503).header('retry-after', '1').send({ error: DATABASE_BUSY });
-    }
-    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
-      // Still receiving the body: the client is slow. Otherwise the work took too long. Either way the
-      // connection ends, so the rest of a slow body is not waited for.
-      reply.header('connection', 'close');
-      if (!request.raw.complete) return reply.status(408).send({ error: TOO_SLOW_TO_ARRIVE });
-      request.log.warn({ url: request.routeOptions.url }, 'request timed out');
-      return reply.status(503).send({ error: TOO_SLOW_TO_ANSWER });
     }
     const known = CLIENT_ERRORS[error.code];
     if (known) {

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /** Where and how much the service logs; tests pass their own stream to read the lines. */
 export interface LogSettings {
@@ -8,8 +8,14 @@ export interface LogSettings {
 
 const MASK = '***';
 
-/** Names of parameters that may carry a secret: token, token[], access_token, password, api_key… */
-const SECRET_NAME = /token|passw|secret|key|auth|session|sesion|signature|credential|code/i;
+/** Names of parameters that may carry a secret or an address: token, token[], access_token, password, pw, api_key, email… */
+const SECRET_NAME = /token|passw|^pw$|pwd|^pass$|contrase|clave|secret|key|auth|session|sesion|signature|credential|code|jwt|bearer|mail|correo/i;
+
+/**
+ * Values that are secrets or personal whatever their length or name: API keys with their usual
+ * prefixes (sk-…, ghp_…), JSON Web Tokens and e-mail addresses.
+ */
+const SECRET_VALUE = /\b(?:sk|pk|rk|ghp|gho|ghs|xox[abprs])[-_][A-Za-z0-9_-]{6,}|\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]*)?|[^\s@/?&=;:,"'<>]+@[^\s@/?&=;:,"'<>]+\.[A-Za-z]{2,}/g;
 
 /**
  * A run of characters that could be a token or a key: session tokens are 43 characters of base64url,
@@ -32,7 +38,7 @@ function looksSecret(text: string): boolean {
   const decoded = safeDecode(text);
   // Text that does not decode is malformed: it is not shown at all.
   if (decoded === undefined) return text.length > 0;
-  return BASE64_RUN.test(text) || BASE64_RUN.test(decoded);
+  return BASE64_RUN.test(text) || BASE64_RUN.test(decoded) || new RegExp(SECRET_VALUE.source).test(decoded);
 }
 
 function maskPath(path: string): string {
@@ -55,8 +61,8 @@ function maskPair(pair: string): string {
 
 /**
  * The URL as the log shows it: the value of every parameter whose name may mean a secret (token,
- * token[], access_token, password…) as ***, and any part of the path or query that looks like a
- * token or does not decode as ***.
+ * token[], access_token, password, pw, email…) as ***, and any part of the path or query that looks
+ * like a token, a key or an e-mail address, or does not decode, as ***.
  */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
@@ -65,9 +71,9 @@ export function maskUrl(url: string): string {
   return `${path}?${url.slice(q + 1).split(/[&;]/).map(maskPair).join('&')}`;
 }
 
-/** Masks token-like runs in free text, such as an error message that quotes a URL. */
+/** Masks token-like runs, keys and e-mail addresses in free text, such as an error message that quotes a URL. */
 export function maskText(text: string): string {
-  return text.replace(TOKEN_RUN, MASK);
+  return text.replace(SECRET_VALUE, MASK).replace(TOKEN_RUN, MASK);
 }
 
 /**
@@ -123,4 +129,24 @@ export function loggerOptions(level: string, settings: LogSettings = {}): Fastif
       censor: MASK,
     },
   };
+}
+
+/**
+ * Fastify's lines of each request: the incoming line and a success at `debug`, a refusal, failure or
+ * error at `info` and above. At the default `info` level a busy service writes nothing for the requests
+ * that went well, which was a quarter of a token check's work.
+ */
+class QuietSuccessLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log[reply.statusCode >= 400 ? 'info' : 'debug']({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+export function requestLogController(): LogController {
+  return new QuietSuccessLog();
 }

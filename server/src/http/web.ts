@@ -75,8 +75,12 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, { global: true, threshold: JSON_COMPRESSION_THRESHOLD_BYTES, encodings: ['br', 'gzip'] });
 }
 
+/** The precompressed sibling of a file (`entry-….js.br`) is judged by the name of the file it stands for. */
+const PRECOMPRESSED = /\.(br|gz)$/;
+
 function setCacheHeaders(reply: FastifyReply, filePath: string): void {
-  reply.header('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  const name = path.basename(filePath).replace(PRECOMPRESSED, '');
+  reply.header('Cache-Control', HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /**

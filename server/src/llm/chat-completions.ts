@@ -9,6 +9,29 @@ import { LlmError, type ChatMessage, type JsonReply, type LlmClient } from './ty
 
 /** A model that has not answered by then counts as failed. */
 export const LLM_TIMEOUT_MS = 20_000;
+/** Far beyond any reply asked for; past it the reply is not read further and counts as malformed. */
+export const MAX_REPLY_BYTES = 64 * 1024;
+
+/** The body of `res` as text, refused past `limit` bytes without reading the rest. */
+async function boundedText(res: Response, limit: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (declared > limit || !res.body) {
+    await res.body?.cancel();
+    if (declared > limit) throw new LlmError('malformed', `the reply is larger than ${limit} bytes`);
+    return '';
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    if (size > limit) {
+      await res.body.cancel().catch(() => undefined);
+      throw new LlmError('malformed', `the reply is larger than ${limit} bytes`);
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 export interface ChatCompletionsOptions {
   /** The API root ("http://host:port/v1") or the full ".../chat/completions" address. */
@@ -64,9 +87,13 @@ export function createChatCompletionsClient(options: ChatCompletionsOptions): Ll
       });
       let text: string;
       try {
-        const res = await fetch(endpoint, { method: 'POST', headers, body, signal: AbortSignal.timeout(timeoutMs) });
-        text = await res.text();
-        if (!res.ok) throw new LlmError('http', `the model answered HTTP ${res.status}`);
+        // A redirect is a fault: it would send the conversation (and the key) on to another address.
+        const res = await fetch(endpoint, { method: 'POST', headers, body, redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+        if (!res.ok) {
+          await res.body?.cancel();
+          throw new LlmError('http', `the model answered HTTP ${res.status}`);
+        }
+        text = await boundedText(res, MAX_REPLY_BYTES);
       } catch (error) {
         if (error instanceof LlmError) throw error;
         const name = (error as Error | undefined)?.name;

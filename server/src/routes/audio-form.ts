@@ -65,8 +65,3 @@ export function speechHttpError(error: unknown): unknown {
   if (error instanceof RecogniserBusy || error instanceof RecogniserUnavailable) return new HttpError(503, error.message);
   return error;
 }
-
-/** Aborted at the upload's time limit, counted from when the handler began: a decode never outlives it. */
-export function decodeSignal(timeoutMs: number): AbortSignal {
-  return AbortSignal.timeout(timeoutMs);
-}

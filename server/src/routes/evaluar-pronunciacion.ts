@@ -3,17 +3,17 @@ import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { HttpError } from '../http/errors.js';
+import { timeLimitSignal } from '../http/time-limits.js';
 import { evaluatePronunciation, PhraseError } from '../speech/evaluate.js';
 import type { Recogniser } from '../speech/recogniser.js';
-import { decodeSignal, readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
+import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
 
 const MODES = ['practica_libre', 'frase_guiada'];
 
 /** Scores a recording of a phrase: overall, accuracy, fluency, completeness and the recognised words. */
 export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   await registerAudioForms(api);
-  api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, handlerTimeout: ctx.config.uploadTimeoutMs }, async (request) => {
-    const signal = decodeSignal(ctx.config.uploadTimeoutMs);
+  api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
     const user = await requireUser(ctx, request);
     const form = await readAudioForm(request);
     const audio = requireAudio(form);
@@ -23,7 +23,7 @@ export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppC
     if (!MODES.includes(modo)) throw new HttpError(400, 'El campo "modo" no admite ese valor.');
     requireRecogniser(recogniser);
     try {
-      return await evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal });
+      return await evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal: timeLimitSignal(request) });
     } catch (error) {
       if (error instanceof PhraseError) throw new HttpError(400, error.message);
       throw speechHttpError(error);

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
-import { tokenQueryProperties } from '../auth/schemas.js';
+import { tokenQueryProperties, tokenQuerySchema } from '../auth/schemas.js';
 import { loadBank } from '../exams/bank.js';
 import { startCalibrationJob, type CalibrationJob } from '../exams/calibration.js';
 import { syncBank } from '../exams/catalog.js';
 import { TITULOS } from '../exams/codes.js';
 import { DifficultySnapshot } from '../exams/difficulty-snapshot.js';
 import { createFigureRenderer } from '../exams/figures.js';
+import { handInMock } from '../exams/mock-results.js';
 import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
 import { HttpError } from '../http/errors.js';
 import { publicUrl } from '../http/public-url.js';
+import { UUID, actionBodySchema } from './action-body.js';
 import { registerAdaptiveRoute } from './adaptativo.js';
 import { registerFavoritesRoute } from './favoritos.js';
 import { registerFiguresRoute } from './figuras.js';
@@ -34,7 +36,17 @@ export async function registerExamRoutes(api: FastifyInstance, ctx: AppContext, 
   registerStatsRoute(api, ctx, bank);
 }
 
-/** The mock official exams: the list, and one exam's questions with their answers. */
+interface HandInBody {
+  action: 'entregar';
+  fichero: unknown;
+  respuestas: Record<string, string>;
+  entrega_id: string;
+}
+
+/** More answers than the longest exam has questions is no hand-in. */
+const MAX_ANSWERS = 200;
+
+/** The mock official exams: the list, one exam's questions with their answers and rules, and the hand-in that records a result. */
 function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams: OfficialExams): void {
   api.get<{ Querystring: { action: 'lista' | 'preguntas'; fichero?: unknown } }>(
     '/exams.php',
@@ -55,7 +67,44 @@ function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams
       if (request.query.fichero === undefined) throw new HttpError(400, 'Falta el campo "fichero".');
       const exam = findExam(exams, request.query.fichero);
       if (!exam) throw new HttpError(404, EXAM_NOT_FOUND);
-      return { fichero: exam.fichero, nombre: exam.nombre, preguntas: examQuestions(exam, publicUrl(ctx.config, request)) };
+      return examQuestions(exam, publicUrl(ctx.config, request));
+    },
+  );
+
+  api.post<{ Body: HandInBody }>(
+    '/exams.php',
+    {
+      schema: {
+        body: actionBodySchema({
+          entregar: {
+            required: ['fichero', 'respuestas', 'entrega_id'],
+            properties: {
+              // Any value: an unknown one is simply not found.
+              fichero: {},
+              respuestas: {
+                type: 'object',
+                maxProperties: MAX_ANSWERS,
+                propertyNames: { maxLength: 100 },
+                additionalProperties: { type: 'string', enum: ['a', 'b', 'c', 'd'] },
+              },
+              entrega_id: { type: 'string', pattern: UUID },
+            },
+          },
+        }),
+        querystring: tokenQuerySchema,
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const exam = findExam(exams, request.body.fichero);
+      if (!exam) throw new HttpError(404, EXAM_NOT_FOUND);
+      return handInMock(ctx.db, exam, {
+        userId: user.id,
+        // One attempt whatever the case its id was written in.
+        entregaId: request.body.entrega_id.toLowerCase(),
+        respuestas: request.body.respuestas,
+        now: ctx.now(),
+      });
     },
   );
 }

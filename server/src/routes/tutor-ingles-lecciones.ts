@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
-import { actionBodySchema } from './action-body.js';
+import { UUID, actionBodySchema } from './action-body.js';
 import { createFigureRenderer } from '../exams/figures.js';
 import { loadLessons, publicExercise } from '../tutor/lessons.js';
 import { completeLesson, lessonMap, openLesson } from '../tutor/progress.js';
@@ -12,14 +12,22 @@ import { registerFiguresRoute } from './figuras.js';
 type Body =
   | { action: 'mapa'; tema_enfoque: TemaEnfoque }
   | { action: 'obtener'; leccion_id: number }
-  | { action: 'completar'; leccion_id: number };
+  | { action: 'completar'; leccion_id: number; solicitud_id?: string; completada_en?: string };
 
 const leccionId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
 const actionSchemas = {
   mapa: { required: ['tema_enfoque'], properties: { tema_enfoque: { type: 'string', enum: TEMAS } } },
   obtener: { required: ['leccion_id'], properties: { leccion_id: leccionId } },
-  completar: { required: ['leccion_id'], properties: { leccion_id: leccionId } },
+  completar: {
+    required: ['leccion_id'],
+    properties: {
+      leccion_id: leccionId,
+      solicitud_id: { type: 'string', pattern: UUID },
+      // The phone's time, for a completion made offline: an instant with its time zone.
+      completada_en: { type: 'string', maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$' },
+    },
+  },
 } as const;
 
 const bodySchema = actionBodySchema(actionSchemas);
@@ -39,7 +47,7 @@ export async function registerLessonRoutes(api: FastifyInstance, ctx: AppContext
         return { id: leccion.id, titulo: leccion.titulo, tema_enfoque: leccion.tema, ejercicios: leccion.ejercicios.map(publicExercise) };
       }
       case 'completar':
-        return completeLesson(deps, user.id, body.leccion_id);
+        return completeLesson(deps, user.id, { leccionId: body.leccion_id, solicitudId: body.solicitud_id, completadaEn: body.completada_en });
     }
   });
   registerFiguresRoute(api, createFigureRenderer(catalog.pictures), '/lecciones/imagenes');

@@ -3,31 +3,33 @@ import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { HttpError } from '../http/errors.js';
+import { timeLimitSignal } from '../http/time-limits.js';
 import type { Recogniser } from '../speech/recogniser.js';
 import { startConversation, transmit, VhfError } from '../tutor/vhf.js';
 import { loadScenarios } from '../tutor/vhf-scenarios.js';
 import { modelStation, scriptedStation } from '../tutor/vhf-station.js';
-import { decodeSignal, readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
+import { MAX_ID } from './action-body.js';
+import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
 
 /** VHF radio practice: "iniciar" (JSON) opens a scenario's conversation, "transmitir" (multipart) sends a call. */
 export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   const scenarios = loadScenarios(ctx.config.contentDir);
   await registerAudioForms(api);
-  api.post('/tutor-ingles-vhf.php', { schema: { querystring: tokenQuerySchema }, handlerTimeout: ctx.config.uploadTimeoutMs }, async (request) => {
-    const signal = decodeSignal(ctx.config.uploadTimeoutMs);
+  api.post('/tutor-ingles-vhf.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
       const form = await readAudioForm(request);
       if (form.fields.action !== 'transmitir') throw new HttpError(400, 'El campo "action" debe ser "transmitir" al enviar audio.');
       const sesionId = Number(form.fields.sesion_id);
-      if (!/^\d{1,12}$/.test(form.fields.sesion_id ?? '') || !Number.isSafeInteger(sesionId)) {
+      // The same bounds as the ids of the JSON routes (the database's integer).
+      if (!/^\d{1,10}$/.test(form.fields.sesion_id ?? '') || sesionId < 1 || sesionId > MAX_ID) {
         throw new HttpError(400, 'El campo "sesion_id" debe ser un número entero.');
       }
       const audio = requireAudio(form);
       requireRecogniser(recogniser);
       try {
         const station = ctx.llm ? modelStation(ctx.llm, request.log) : scriptedStation;
-        return await transmit({ db: ctx.db, recogniser, scenarios, station, now: ctx.now() }, user.id, sesionId, audio, signal);
+        return await transmit({ db: ctx.db, recogniser, scenarios, station, now: ctx.now() }, user.id, sesionId, audio, timeLimitSignal(request));
       } catch (error) {
         if (error instanceof VhfError) throw new HttpError(error.status, error.message);
         throw speechHttpError(error);

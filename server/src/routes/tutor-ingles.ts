@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
-import { actionBodySchema } from './action-body.js';
+import { UUID, actionBodySchema } from './action-body.js';
 import { startChat, sendMessage, MAX_MENSAJE } from '../tutor/chat.js';
 import { createGrammarChecker } from '../tutor/checker.js';
 import type { Glosario } from '../english/glossary.js';
@@ -14,7 +14,7 @@ export const NIVELES = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 
 type Body =
   | { action: 'iniciar'; nivel_ingles?: string; tema_enfoque?: TemaEnfoque; modo_correccion?: string }
-  | { action: 'enviar'; sesion_id: number; mensaje: string };
+  | { action: 'enviar'; sesion_id: number; mensaje: string; solicitud_id?: string };
 
 const actionSchemas = {
   iniciar: {
@@ -30,6 +30,7 @@ const actionSchemas = {
       sesion_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
       // Room for surrounding spaces; the service trims and then enforces the limit with its own message.
       mensaje: { type: 'string', maxLength: MAX_MENSAJE * 2 },
+      solicitud_id: { type: 'string', pattern: UUID },
     },
   },
 } as const;
@@ -56,6 +57,6 @@ export async function registerTutorChatRoute(api: FastifyInstance, ctx: AppConte
         modo_correccion: body.modo_correccion ?? 'instantanea',
       });
     }
-    return sendMessage(deps, user.id, body.sesion_id, body.mensaje);
+    return sendMessage(deps, user.id, body.sesion_id, body.mensaje, body.solicitud_id);
   });
 }

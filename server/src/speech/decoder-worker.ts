@@ -35,16 +35,21 @@ function ensureWord(word: string): boolean {
 const TARGET_PEAK = 2000;
 
 /**
- * The recording as the acoustic model hears it best. Loud takes (synthetic voices near full scale, a phone
- * held close) decode as silence with this model, and quiet ones lose their consonants, so the level is set
- * from the recording's peak (its 99.9th percentile, so a click does not count). Stretches of digital
- * silence (exact zeros: padding, a browser's first buffers) have no log energy and throw the cepstral
- * mean, so a faint noise of ±1 sample, the same on every run, is added.
+ * The recording as the acoustic model hears it best. For the alignment of a phrase, loud takes (synthetic
+ * voices near full scale, a phone held close) decode as silence with this model, so the level is set from
+ * the recording's peak (its 99.9th percentile, so a click does not count). Radio calls keep their level:
+ * their grammar's weights were tuned on calls as recorded, and a levelled call loses words to the garbage
+ * loop. Stretches of digital silence (exact zeros: padding, a browser's first buffers) have no log energy
+ * and throw the cepstral mean, so a faint noise of ±1 sample, the same on every run, is added to both.
  */
-function levelled(samples: Int16Array): Int16Array {
+function levelGain(samples: Int16Array): number {
   const sorted = Int16Array.from(samples, (v) => Math.abs(v)).sort();
   const peak = sorted[Math.floor((sorted.length - 1) * 0.999)] || 1;
-  const gain = Math.min(8, TARGET_PEAK / peak);
+  return Math.min(8, TARGET_PEAK / peak);
+}
+
+function prepared(samples: Int16Array, level: boolean): Int16Array {
+  const gain = level ? levelGain(samples) : 1;
   const out = new Int16Array(samples.length);
   let seed = 12345;
   for (let i = 0; i < samples.length; i++) {
@@ -56,7 +61,7 @@ function levelled(samples: Int16Array): Int16Array {
 }
 
 function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
-  const samples = levelled(new Int16Array(job.samples));
+  const samples = prepared(new Int16Array(job.samples), job.grammar.kind === 'phrase');
   let grammar: string;
   let unknown: string[] = [];
   if (job.grammar.kind === 'phrase') {

@@ -2,10 +2,11 @@
  * Chat sessions with the English teacher. The conversation lives in the database, never in a process's
  * memory, so any instance of the service can answer the next message of any session.
  */
-import type { Db } from '../db/index.js';
+import { lockKeys, transaction, type Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
 import { HttpError } from '../http/errors.js';
-import type { TutorProvider, Turn } from './provider.js';
+import type { TutorProvider, TutorReply, Turn } from './provider.js';
+import { once, storedReply, type Repeatable } from './repeats.js';
 import type { TemaEnfoque } from './teacher.js';
 
 /** The longest message the teacher reads; the app's field stops at the same length. */
@@ -36,7 +37,11 @@ function parseList<T>(json: string | null): T[] {
   return json ? (JSON.parse(json) as T[]) : [];
 }
 
-export async function sendMessage(deps: ChatDeps, userId: number, sesionId: number, raw: string) {
+/**
+ * The teacher's answer to a message, with both turns stored. A message sent again under the same
+ * `solicitudId` (its reply was lost) gets the first answer and is not stored twice.
+ */
+export async function sendMessage(deps: ChatDeps, userId: number, sesionId: number, raw: string, solicitudId?: string) {
   const mensaje = raw.trim();
   if (mensaje === '') throw new HttpError(400, 'Escribe un mensaje.');
   if (mensaje.length > MAX_MENSAJE) throw new HttpError(400, `El mensaje es demasiado largo: el máximo es de ${MAX_MENSAJE} caracteres.`);
@@ -47,6 +52,11 @@ export async function sendMessage(deps: ChatDeps, userId: number, sesionId: numb
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!chat) throw new HttpError(404, 'Sesión de chat no encontrada.');
+  const repeat: Repeatable | undefined = solicitudId === undefined ? undefined : { userId, solicitudId, clave: `chat:${chat.id}`, now: deps.now() };
+  // The teacher (perhaps a model taking seconds) is not asked again for a repeat; two copies sent at
+  // once may both ask, and the first to be stored is the answer of both.
+  const earlier = repeat && (await storedReply(deps.db, repeat));
+  if (earlier !== undefined) return earlier as Answer;
 
   const rows = await deps.db
     .selectFrom('tutor_mensajes')
@@ -58,12 +68,29 @@ export async function sendMessage(deps: ChatDeps, userId: number, sesionId: numb
 
   const reply = await deps.provider.reply({ nivel: chat.nivel_ingles, tema: chat.tema_enfoque as TemaEnfoque, historial, mensaje });
   const at = toDbTime(deps.now());
-  await deps.db
+  const answer: Answer = {
+    respuesta_profesor: reply.respuesta_profesor,
+    correcciones: reply.correcciones,
+    vocabulario_nuevo: reply.vocabulario_nuevo,
+  };
+  return transaction(deps.db, async (trx) => {
+    await lockKeys(trx, [`chat:${chat.id}`]);
+    return once(trx, repeat, async () => {
+      await storeTurns(trx, chat.id, mensaje, reply, at);
+      return answer;
+    });
+  });
+}
+
+type Answer = Pick<TutorReply, 'respuesta_profesor' | 'correcciones' | 'vocabulario_nuevo'>;
+
+async function storeTurns(db: Db, chatId: number, mensaje: string, reply: TutorReply, at: string): Promise<void> {
+  await db
     .insertInto('tutor_mensajes')
     .values([
-      { chat_id: chat.id, rol: 'user', texto: mensaje, correcciones: null, vocabulario: null, proveedor: null, created_at: at },
+      { chat_id: chatId, rol: 'user', texto: mensaje, correcciones: null, vocabulario: null, proveedor: null, created_at: at },
       {
-        chat_id: chat.id,
+        chat_id: chatId,
         rol: 'assistant',
         texto: reply.respuesta_profesor,
         correcciones: JSON.stringify(reply.correcciones),
@@ -73,9 +100,4 @@ export async function sendMessage(deps: ChatDeps, userId: number, sesionId: numb
       },
     ])
     .execute();
-  return {
-    respuesta_profesor: reply.respuesta_profesor,
-    correcciones: reply.correcciones,
-    vocabulario_nuevo: reply.vocabulario_nuevo,
-  };
 }

@@ -2,14 +2,18 @@
  * Progress through the lessons: which are open, XP and the daily streak. A streak counts consecutive
  * days with at least one completed lesson, in Madrid time, whatever time zone the server runs in.
  */
-import { transaction, type Db } from '../db/index.js';
-import { toDbTime } from '../db/columns.js';
+import { lockKeys, transaction, type Db } from '../db/index.js';
+import { dbTimeAfter, toDbTime } from '../db/columns.js';
 import { HttpError } from '../http/errors.js';
 import type { LessonCatalog, Leccion } from './lessons.js';
+import { once } from './repeats.js';
 import type { TemaEnfoque } from './teacher.js';
 
 export const XP_PRIMERA_VEZ = 20;
+/** XP of completing a lesson again: for one repeat a day per lesson, nothing for more repeats that day. */
 export const XP_REPETICION = 10;
+/** How far back the phone's time of an offline completion may set its day. */
+export const OFFLINE_DAYS = 7;
 
 const MADRID_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' });
 
@@ -62,8 +66,8 @@ async function completedIds(db: Db, userId: number): Promise<Set<number>> {
   return new Set(rows.map((r) => r.leccion_id));
 }
 
-async function totals(deps: LessonDeps, userId: number): Promise<{ racha_actual: number; xp_total: number }> {
-  const rows = await deps.db
+async function totals(deps: LessonDeps, userId: number, db: Db = deps.db): Promise<{ racha_actual: number; xp_total: number }> {
+  const rows = await db
     .selectFrom('lecciones_completadas')
     .select(['dia', (eb) => eb.fn.sum<number>('xp').as('xp')])
     .where('user_id', '=', userId)
@@ -96,24 +100,67 @@ export async function openLesson(deps: LessonDeps, userId: number, leccionId: nu
   return leccion;
 }
 
-export async function completeLesson(deps: LessonDeps, userId: number, leccionId: number) {
-  const leccion = await openLesson(deps, userId, leccionId);
+/**
+ * The instant a completion counts at: the phone's (`completadaEn`, for a completion made offline and
+ * sent later) when it lies within the last week and after the user's previous completion, so that it
+ * keeps the day's streak; otherwise the service's.
+ */
+export function completionInstant(now: Date, completadaEn: string | undefined, previous: string | undefined): Date {
+  if (completadaEn === undefined) return now;
+  const phone = new Date(completadaEn);
+  if (Number.isNaN(phone.getTime()) || phone > now || toDbTime(phone) < dbTimeAfter(now, -OFFLINE_DAYS * 24 * 60 * 60 * 1000)) return now;
+  if (previous !== undefined && toDbTime(phone) <= previous) return now;
+  return phone;
+}
+
+export interface Completion {
+  leccionId: number;
+  /** The app's id of this completion: a retry of it is answered as the first time and changes nothing. */
+  solicitudId?: string;
+  /** The phone's time of the completion (ISO 8601). */
+  completadaEn?: string;
+}
+
+export async function completeLesson(deps: LessonDeps, userId: number, completion: Completion) {
+  const leccion = await openLesson(deps, userId, completion.leccionId);
   const now = deps.now();
-  // One transaction: the first completion and its XP land together. The primary key makes the first
-  // completion count once, even for two completions at the same moment.
-  const { primera, xp } = await transaction(deps.db, async (trx) => {
-    const inserted = await trx
-      .insertInto('lecciones_progreso')
-      .values({ user_id: userId, leccion_id: leccion.id, primera_vez: toDbTime(now) })
-      .onConflict((oc) => oc.columns(['user_id', 'leccion_id']).doNothing())
-      .executeTakeFirst();
-    const first = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-    const points = first ? XP_PRIMERA_VEZ : XP_REPETICION;
-    await trx
-      .insertInto('lecciones_completadas')
-      .values({ user_id: userId, leccion_id: leccion.id, xp: points, dia: madridDay(now), created_at: toDbTime(now) })
-      .execute();
-    return { primera: first, xp: points };
+  const repeat = completion.solicitudId === undefined ? undefined : { userId, solicitudId: completion.solicitudId, clave: `leccion:${leccion.id}`, now };
+  // One transaction, one user at a time: the first completion and its XP land together, a day's repeat
+  // XP is given once, and a retried request finds the reply of the first. The primary key also makes the
+  // first completion count once.
+  return transaction(deps.db, async (trx) => {
+    await lockKeys(trx, [`lecciones:${userId}`]);
+    return once(trx, repeat, async () => {
+      const latest = await trx
+        .selectFrom('lecciones_completadas')
+        .select((eb) => eb.fn.max('completada_en').as('at'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const at = completionInstant(now, completion.completadaEn, latest?.at ?? undefined);
+      const dia = madridDay(at);
+      const inserted = await trx
+        .insertInto('lecciones_progreso')
+        .values({ user_id: userId, leccion_id: leccion.id, primera_vez: toDbTime(now) })
+        .onConflict((oc) => oc.columns(['user_id', 'leccion_id']).doNothing())
+        .executeTakeFirst();
+      const first = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      // A repeat that gave XP this day already: the first completion's XP is not a repeat's.
+      const repeatedToday =
+        !first &&
+        (await trx
+          .selectFrom('lecciones_completadas')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('leccion_id', '=', leccion.id)
+          .where('dia', '=', dia)
+          .where('xp', '=', XP_REPETICION)
+          .executeTakeFirst()) !== undefined;
+      const xp = first ? XP_PRIMERA_VEZ : repeatedToday ? 0 : XP_REPETICION;
+      await trx
+        .insertInto('lecciones_completadas')
+        .values({ user_id: userId, leccion_id: leccion.id, xp, dia, created_at: toDbTime(now), completada_en: toDbTime(at) })
+        .execute();
+      return { leccion_id: leccion.id, xp_ganado: xp, primera_vez: first, ...(await totals(deps, userId, trx)) };
+    });
   });
-  return { leccion_id: leccion.id, xp_ganado: xp, primera_vez: primera, ...(await totals(deps, userId)) };
 }

@@ -3,11 +3,12 @@
  * (our rules, harper.js and the dictionary; offline and deterministic) and a chat model behind any
  * OpenAI-compatible endpoint, which falls back to the built-in tutor for a message it fails to answer.
  */
+import { modelText } from '../llm/text.js';
 import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
 import { LlmError } from '../llm/types.js';
 import type { GrammarChecker } from './checker.js';
 import type { Correccion } from './rules.js';
-import { composeReply, type TemaEnfoque } from './teacher.js';
+import { composeReply, withoutRemarks, type TemaEnfoque } from './teacher.js';
 import type { Vocabulario, VocabularyIndex } from './vocabulary.js';
 
 export interface Turn {
@@ -44,14 +45,15 @@ function taughtSoFar(historial: readonly Turn[]): Set<string> {
 export function createBuiltInTutor(checker: GrammarChecker, vocabulary: VocabularyIndex): TutorProvider {
   return {
     async reply({ tema, historial, mensaje }) {
-      const correcciones = await checker.check(mensaje);
+      const { correcciones, seguro } = await checker.judge(mensaje);
       const respuesta_profesor = composeReply({
         tema,
         mensaje,
         earlierReplies: historial.filter((t) => t.rol === 'assistant').map((t) => t.texto),
         corrections: correcciones.length,
+        sure: seguro,
       });
-      const vocabulario_nuevo = vocabulary.pick([mensaje, respuesta_profesor], taughtSoFar(historial));
+      const vocabulario_nuevo = vocabulary.pick([mensaje, withoutRemarks(respuesta_profesor)], taughtSoFar(historial));
       return { respuesta_profesor, correcciones, vocabulario_nuevo, proveedor: 'integrado' };
     },
   };
@@ -75,6 +77,8 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
     `about ${TEMA_EN[request.tema]}, and always end with one question that keeps the conversation going.`,
     'Correct every mistake in the learner\'s last message: for each, give the wrong piece exactly as written ("original"),',
     'the corrected piece ("correccion") and a short explanation in Spanish ("explicacion"). No mistakes: an empty list.',
+    'Radio procedure words (Mayday, Pan-pan, Sécurité, Seelonce, Wilco, Roger, the phonetic alphabet) are correct as they are: never correct them.',
+    'Say that the message is correct only when you are sure it has no mistake; otherwise answer what it says without judging it.',
     'List up to three nautical words or phrases from the conversation that are new to the learner, with their Spanish translation.',
   ].join(' ');
   return [
@@ -85,7 +89,7 @@ export function tutorMessages(request: TutorRequest): ChatMessage[] {
 }
 
 function isText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.trim() !== '' && value.length <= max;
+  return modelText(value, max) !== undefined;
 }
 
 function listOf<T>(value: unknown, item: (v: Record<string, unknown>) => T | undefined): T[] | undefined {

@@ -4,7 +4,7 @@
  * order and prepositions, and a subject left out as Spanish allows. Each rule matches only the wrong
  * piece of the message (context sits in look-arounds) and builds its corrected form.
  */
-import { BASE_OF_PAST, PARTICIPLE, PAST, baseForm } from './verbs.js';
+import { BASE_OF_PAST, PARTICIPLE, PAST, baseForm, baseOfPresent, thirdPerson } from './verbs.js';
 
 export interface Correccion {
   original: string;
@@ -49,7 +49,7 @@ const SHORT_COMPARATIVE: Readonly<Record<string, [string, string]>> = {
 const SHORT_ADJECTIVES = Object.keys(SHORT_COMPARATIVE).join('|');
 
 const NAUTICAL_NOUNS = words(`boat ship yacht sail sails mast anchor harbour harbor port marina buoy rope engine dinghy
-  wind sea wave waves deck hull cabin chart radio lighthouse`);
+  wind sea wave waves deck hull cabin chart radio lighthouse sailboat motorboat catamaran ferry jacket compass`);
 const PLAIN_ADJECTIVES = words(`big small new old red white blue green yellow black fast strong beautiful nice long short
   wooden heavy light`);
 
@@ -82,14 +82,6 @@ const PRESENT_VERBS = words(`go goes sail sails see sees have has eat eats buy b
   arrive arrives visit visits leave leaves get gets swim swims find finds meet meets sleep sleeps stay stays work works
   learn learns watch watches anchor anchors am is are`);
 
-function stripThird(verb: string): string {
-  const lower = verb.toLowerCase();
-  if (lower === 'has') return 'have';
-  if (lower === 'does') return 'do';
-  if (lower === 'goes') return 'go';
-  if (lower === 'watches') return 'watch';
-  return lower.endsWith('s') && PAST[lower.slice(0, -1)] ? lower.slice(0, -1) : lower;
-}
 
 const UNCOUNTABLE: Readonly<Record<string, string>> = {
   informations: 'information', advices: 'advice', equipments: 'equipment', luggages: 'luggage', furnitures: 'furniture',
@@ -97,14 +89,70 @@ const UNCOUNTABLE: Readonly<Record<string, string>> = {
 };
 
 const FREQUENCY = words('always never usually');
+
+/** A subject made of a determiner and a noun: "my father", "the boat". */
+const NOUN_PHRASE = '(?:the|my|your|his|her|our|their|this|that) [a-z]+';
+/** Where people are: "the people in the marina", "the people on board". */
+const PLACE_PHRASE = '(?: (?:in|on|at|of|from|near) (?:the |this |that |my |our |your )?\\w+| on board| here| there)?';
+/** Question words, the longer openers first. */
+const WH = '(?:what time|how much|how many|how often|how long|which \\w+|what|when|where|why|how|who)';
+
+const SINCE_VERBS = words('live lives work works sail sails study studies know knows am is are have has own owns keep keeps teach teaches');
+/** What "since" is followed by when it means a moment in time (and not "because"). */
+const SINCE_POINT = `(?:\\d|last\\b|yesterday\\b|then\\b|(?:${DAYS}|${MONTHS}|march|may)\\b|I was\\b|we were\\b|childhood\\b|school\\b|the (?:summer|winter|spring|autumn|beginning|start)\\b|(?:a|one|two|three|four|five|six|seven|eight|nine|ten|many|several) (?:years?|months?|weeks?|days?|hours?)\\b)`;
+
+/** How one feels (-ed) for what makes one feel so (-ing). */
+const FEELING: Readonly<Record<string, string>> = {
+  exciting: 'excited', interesting: 'interested', relaxing: 'relaxed', tiring: 'tired', frightening: 'frightened',
+  worrying: 'worried', confusing: 'confused', disappointing: 'disappointed', surprising: 'surprised', boring: 'bored',
+};
+
+/** Verbs a learner asks about with do, does or did. */
+const QUESTION_VERBS = [...new Set(Object.entries(PAST).flatMap(([base, past]) => [base, thirdPerson(base), past]))]
+  .filter((v) => !['be', 'is', 'was', 'have', 'has', 'had', 'do', 'does', 'did'].includes(v))
+  .join('|');
+
+/** Singular subjects whose verb takes -s: "the engine has", "my brother works". */
+const SINGULAR_NOUNS = words(`engine boat wind brother sister father mother skipper captain ship sea marina port ferry
+  instructor teacher friend wife husband son daughter water weather forecast tide current radio club harbour harbor
+  yacht dinghy sailboat motorboat mast uncle aunt neighbour neighbor girlfriend boyfriend man woman boy girl dog`);
+const THIRD_VERBS = words(`like live work come go have sail want need know love hate prefer eat drink speak make take get
+  leave arrive start stop open close cost mean think say see use check wear play swim fish teach study run blow change
+  look seem feel`);
+
+/** Things and women: the possessive that goes with them is "its" or "her", not "his". */
+const THINGS = words('boat ship yacht vessel engine ferry dinghy sailboat motorboat catamaran marina club company storm radio compass car house');
+const WOMEN = words('mother sister wife daughter girlfriend aunt grandmother niece woman girl');
+/** Words between the subject and "his" that bring in a man, who may be the owner. */
+const MALE_OR_OWNER = words('owner master skipper captain man driver builder husband father brother son friend boyfriend he him uncle');
+
+/** Adjectives in the order English puts them: opinion, size, age, colour, origin, material. */
+const ADJECTIVE_ORDER: Readonly<Record<string, number>> = Object.fromEntries(
+  [
+    'beautiful nice lovely ugly great good bad',
+    'big small large little long short huge tiny',
+    'old new young modern',
+    'red white blue green yellow black grey gray',
+    'spanish english french italian british',
+    'wooden plastic steel metal iron aluminium fibreglass',
+  ].flatMap((group, rank) => group.split(' ').map((adjective) => [adjective, rank])),
+);
+const ORDERED_ADJECTIVES = Object.keys(ADJECTIVE_ORDER).join('|');
+
+/** Activities and ideas spoken of in general: no "the" in English ("Sailing is my passion"). */
+const GENERAL_NOUNS = words('sailing fishing diving swimming surfing rowing windsurfing kayaking navigation nature music sport sports');
+
+function capitalised(word: string): string {
+  return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+}
 const COMMON_VERBS = words('go sail eat work check wear use take drink listen read study fish call arrive leave');
 
 export const RULES: readonly Rule[] = [
   // — Literal translations of Spanish structures —
   {
     id: 'edad-tener',
-    pattern: /\b(I|you|we|they|he|she) (have|has) (\d{1,3}) years(?: old)?(?=\s*(?:[.,!?]|$|and\b|but\b))/gi,
-    fix: (m) => `${m[1]} ${m[1].toLowerCase() === 'i' ? 'am' : third(m[1]) ? 'is' : 'are'} ${m[3]} years old`,
+    pattern: new RegExp(`\\b(I|you|we|they|he|she|it|${NOUN_PHRASE}) (have|has) (\\d{1,3}) years(?: old)?(?=\\s*(?:[.,!?]|$|and\\b|but\\b))`, 'gi'),
+    fix: (m) => `${m[1]} ${m[1].toLowerCase() === 'i' ? 'am' : third(m[1]) || m[2].toLowerCase() === 'has' ? 'is' : 'are'} ${m[3]} years old`,
     explicacion: 'La edad se dice con «to be», no con «to have»: I am 25 years old (tengo 25 años).',
   },
   {
@@ -124,7 +172,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'estar-de-acuerdo',
-    pattern: /\b(I|we|they|you) (?:am|are|'m|'re) agree\b|\b(he|she) (?:is|'s) agree\b/gi,
+    pattern: /\b(I|we|they|you)(?: am| are|'m|'re|’m|’re) agree\b|\b(he|she)(?: is|'s|’s) agree\b/gi,
     fix: (m) => (m[1] ? `${m[1]} agree` : `${m[2]} agrees`),
     explicacion: '«Agree» ya es un verbo (estar de acuerdo): I agree, no «I am agree».',
   },
@@ -140,13 +188,13 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'want-to',
-    pattern: /\b(want|wants|wanted|need|needs|needed|would like|like|likes|love|loves|hate|hates|decided|try|tried|learn|learned|plan|planned|hope|hoped) (go|sail|swim|see|learn|buy|visit|pass|do|take|have|be|study|fish|travel|cross|leave|anchor|moor|know|speak|practise|practice|improve)\b(?! (?:to|for)\b)/gi,
+    pattern: /\b(want|wants|wanted|need|needs|needed|would like|like|likes|love|loves|hate|hates|decided|try|tried|learn|learned|plan|planned|hope|hoped) (go|sail|swim|see|learn|buy|visit|pass|do|take|have|be|study|fish|travel|cross|leave|anchor|moor|know|speak|practise|practice|improve)\b/gi,
     fix: (m) => `${m[1]} to ${m[2]}`,
     explicacion: 'Después de want, need, would like, hope, try o decide el verbo va con «to»: I want to sail.',
   },
   {
     id: 'explicar-a',
-    pattern: /\bexplain(s|ed)? (me|him|her|us|them)\b/gi,
+    pattern: /\bexplain(s|ed)? (me|you|him|her|us|them)\b/gi,
     fix: (m) => `explain${m[1] ?? ''} to ${m[2]}`,
     explicacion: '«Explain» necesita «to» antes de la persona: explain to me (explícame).',
   },
@@ -192,7 +240,7 @@ export const RULES: readonly Rule[] = [
     pattern: new RegExp(`(?<=\\b${PAST_TIME},? )${SUBJECT} (?:${PRESENT_VERBS})\\b(?! (?:been|seen|gone|done|had|made|\\w+ed)\\b)`, 'gi'),
     fix: (m) => {
       const [subject, verb] = m[0].split(' ');
-      return `${subject} ${pastFor(subject, stripThird(verb))}`;
+      return `${subject} ${pastFor(subject, baseOfPresent(verb))}`;
     },
     explicacion: 'Con yesterday, last week, ago… se usa el pasado simple: yesterday I went (ayer fui).',
   },
@@ -216,8 +264,8 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'people-plural',
-    pattern: /\bpeople (is|was|has)\b/gi,
-    fix: (m) => `people ${{ is: 'are', was: 'were', has: 'have' }[m[1].toLowerCase() as 'is']}`,
+    pattern: new RegExp(`\\bpeople(${PLACE_PHRASE}) (is|was|has)\\b`, 'gi'),
+    fix: (m) => `people${m[1]} ${{ is: 'are', was: 'were', has: 'have' }[m[2].toLowerCase() as 'is']}`,
     explicacion: '«People» es plural en inglés (la gente = las personas): people are, people were.',
   },
   {
@@ -228,8 +276,11 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'presente-perfecto-since',
-    pattern: /\b(I|we|they|you) (live|work|sail|study|am|are|know) ((?:here |there |in [A-Z]\w+ |on this boat )?since)\b/g,
-    fix: (m) => `${m[1]} have ${PARTICIPLE[baseForm(m[2])]} ${m[3]}`,
+    pattern: new RegExp(`\\b(I|we|they|you|he|she) (${SINCE_VERBS})\\b(?! (?:been|\\w+ed|known|had|taught|kept)\\b)(?=[^.!?]*\\bsince ${SINCE_POINT})`, 'gi'),
+    fix: (m) => {
+      const base = m[2].toLowerCase() === 'is' || m[2].toLowerCase() === 'am' ? 'be' : baseOfPresent(m[2]);
+      return `${m[1]} ${third(m[1]) ? 'has' : 'have'} ${PARTICIPLE[base] ?? `${base}ed`}`;
+    },
     explicacion: 'Para algo que empezó en el pasado y sigue se usa el presente perfecto: I have lived here since 2010.',
   },
   {
@@ -253,7 +304,7 @@ export const RULES: readonly Rule[] = [
   // — Comparatives —
   {
     id: 'comparativo-corto',
-    pattern: new RegExp(`\\bmore (${SHORT_ADJECTIVES})\\b(?=\\s*(?:than\\b|[.,!?]|$|and\\b|now\\b|today\\b))`, 'gi'),
+    pattern: new RegExp(`\\bmore (${SHORT_ADJECTIVES})\\b(?=\\s*(?:than\\b|that (?:the|my|your|his|her|our|their|a|an|yesterday|before|last|\\w+s)\\b|[.,!?]|$|and\\b|now\\b|today\\b))`, 'gi'),
     fix: (m) => SHORT_COMPARATIVE[m[1].toLowerCase()][0],
     explicacion: 'Los adjetivos cortos forman el comparativo con -er: bigger, faster (no «more big»).',
   },
@@ -290,7 +341,8 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'sujeto-yo',
-    pattern: new RegExp(`${SENTENCE_START}(am|like|want|need|live) (?=\\w)(?![^.!?]*\\?)`, 'gi'),
+    // "Like this, …" and "Like my father, …" open with a preposition; "Live bait" is an adjective.
+    pattern: new RegExp(`${SENTENCE_START}(am|like(?![^.!?,]*,)|want|need|live(?= (?:in|on|at|here|there|with|near|alone|abroad|by|close)\\b)) (?=\\w)(?![^.!?]*\\?)`, 'gi'),
     fix: (m) => `I ${m[1].toLowerCase()} `,
     explicacion: 'El sujeto no se omite en inglés como en español: «I like sailing», no «Like sailing».',
   },
@@ -406,7 +458,8 @@ export const RULES: readonly Rule[] = [
   // — False friends —
   {
     id: 'actually',
-    pattern: /\bactually(?=,? (?:I|we|he|she|they) (?:live|work|study|am|is|are|have|sail|own)\b)/gi,
+    // "Actually, I prefer motorboats" is right: only the comma-less opener about where one lives or works is "currently".
+    pattern: new RegExp(`${SENTENCE_START}actually(?= (?:I|we|he|she|they) (?:live|work|study)\\b)`, 'gi'),
     fix: (m) => matchCase(m[0], 'currently'),
     explicacion: '«Actually» significa «en realidad»; «actualmente» es «currently» o «now».',
   },
@@ -471,14 +524,14 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'boring-bored',
-    pattern: /\b(I am|I'm|we are|we're|I was|we were) (very |so |really )?boring\b/gi,
+    pattern: /\b(I am|I'm|we are|we're|I was|we were) ((?:very |so |really )?)boring(?! \w+ing\b)\b/gi,
     fix: (m) => `${m[1]} ${m[2] ?? ''}bored`,
     explicacion: '«Boring» es «aburrido» (que aburre); «estar aburrido» es «to be bored».',
   },
   {
     id: 'exciting-excited',
-    pattern: /\b(I am|I'm|we are|we're|I was|we were) (very |so |really )?(exciting|interesting)(?= (?:in|about)\b|\s*[.!,]|$)/gi,
-    fix: (m) => `${m[1]} ${m[2] ?? ''}${m[3].toLowerCase() === 'exciting' ? 'excited' : 'interested'}`,
+    pattern: /\b(I am|I'm|we are|we're|I was|we were|I feel|we feel|I felt|we felt) (?:(very |so |really |quite |a bit |too )(exciting|interesting|relaxing|tiring|frightening|worrying|confusing|disappointing|surprising|boring)|()(exciting|interesting)(?= (?:in|about|before|for)\b|\s*[.!,]|$))\b/gi,
+    fix: (m) => `${m[1]} ${m[2] ?? ''}${FEELING[(m[3] ?? m[5]).toLowerCase()]}`,
     explicacion: 'Para cómo te sientes se usa la forma en -ed: I am excited, I am interested in sailing; «exciting» e «interesting» describen lo que emociona o interesa.',
   },
   {
@@ -539,15 +592,97 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'pregunta-orden',
-    pattern: /\b(where|what|how|when|why|who) (you|we|they|he|she|it) (are|is|was|were)(?=\s*\?)/gi,
+    // Only a direct question: "Do you know where it is?" keeps the order of a statement.
+    pattern: new RegExp(`${SENTENCE_START}(${WH}) (you|we|they|he|she|it|I|${NOUN_PHRASE}) (are|is|am|was|were|can|will|could|should|would)\\b(?=[^.!?]*\\?)`, 'gi'),
     fix: (m) => `${m[1]} ${m[3]} ${m[2]}`,
     explicacion: 'En las preguntas el verbo va delante del sujeto: Where are you?',
   },
   {
     id: 'articulo-profesion',
-    pattern: new RegExp(`\\b(I am|I'm|he is|she is|he's|she's|you are|you're) (${PROFESSIONS})\\b`, 'gi'),
+    pattern: new RegExp(`\\b(I am|I'm|he is|she is|he's|she's|you are|you're|(?:my|his|her|your|our|their) (?:wife|husband|brother|sister|father|mother|son|daughter|friend|uncle|aunt|cousin) is) (${PROFESSIONS})\\b`, 'gi'),
     fix: (m) => `${m[1]} ${withArticle(m[2])}`,
     explicacion: 'Las profesiones llevan «a» o «an» en inglés: I am an engineer, she is a skipper.',
+  },
+  {
+    id: 'pregunta-do',
+    // "What time the ferry leaves?": a direct question with a verb other than "be" or a modal needs do, does or did.
+    pattern: new RegExp(`${SENTENCE_START}(${WH}) (you|we|they|he|she|it|I|${NOUN_PHRASE}) (${QUESTION_VERBS})\\b(?=[^.!?]*\\?)`, 'gi'),
+    fix: (m) => {
+      const verb = m[3].toLowerCase();
+      const past = BASE_OF_PAST[verb] !== undefined && PAST[verb] === undefined;
+      const base = past ? BASE_OF_PAST[verb] : baseOfPresent(verb);
+      const singular = third(m[2]) || (m[2].includes(' ') && !/s$/i.test(m[2])) || verb !== base;
+      return `${m[1]} ${past ? 'did' : singular ? 'does' : 'do'} ${m[2]} ${base}`;
+    },
+    explicacion: 'En las preguntas directas el verbo auxiliar va delante del sujeto: What time does the ferry leave?, What do you think? Solo las preguntas indirectas (Do you know where it is?) mantienen el orden de la afirmación.',
+  },
+  {
+    id: 'posesivo-its-her',
+    pattern: new RegExp(`(?<=\\b(?:(?:the|a|this|that|our|my|your|its) (?:${THINGS})|(?:the|my|his|your|our|their|her) (?:${WOMEN})) (?:(?!(?:${MALE_OR_OWNER})\\b)[a-z]+ ){1,3})his\\b`, 'gi'),
+    fix: (m) => {
+      const before = m.input.slice(0, m.index ?? 0);
+      return new RegExp(`\\b(?:${WOMEN})\\b`, 'i').test(before) ? 'her' : 'its';
+    },
+    explicacion: '«His» es «su» cuando el dueño es un hombre; si es una mujer se dice «her» y si es una cosa (el barco, el motor) se dice «its».',
+  },
+  {
+    id: 'during-duracion',
+    pattern: /\b(?:lasted |lasts |last )?during (?=(?:\d+|a|an|one|two|three|four|five|six|seven|eight|nine|ten|a few|many|several) (?:seconds?|minutes?|hours?|days?|weeks?|months?|years?)\b)/gi,
+    fix: (m) => (/^last/i.test(m[0]) ? `${m[0].split(' ')[0]} ` : 'for '),
+    explicacion: 'Una duración se expresa con «for» (for three years); «during» va con un periodo con nombre: during the summer, during the storm.',
+  },
+  {
+    id: 'dia-sin-articulo',
+    pattern: new RegExp(`(?<=\\b[a-z]+ )(?<!\\b(?:on|of|for|until|till|by|from|to|since|during|before|after|every|all|whole) )the (next |last |this )?(${DAYS})\\b(?=\\s*(?:[.,!?]|$|morning\\b|afternoon\\b|evening\\b|night\\b|at\\b))`, 'gi'),
+    fix: (m) => (m[1] ? `${m[1].trim().toLowerCase()} ${capitalised(m[2])}` : `on ${capitalised(m[2])}`),
+    explicacion: 'Con los días de la semana no se usa «the»: «el lunes» es «on Monday», y «el próximo sábado», «next Saturday».',
+  },
+  {
+    id: 'orden-adjetivos',
+    pattern: new RegExp(`\\b(a|an|the|my|your|his|her|our|their|this|that) (${ORDERED_ADJECTIVES}) (${ORDERED_ADJECTIVES}) (?=[a-z]+)`, 'gi'),
+    fix: (m) => {
+      const [first, second] = [m[2].toLowerCase(), m[3].toLowerCase()];
+      if (ADJECTIVE_ORDER[first] <= ADJECTIVE_ORDER[second]) return m[0];
+      const article = /^an?$/i.test(m[1]) ? withArticle(m[3]).split(' ')[0] : m[1];
+      return `${article} ${m[3]} ${m[2]} `;
+    },
+    explicacion: 'Varios adjetivos van en este orden: opinión, tamaño, edad, color, origen y material: a small wooden boat, a beautiful old ship.',
+  },
+  {
+    id: 'a-bordo-on',
+    pattern: new RegExp(`(?<=\\b(?:live|lives|lived|living|work|works|worked|working|sleep|sleeps|slept|stay|stays|stayed|people|persons|crew|passengers|be|am|is|are|was|were) )in (?=(?:a|the|my|our|this|that|his|her|their|your) (?:ship|yacht|ferry|boat|sailboat|sailing boat|catamaran|vessel|motorboat)\\b)`, 'gi'),
+    fix: () => 'on ',
+    explicacion: 'Estar, vivir o trabajar en un barco se dice «on a boat» (o «on board»); «in a boat» es para botes pequeños abiertos.',
+  },
+  {
+    id: 'tercera-persona-verbo',
+    pattern: new RegExp(`(?<=(?<!\\b(?:and|or|does|did|do|doesn't|didn't|don't|can|could|will|would|should|must|might|may|to|not|let|lets|make|makes|made|help|helps|helped|see|saw|watch|hear|heard|feel|felt|when|if|is|are|was|were|what's) )\\b(?:he|she|it|(?:the|my|your|his|her|our|their|this) (?:${SINGULAR_NOUNS})) )(${THIRD_VERBS})\\b(?!')`, 'gi'),
+    fix: (m) => thirdPerson(m[1]),
+    explicacion: 'Con he, she, it o un sujeto en singular (the engine, my brother) el verbo en presente lleva -s: the engine has, she likes, my brother works.',
+  },
+  {
+    id: 'tercera-persona-dont',
+    pattern: new RegExp(`(?<=\\b(?:he|she|it|(?:the|my|your|his|her|our|their|this) (?:${SINGULAR_NOUNS})) )(?:don't|do not)\\b`, 'gi'),
+    fix: (m) => (m[0].toLowerCase() === "don't" ? "doesn't" : 'does not'),
+    explicacion: 'Con he, she, it o un sujeto en singular la negación es «doesn\'t»: he doesn\'t know.',
+  },
+  {
+    id: 'sin-articulo-general',
+    pattern: new RegExp(`${SENTENCE_START}the (${GENERAL_NOUNS}) (?=(?:is|was|has|makes|gives|can|will)\\b)|(?<=\\b(?:love|loves|like|likes|enjoy|enjoys|hate|hates|prefer|prefers) )the (nature|${GENERAL_NOUNS})(?=\\s*(?:[.,!?]|$|and\\b|very\\b|more\\b|a lot\\b))`, 'gi'),
+    fix: (m) => (m[1] ? matchCase(m[0], `${m[1].toLowerCase()} `) : m[2].toLowerCase()),
+    explicacion: 'Cuando se habla de algo en general no se usa «the»: Sailing is my passion, I love nature.',
+  },
+  {
+    id: 'news-singular',
+    pattern: /\bnews((?: (?:about|of|from|on) (?:the |this |that |my |our )?\w+)?) (are|were)\b/gi,
+    fix: (m) => `news${m[1]} ${m[2].toLowerCase() === 'are' ? 'is' : 'was'}`,
+    explicacion: '«News» es incontable y va en singular: the news is good (las noticias son buenas).',
+  },
+  {
+    id: 'tener-una-duda',
+    pattern: /\b(have|has|had) (a|one) (small |little |quick )?doubt\b(?! (?:that|whether)\b)/gi,
+    fix: (m) => `${m[1]} ${m[2]} ${m[3] ?? ''}question`,
+    explicacion: '«Tengo una duda» se dice «I have a question»; «doubt» es dudar de que algo sea cierto.',
   },
   // — Capital letters —
   {
@@ -600,4 +735,29 @@ export function applyRules(text: string, rules: readonly Rule[] = RULES): Found[
 
 export function overlaps(a: Span, b: Span): boolean {
   return a.start < b.end && b.start < a.end;
+}
+
+/**
+ * Constructions where a Spanish speaker often goes wrong in ways the rules cannot tell apart from right
+ * English ("his" with no man about, "since", "during", a question without an auxiliary, a long sentence).
+ * A message with one of them gets no correction from them, but it is not called correct either.
+ */
+const SUSPECT: readonly RegExp[] = [
+  /\bhis\b/i,
+  /\b(since|during|ago|already|yet|still)\b/i,
+  new RegExp(`${SENTENCE_START}${WH} (?!(?:is|are|am|was|were|do|does|did|can|could|will|would|should|have|has|had|must|may|might)\\b)[^.!?]*\\?`, 'i'),
+  /\b(people|news|police|crew|family|team|information|advice|equipment)\b/i,
+  /\b(in|at|to) (a|the|my|our) (boat|ship|yacht|ferry|port|harbour|harbor|marina|sea)\b/i,
+  /\b(make|do|did|made|take|took) (a|the)\b/i,
+  /\b(actually|eventually|assist|pretend|realize|realise|sympathetic|sensible|library|career|exit)\b/i,
+  /\b(very|so|really|quite) \w+ing\b/i,
+  /\b(the|a|an) \w+ \w+ (boat|ship|yacht|sail)\b/i,
+  /\b(more|most) \w+er\b/i,
+  /[^.!?]{90,}/,
+  // A word or two said again ("I am I am"): right only in radio calls, where names go three times.
+  /\b(\w+(?: \w+)?)[\s,]+\1\b/i,
+];
+
+export function suspicions(text: string): number {
+  return SUSPECT.filter((pattern) => pattern.test(text)).length;
 }

@@ -38,6 +38,19 @@ export interface LeccionesCompletadasTable {
   xp: number;
   dia: string;
   created_at: string;
+  /** The instant the completion counts at: the phone's, for one it made offline within the last week. */
+  completada_en: string;
+}
+
+/** The reply of a request the app may retry, by the id the app gave it; kept 30 days. */
+export interface SolicitudesTable {
+  id: Generated<number>;
+  user_id: number;
+  solicitud_id: string;
+  clave: string;
+  /** The reply as JSON text. */
+  respuesta: string;
+  created_at: string;
 }
 
 export interface TutorTables {
@@ -45,4 +58,5 @@ export interface TutorTables {
   tutor_mensajes: TutorMensajesTable;
   lecciones_progreso: LeccionesProgresoTable;
   lecciones_completadas: LeccionesCompletadasTable;
+  solicitudes: SolicitudesTable;
 }

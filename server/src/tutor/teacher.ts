@@ -1,7 +1,8 @@
 /*
- * The built-in teacher's words: a short reply in simple English (A2) to what the learner wrote, on the
- * session's topic, ending with a question that keeps the conversation going. Deterministic: the same
- * conversation always gets the same reply; the questions already asked in the session are not repeated.
+ * The built-in teacher's words: a short reply in simple English (A2) to what the learner wrote, taking up
+ * its words and answering its question, on the session's topic, ending with a question that keeps the
+ * conversation going. Deterministic: the same conversation always gets the same reply. Nothing the teacher
+ * has said in the session is said again, and a sentence is called correct only when nothing in it was in doubt.
  */
 
 export type TemaEnfoque = 'nautico_general' | 'vhf_comunicaciones' | 'meteorologia' | 'emergencias' | 'navegacion';
@@ -99,9 +100,9 @@ const TOPICS: Readonly<Record<string, Topic>> = {
     keywords: /\b(safety|safe|danger|dangerous|emergency|life ?jacket|lifejacket|life ?raft|flare|fire|man overboard|rescue|injured|help|accident|sink|sinking)\b/i,
     comments: [
       'Safety comes first on every boat.',
-      'Every person on board should know where the life jackets are.',
+      'Every person on board should know where the lifejackets are.',
     ],
-    answer: 'In an emergency, stay calm, wear your life jacket and call for help on channel 16.',
+    answer: 'In an emergency, stay calm, wear your lifejacket and call for help on channel 16.',
     questions: [
       'What safety equipment do you always have on board?',
       'What do you do first if a person falls overboard?',
@@ -166,12 +167,17 @@ const FOLLOW_ORDER: Readonly<Record<TemaEnfoque, readonly string[]>> = {
   navegacion: ['navigation', 'port', 'weather'],
 };
 
-const PRAISE = ['Very good!', 'Great, your sentence is correct.', 'Well done!', 'Nice English!'];
+/** Said only of a message in which nothing was in doubt. */
+export const PRAISE = ['Your English is correct here.', 'That is correct English.', 'Correct, and clear.'];
 const WITH_NOTES = [
   'Thank you! Look at my notes below: they help you to write even better.',
-  'Good try! I have some small corrections for you below.',
-  'I understand you. Read my corrections below, they are easy.',
+  'I understand you. I have some small corrections for you below.',
+  'Read my corrections below, they are easy.',
+  'There is a small correction below.',
 ];
+
+/** How the teacher takes up a word of the learner's message: {w} is that word. */
+const TAKE_UP = ['You talk about {w}.', 'Ah, {w}!', 'So, {w}.', 'I like that you tell me about {w}.'];
 
 /** A message that is mostly Spanish words. */
 const SPANISH = /\b(el|la|los|las|que|de|del|es|un|una|por|para|con|muy|hola|barco|tengo|quiero|puedo|estoy|pero|como|qué|cómo|mar|viento)\b/gi;
@@ -183,49 +189,109 @@ export interface TeacherInput {
   /** The teacher's earlier replies in this session, oldest first. */
   earlierReplies: readonly string[];
   corrections: number;
+  /** Nothing in the message was in doubt: only then does the teacher say it is correct. */
+  sure?: boolean;
 }
 
-function topicOf(message: string, tema: TemaEnfoque): { topic: Topic; matched: boolean } {
+function topicOf(message: string, tema: TemaEnfoque): { topic: Topic; matched: boolean; word?: string } {
   const order = [...FOLLOW_ORDER[tema], ...Object.keys(TOPICS)];
   // The topic the message names first wins; "greeting" only when nothing else is talked about.
   for (const name of order) {
-    if (name !== 'greeting' && TOPICS[name].keywords.test(message)) return { topic: TOPICS[name], matched: true };
+    const found = name !== 'greeting' ? TOPICS[name].keywords.exec(message) : null;
+    if (found) return { topic: TOPICS[name], matched: true, word: found[0].toLowerCase() };
   }
   if (TOPICS.greeting.keywords.test(message)) return { topic: TOPICS.greeting, matched: true };
   return { topic: TOPICS[THEME_TOPIC[tema]], matched: false };
 }
 
-function nextQuestion(topic: Topic, tema: TemaEnfoque, asked: string): string {
-  const pools = [topic, ...FOLLOW_ORDER[tema].map((n) => TOPICS[n])];
+/** Words of the topics that are verbs or phrases: the teacher takes up "sailing", not "the sail". */
+const SAID_AS: Readonly<Record<string, string | null>> = {
+  sail: 'sailing', sailed: 'sailing', sails: 'the sails', tack: 'tacking', gybe: 'gybing', reef: 'reefing', moor: 'mooring',
+  navigate: 'navigation', anchored: 'anchoring', visit: null, visited: null, travel: null, study: null, help: null,
+  sink: null, safe: null, over: null, cruise: null, test: null, hi: null, hey: null, hello: null,
+};
+
+/** The learner's word as the teacher says it back ("the weather", "sailing", "the VHF"); none for a phrase. */
+function spoken(word: string): string | undefined {
+  if (word.includes(' ') && !/^(pan pan|man overboard|call sign)$/.test(word)) return undefined;
+  if (word in SAID_AS) return SAID_AS[word] ?? undefined;
+  if (/^(vhf|gps)$/.test(word)) return `the ${word.toUpperCase()}`;
+  if (/^(mayday|pan pan|securite)$/.test(word)) return `"${word}"`;
+  if (/ing$|s$|^(fog|rain|sun|fuel|diesel|oil|petrol|navigation|safety|man overboard)$/.test(word)) return word;
+  return `the ${word}`;
+}
+
+/**
+ * Questions a learner often asks, answered as asked; a question on no known subject gets a short answer
+ * to its question word rather than a topic's stock answer.
+ */
+const QUESTION_ANSWERS: readonly [RegExp, string][] = [
+  [/\bcheck\b.*\bbefore\b|\bbefore\b.*\b(sail|leave|go out)\b.*\bcheck\b/i, 'Before I sail I check the forecast, the fuel, the engine oil and the safety equipment, and I tell someone my plan.'],
+  [/\bwhich channel\b|\bwhat channel\b/i, 'Call on channel 16, and then change to a working channel such as 72 or the channel of the marina.'],
+  [/\bhow much chain\b|\bhow long.*\bchain\b/i, 'You need enough chain: many sailors use three to five times the depth of the water.'],
+  [/\bwhat is the weather like\b|\bwhat's the weather like\b/i, 'I cannot see the sky from here, so tell me: is it sunny, windy or rainy?'],
+];
+const WH_ANSWERS: readonly [RegExp, string][] = [
+  [/^\s*where\b/i, 'I stay here, on land, but I love to hear about places by the sea.'],
+  [/^\s*when\b/i, 'Any day is good for me: the sea is always there.'],
+  [/^\s*(what time|how long)\b/i, 'That depends on the plan of the day and on the weather.'],
+  [/^\s*why\b/i, 'Good question: often the answer is the weather, or safety.'],
+  [/^\s*how\b/i, 'Step by step, and with practice.'],
+  [/^\s*(do|does|did|can|could|is|are|will|would|have|has)\b/i, 'Tell me what you think first, and then I tell you what I think.'],
+];
+
+function nextQuestion(topic: Topic, tema: TemaEnfoque, said: string, word: string | undefined): string | undefined {
+  const pools = [topic, ...FOLLOW_ORDER[tema].map((n) => TOPICS[n]), ...Object.values(TOPICS)];
   for (const pool of pools) {
-    const fresh = pool.questions.find((q) => !asked.includes(q));
+    const fresh = pool.questions.find((q) => !said.includes(q));
     if (fresh) return fresh;
   }
-  return 'What else would you like to tell me about the sea?';
+  const about = word ? spoken(word) : undefined;
+  const own = about ? `What else can you tell me about ${about}?` : undefined;
+  // Every question has been asked once: the teacher asks nothing rather than ask again.
+  return own && !said.includes(own) ? own : undefined;
+}
+
+/** The reply without the teacher's remarks on the learner's English, which teach no new word. */
+export function withoutRemarks(reply: string): string {
+  let out = reply;
+  for (const remark of [...PRAISE, ...WITH_NOTES]) out = out.replace(remark, '');
+  return out;
 }
 
 export function composeReply(input: TeacherInput): string {
   const turn = input.earlierReplies.length;
-  const asked = input.earlierReplies.join('\n');
+  const earlier = input.earlierReplies.join('\n');
+  const fresh = (text: string | undefined) => (text && !earlier.includes(text) ? text : undefined);
+  const firstFresh = (list: readonly string[]) => list.map(fresh).find(Boolean);
   const spanish = (input.mensaje.match(SPANISH) ?? []).length;
   const english = (input.mensaje.match(ENGLISH) ?? []).length;
-  const { topic, matched } = topicOf(input.mensaje, input.tema);
-  const question = nextQuestion(topic, input.tema, asked);
+  const { topic, matched, word } = topicOf(input.mensaje, input.tema);
+  const question = nextQuestion(topic, input.tema, earlier, word);
 
   if (spanish >= 2 && spanish > english) {
-    return `Please try to write in English. Short sentences are fine, for example: "I like the sea." ${question}`;
+    return [fresh('Please try to write in English. Short sentences are fine, for example: "I like the sea."') ?? 'In English, please.', question]
+      .filter(Boolean)
+      .join(' ');
   }
-  const parts: string[] = [];
-  if (topic === TOPICS.greeting && turn === 0) {
-    parts.push(topic.comments[0]);
+  const parts: (string | undefined)[] = [];
+  if (topic === TOPICS.greeting) {
+    // The teacher introduces itself once in a session.
+    parts.push(turn === 0 ? topic.comments[0] : fresh(topic.answer));
   } else {
-    parts.push(input.corrections > 0 ? WITH_NOTES[turn % WITH_NOTES.length] : PRAISE[turn % PRAISE.length]);
-    if (/\?\s*$/.test(input.mensaje)) parts.push(topic.answer);
-    else if (matched) {
-      const comment = topic.comments.find((c) => !asked.includes(c));
-      if (comment) parts.push(comment);
+    if (input.corrections > 0) parts.push(firstFresh(WITH_NOTES));
+    else if (input.sure) parts.push(firstFresh(PRAISE));
+    const said = word ? spoken(word) : undefined;
+    if (/\?\s*$/.test(input.mensaje)) {
+      const asked = QUESTION_ANSWERS.find(([pattern]) => pattern.test(input.mensaje))?.[1];
+      const byWord = WH_ANSWERS.find(([pattern]) => pattern.test(input.mensaje))?.[1];
+      parts.push(fresh(asked) ?? (matched ? fresh(topic.answer) : undefined) ?? fresh(byWord));
+    } else if (matched) {
+      if (said) parts.push(firstFresh(TAKE_UP.map((t) => t.replace('{w}', said))));
+      parts.push(firstFresh(topic.comments));
     }
   }
   parts.push(question);
-  return parts.join(' ');
+  const reply = parts.filter((p): p is string => Boolean(p)).join(' ');
+  return reply || 'I see. Tell me more, in English.';
 }
