@@ -162,3 +162,13 @@ describe('word by word', () => {
     expect(screen.queryByTestId('palabras')).toBeNull();
   });
 });
+
+test('leaving the screen during a recording stops the microphone', async () => {
+  mockMic.vivos = 0;
+  renderConMarco(<TutorInglesPronunciacion />);
+  grabar();
+  await screen.findByText('🔴 Grabando… pulsa para detener');
+  expect(mockMic.vivos).toBe(1);
+  await act(async () => screen.unmount());
+  expect(mockMic.vivos).toBe(0);
+});
