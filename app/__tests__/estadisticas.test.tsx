@@ -10,7 +10,11 @@ import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }),
+  // Drawn on its own the screen is always in view.
+  useFocusEffect: (efecto: () => void) => jest.requireActual<typeof import('react')>('react').useEffect(efecto, [efecto]),
+}));
 jest.mock('../services/api');
 
 const stats = jest.mocked(apiStats);
@@ -19,7 +23,7 @@ const COMPLETO: Estadisticas = {
   totales: { total_preguntas: 12345, total_sesiones: 17, porcentaje_global: 49.8 },
   perfiles: [
     { tipo_titulo: 'per', nivel_global: 3.999, sesiones_completadas: 9 },
-    { tipo_titulo: 'py', nivel_global: 1.5, sesiones_completadas: 2 },
+    { tipo_titulo: 'py', nivel_global: 1.5, sesiones_completadas: 1 },
   ],
   categorias: [
     { tipo_titulo: 'per', categoria: 'Balizamiento', porcentaje: 70, aciertos: 7, fallos: 3 },
@@ -57,6 +61,7 @@ test('a full record shows every section, with its numbers and bands', async () =
   // 3.999 rounds to 4.00 but stays in the band of 3.
   expect(screen.getByText('4.00 / 5.0')).toHaveStyle({ color: COLORS.blue });
   expect(screen.getByText('9 sesiones')).toBeOnTheScreen();
+  expect(screen.getByText('1 sesión')).toBeOnTheScreen();
   expect(screen.getByText('1.50 / 5.0')).toHaveStyle({ color: ACCESSIBLE.dangerText });
   const [barraPer, barraPy] = screen.getAllByTestId('nivel-bar');
   expect(barraPer).toHaveStyle({ width: '79.98%', backgroundColor: COLORS.blue });

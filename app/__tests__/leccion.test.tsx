@@ -11,7 +11,7 @@ jest.mock('../services/microphone', () => jest.requireActual('./support/microfon
 jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
 jest.mock('../services/api');
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
-const mockRouter = { back: jest.fn() };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', titulo: 'Radio' }) }));
 
 const obtener = jest.mocked(apiTutorInglesLeccionObtener);
@@ -71,7 +71,7 @@ test('right and wrong picks: colours, lives, 700/900 ms and the bar that never f
   await esperar(ESPERAS.acierto);
   expect(completar).toHaveBeenCalledWith('tok', 7);
   expect(screen.getByText('¡Lección completada!')).toBeOnTheScreen();
-  expect(screen.getByText('+10 XP · Racha: 1 días')).toBeOnTheScreen();
+  expect(screen.getByText('+10 XP · Racha: 1 día')).toBeOnTheScreen();
   expect(ancho()).toBe(`${(2 / 3) * 100}%`);
 });
 

@@ -16,7 +16,7 @@ jest.mock('../services/fileStore', () => jest.requireActual('./support/microfono
 jest.mock('../services/api');
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
 jest.mock('../services/reproductor', () => ({ reproducirGrabacion: jest.fn() }));
-const mockRouter = { back: jest.fn() };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const evaluar = jest.mocked(apiEvaluarPronunciacion);

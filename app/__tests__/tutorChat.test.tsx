@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { ScrollView, StyleSheet } from 'react-native';
+import { MENSAJE_SIN_CONEXION } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido } from './examenAyudas';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
@@ -50,7 +51,13 @@ describe('tutor chat', () => {
     expect(screen.getByText('Hello captain')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Write in English...').props.value).toBe('');
     expect(screen.getByTestId('enviando')).toBeOnTheScreen();
-    expect(llamadas.at(-1)?.cuerpo).toEqual({ action: 'enviar', sesion_id: 'abc-7', mensaje: 'Hello captain' });
+    expect(llamadas.at(-1)?.cuerpo).toEqual({
+      action: 'enviar',
+      sesion_id: 'abc-7',
+      mensaje: 'Hello captain',
+      // Names this message, so that the service stores it once however often it is sent.
+      solicitud_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
 
     // While the reply is awaited, more can be typed but not sent.
     escribir('Next one');
@@ -117,10 +124,10 @@ describe('tutor chat', () => {
 
     escribir('Second try');
     fireEvent.press(botonEnviar());
-    expect(await screen.findByText('Network request failed')).toBeOnTheScreen();
+    expect(await screen.findByText(MENSAJE_SIN_CONEXION)).toBeOnTheScreen();
     escribir('Third try');
     fireEvent.press(botonEnviar());
-    expect(screen.queryByText('Network request failed')).toBeNull();
+    expect(screen.queryByText(MENSAJE_SIN_CONEXION)).toBeNull();
     await screen.findByText('Back again.');
     expect(screen.getAllByTestId('burbuja-usuario')).toHaveLength(3);
   });

@@ -4,11 +4,13 @@ import { Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AvisoSinConexion } from '../components/AvisoSinConexion';
 import { DialogoHost } from '../components/DialogoHost';
 import { Principal } from '../components/Principal';
 import { VistaCargando } from '../components/VistaCargando';
 import { COLORS } from '../constants/theme';
 import { instalarAnilloFoco } from '../services/anilloFoco';
+import { instalarRetencionAtras } from '../services/avisoSalida';
 import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
@@ -24,6 +26,8 @@ export default function RootLayout() {
   const rutaInicial = useRef(rutaConParametros(pathname, parametros));
 
   useEffect(instalarAnilloFoco, []);
+  // Before the router's own listener, which its container adds after the effects of the screens inside it.
+  useEffect(instalarRetencionAtras, []);
 
   useEffect(() => {
     if (restaurado.current) return;
@@ -55,25 +59,27 @@ export default function RootLayout() {
             <VistaCargando texto="Cargando…" color={COLORS.blue} />
           </View>
         ) : (
-          <Stack
-            screenOptions={{ headerShown: false }}
-            // Each screen is the main landmark; the tabs mark their own screens, beside their bar.
-            screenLayout={({ route, children }) => (route.name === '(tabs)' ? children : <Principal>{children}</Principal>)}
-          >
-            <Stack.Screen name="(auth)" options={{ animation: 'fade' }} />
-            <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
-            {/* The recovery mail's link: open to everyone, and it signs out whoever is signed in. */}
-            <Stack.Screen name="restablecer" options={{ animation: 'fade' }} />
-            {/* Reached from the tabs, and from links; without a session they lead to sign-in instead. */}
-            <Stack.Protected guard={token !== null}>
-              <Stack.Screen name="tutor-ingles" options={{ animation: 'fade' }} />
-              <Stack.Screen name="cuenta" options={{ animation: 'fade' }} />
-              <Stack.Screen name="examen/adaptativo" options={{ presentation: 'fullScreenModal' }} />
-              <Stack.Screen name="examen/oficial" options={{ presentation: 'fullScreenModal' }} />
-              <Stack.Screen name="examen/repaso" options={{ presentation: 'fullScreenModal' }} />
-              <Stack.Screen name="ingles/quiz" options={{ presentation: 'fullScreenModal' }} />
-            </Stack.Protected>
-          </Stack>
+          <AvisoSinConexion>
+            <Stack
+              screenOptions={{ headerShown: false }}
+              // Each screen is the main landmark; the tabs mark their own screens, beside their bar.
+              screenLayout={({ route, children }) => (route.name === '(tabs)' ? children : <Principal>{children}</Principal>)}
+            >
+              <Stack.Screen name="(auth)" options={{ animation: 'fade' }} />
+              <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
+              {/* The recovery mail's link: open to everyone, and it signs out whoever is signed in. */}
+              <Stack.Screen name="restablecer" options={{ animation: 'fade' }} />
+              {/* Reached from the tabs, and from links; without a session they lead to sign-in instead. */}
+              <Stack.Protected guard={token !== null}>
+                <Stack.Screen name="tutor-ingles" options={{ animation: 'fade' }} />
+                <Stack.Screen name="cuenta" options={{ animation: 'fade' }} />
+                <Stack.Screen name="examen/adaptativo" options={{ presentation: 'fullScreenModal' }} />
+                <Stack.Screen name="examen/oficial" options={{ presentation: 'fullScreenModal' }} />
+                <Stack.Screen name="examen/repaso" options={{ presentation: 'fullScreenModal' }} />
+                <Stack.Screen name="ingles/quiz" options={{ presentation: 'fullScreenModal' }} />
+              </Stack.Protected>
+            </Stack>
+          </AvisoSinConexion>
         )}
         <DialogoHost />
       </QueryClientProvider>

@@ -4,7 +4,7 @@ import { adjuntarAudio } from './audioPart';
 import { nuevoId } from './ids';
 import { clearToken } from './tokenStorage';
 
-export { clearToken, loadToken, saveToken } from './tokenStorage';
+export { clearToken, clearUsuario, loadToken, loadUsuario, saveToken, saveUsuario } from './tokenStorage';
 
 /** A parsed reply; the screen that calls an operation reads the members it needs. */
 export type Respuesta = any;
@@ -85,6 +85,26 @@ export class RechazoServicio extends Error {
   }
 }
 
+/** What every screen shows when the service could not be reached at all (the browser says "Failed to fetch"). */
+export const MENSAJE_SIN_CONEXION = 'Sin conexión con el servidor. Comprueba tu conexión e inténtalo de nuevo.';
+
+/** No reply at all: no network, the host unreachable, the request cut by a reload. */
+export class ErrorSinConexion extends Error {
+  constructor(readonly causa: unknown) {
+    super(MENSAJE_SIN_CONEXION);
+    this.name = 'ErrorSinConexion';
+  }
+}
+
+/** fetch, with its transport failure turned into the app's own Spanish error. */
+async function traer(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (fallo) {
+    throw new ErrorSinConexion(fallo);
+  }
+}
+
 type AvisoRechazo = (token: string, mensaje: string) => void;
 let avisarRechazo: AvisoRechazo | null = null;
 
@@ -145,13 +165,13 @@ async function enviar(path: string, options: RequestOptions, token: string | nul
     Object.assign(headers, cabecerasToken(token));
     url = conParametroToken(url, url, token);
   }
-  const respuesta = await fetch(url, { method: options.method, headers, body: options.body });
+  const respuesta = await traer(url, { method: options.method, headers, body: options.body });
   return leerRespuesta(respuesta, options.method ?? 'GET', url, token || undefined, avisar);
 }
 
 export async function requestForm(path: string, body: FormData, token: string): Promise<Respuesta> {
   const url = conParametroToken(API_URL + path, path, token);
-  const respuesta = await fetch(url, { method: 'POST', headers: cabecerasToken(token), body });
+  const respuesta = await traer(url, { method: 'POST', headers: cabecerasToken(token), body });
   return leerRespuesta(respuesta, 'POST(form)', url, token || undefined);
 }
 
@@ -204,6 +224,10 @@ export function apiResponder(
 
 export function apiFinalizar(token: string, sesion_id: number | string): Promise<Respuesta> {
   return post('/adaptativo.php', { action: 'finalizar', sesion_id }, token);
+}
+
+export function apiMarcarFavorito(token: string, pregunta_id: number | string, marcar: boolean): Promise<Respuesta> {
+  return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
 }
 
 export function apiStats(token: string): Promise<Estadisticas> {

@@ -17,7 +17,7 @@ export interface Config {
   loginMaxFailures: number;
   /** … for one account from all addresses together, except those it has signed in from before. */
   loginMaxFailuresAccount: number;
-  /** … from one address across all accounts. */
+  /** … from one address across accounts: logins that name no account counted apart, accounts that signed in there before spared. */
   loginMaxFailuresAddress: number;
   loginWindowMinutes: number;
   /** Secret that keys the stored form of logins that name no account; generated and kept in the database when absent. */

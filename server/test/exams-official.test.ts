@@ -72,6 +72,7 @@ describe('mock official exams over HTTP', () => {
       seccion: 'Balizamiento',
       imagen: 'http://localhost:80/api/figuras/cardinal-norte.png',
       descripcion: 'Figura de la pregunta',
+      favorito: false,
     });
     assert.equal('imagen' in preguntas[1], false);
     assert.deepEqual(
@@ -90,6 +91,16 @@ describe('mock official exams over HTTP', () => {
       },
     );
     assert.deepEqual((await get('action=preguntas&fichero=per-prueba-1')).json().preguntas, preguntas, 'the same on every opening');
+  });
+
+  it("says of each question whether this user marked it, and only this user", async () => {
+    const auth = withToken(user.token, '/api/favoritos.php');
+    const marcar = await t.app.inject({ method: 'POST', url: auth.url, headers: auth.headers, payload: { action: 'marcar', pregunta_id: 'per-bal-003' } });
+    assert.equal(marcar.statusCode, 200);
+    const marcas = (token: string) =>
+      get('action=preguntas&fichero=per-prueba-1', token).then((r) => r.json().preguntas.map((p: { favorito: boolean }) => p.favorito));
+    assert.deepEqual(await marcas(user.token), [false, true, false]);
+    assert.deepEqual(await marcas((await registerTestUser(t.app)).token), [false, false, false]);
   });
 
   for (const [label, fichero] of [

@@ -64,6 +64,19 @@ describe('teaching content a maritime-English teacher would sign', () => {
     assert.deepEqual(given, []);
   });
 
+  test('an article before a blank does not tell which option fits', async () => {
+    const catalog = await loadLessons(CONTENT);
+    const vowel = (word: string) => /^[aeiou]/i.test(word);
+    const tells: string[] = [];
+    for (const leccion of catalog.byId.values()) {
+      for (const { datos: d } of leccion.ejercicios) {
+        if (!('frase' in d) || !/\ban? ___/i.test(d.frase)) continue;
+        if (new Set(d.opciones.map(vowel)).size > 1) tells.push(`${leccion.id}: ${d.frase}`);
+      }
+    }
+    assert.deepEqual(tells, []);
+  });
+
   test('one spelling of lifejacket, liferaft and sailing yacht across lessons, quizzes and radio scripts', async () => {
     const catalog = await loadLessons(CONTENT);
     const { quizzes } = await loadQuizzes(CONTENT);

@@ -116,6 +116,7 @@ const MISTAKES: [string, string[]][] = [
   ['The news from the port are good.', ['news from the port are → news from the port is']],
   ['I have a small doubt about the knots.', ['have a small doubt → have a small question']],
   ['I like the sea. My brother work on a ferry.', ['work → works']],
+  ['If the wind come back, we sail.', ['come → comes']],
   ['Hello. Is very cold today. Are many boats in the bay.', ['Is → It is', 'Are → There are']],
 ];
 
@@ -161,6 +162,12 @@ const CORRECT = [
   'I have lived in Valencia since I was a child.',
   'I sail alone since my wife gets seasick.',
   'The Monday ferry leaves at nine.',
+  'We watched it sail away.',
+  'This boat cost twenty thousand euros.',
+  'There is a leak in the boat.',
+  'The fishing was good today.',
+  'I have seen him twice since Monday.',
+  'I have to work since my brother is ill.',
 ];
 
 describe('built-in corrections', () => {
@@ -192,7 +199,8 @@ describe('built-in corrections', () => {
       for (const { datos: d } of ejercicios) {
         if ('frase_referencia' in d) sentences.add(d.frase_referencia);
         if ('frase' in d) sentences.add(d.frase.replace('___', d.respuesta));
-        if ('frase_es' in d) sentences.add(d.respuesta);
+        // Every option of a translation is English as it should be written, the wrong ones too.
+        if ('frase_es' in d) for (const option of d.opciones) sentences.add(option);
       }
     }
     for (const sentence of sentences) assert.deepEqual(await checker.check(sentence), [], sentence);
@@ -203,7 +211,7 @@ describe('built-in corrections', () => {
     const { quizzes } = await loadQuizzes(contentDir);
     const sentences = new Set<string>();
     for (const quiz of quizzes.values()) {
-      for (const p of quiz.preguntas) for (const text of [p.q, p.correct, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
+      for (const p of quiz.preguntas) for (const text of [p.q, p.correct, ...p.wrong, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
     }
     for (const e of loadScenarios(contentDir).values()) {
       for (const text of scriptTexts(e)) sentences.add(text);

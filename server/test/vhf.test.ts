@@ -150,6 +150,9 @@ describe('right calls and what the station answers', () => {
     assert.match(second, /Roger, four persons on board\./);
     assert.doesNotMatch(second, /What is your position\?|How many persons/);
     assert.equal(scriptedReply(scenarios.get('securite')!, 0, ''), 'Station calling all stations, this is Salvamento Tarragona. Say again, over.');
+    const overboard = scenarios.get('hombre_al_agua')!;
+    assert.match(scriptedReply(overboard, 0, 'mayday mayday mayday this is petrel petrel petrel a crew member is in the sea over'), /Received Mayday, man overboard\./);
+    assert.doesNotMatch(scriptedReply(overboard, 0, 'mayday mayday mayday this is petrel petrel petrel over'), /man overboard/);
     for (const e of scenarios.values()) {
       assert.doesNotMatch([e.estacion, e.responde ?? '', ...scriptTexts(e)].join(' '), /Coast ?Guard/i, e.id);
       if (e.estacion.toLowerCase().startsWith('all ')) assert.ok(e.responde && e.contexto.includes(e.responde.replace(/^motor yacht /, '')), `${e.id} names who answers`);

@@ -98,7 +98,7 @@ describe('examen oficial y estadísticas en el navegador', () => {
       await page.getByRole('tab', { name: /Estadísticas/ }).click();
       await page.getByText('Mis estadísticas').waitFor();
       await page.getByText('Sesiones recientes').waitFor();
-      await page.getByText('1 sesiones').waitFor();
+      await page.getByText('1 sesión').waitFor();
       await page.getByText('Repaso', { exact: true }).waitFor();
       await screenshot(page, `estadisticas-${label}`);
 

@@ -155,7 +155,7 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     // Now the microphone says this exercise's phrase.
     assert.match(await pronunciar(), /^¡Bien! Puntuación: \d+%$/);
     await page.getByText('¡Lección completada!').waitFor();
-    await page.getByText(/^\+\d+ XP · Racha: 1 días$/).waitFor();
+    await page.getByText(/^\+\d+ XP · Racha: 1 día$/).waitFor();
     await page.getByText('❤️🖤🖤').waitFor();
     await page.setViewportSize(TABLET);
     await screenshot(page, 'leccion-completada-tableta');

@@ -9,8 +9,9 @@ import type { Estadisticas, ResultadoSimulacroGuardado } from '../../services/ap
 import { useReenvioEntregas } from '../../services/entregas';
 import { agruparSimulacros, type GrupoSimulacros } from '../../services/historialSimulacros';
 import { etiquetaModoCorta, TITULACIONES } from '../../services/catalogo';
-import { agrupado, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
+import { agrupado, cuantas, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
 import { useStats } from '../../services/queries';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type Filtro = 'all' | 'per' | 'py' | 'cy';
 
@@ -23,6 +24,7 @@ type Categoria = NonNullable<Estadisticas['categorias']>[number];
 type Sesion = NonNullable<Estadisticas['sesiones_recientes']>[number];
 
 export default function EstadisticasScreen() {
+  useTituloPagina('Estadísticas');
   const insets = useSafeAreaInsets();
   const { data, isLoading, isRefetching, refetch } = useStats();
   const [filtro, setFiltro] = useState<Filtro>('all');
@@ -72,7 +74,7 @@ export default function EstadisticasScreen() {
                 <View key={p.tipo_titulo} style={[styles.tarjeta, styles.fila]}>
                   <View style={styles.izquierda}>
                     <Text style={styles.codigo}>{p.tipo_titulo.toUpperCase()}</Text>
-                    <Text style={styles.sub}>{`${p.sesiones_completadas} sesiones`}</Text>
+                    <Text style={styles.sub}>{cuantas(p.sesiones_completadas, 'sesión', 'sesiones')}</Text>
                   </View>
                   <View style={styles.nivel}>
                     <NivelBar nivel={p.nivel_global} color={color} />

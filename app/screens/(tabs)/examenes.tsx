@@ -9,6 +9,7 @@ import { Tag } from '../../components/Tag';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
 type Hoja = 'titulo' | 'modo' | 'oficial';
@@ -27,6 +28,7 @@ interface ExamenOficial {
 }
 
 export default function ExamenesScreen() {
+  useTituloPagina('Exámenes');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [lanzamiento, setLanzamiento] = useState<TipoLanzamiento>('adaptativo');

@@ -10,8 +10,10 @@ import { DIRECCIONES, indiceDe, type Direccion, type EntradaDiccionario } from '
 import { enteroAgrupado } from '../../services/formato';
 import { useDiccionario } from '../../services/queries';
 import { MENU_QUIZZES } from '../../services/quizIngles';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function InglesScreen() {
+  useTituloPagina('Inglés');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [direccion, setDireccion] = useState<Direccion>('es_en');

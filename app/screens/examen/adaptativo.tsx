@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { BotonFavorito } from '../../components/BotonFavorito';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { MarcoSesion } from '../../components/MarcoSesion';
@@ -7,10 +8,13 @@ import { VistaCargando } from '../../components/VistaCargando';
 import { Tag } from '../../components/Tag';
 import { COLORS, TINTS } from '../../constants/theme';
 import { unDecimal } from '../../services/formato';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function ExamenAdaptativo() {
+  useTituloPagina('Test adaptativo');
+  const mostrarDialogo = useDialogo();
   const { titulo, estado, responder, continuar, finalizar, volverAlInicio, repetir } = useSesionAdaptativa({
     ruta: '/examen/adaptativo',
     modoPorDefecto: 'completo',
@@ -35,7 +39,7 @@ export default function ExamenAdaptativo() {
       estado={estado}
       colorBarra={COLORS.navy}
       centro={
-        <Text style={styles.tituloBarra} numberOfLines={1} accessibilityRole="header" aria-level={1}>{`${titulo.toUpperCase()} · Nivel ${unDecimal(nivel)}`}</Text>
+        <Text style={styles.tituloBarra} numberOfLines={1} accessibilityRole="header" aria-level={1}>{`${titulo.toUpperCase()} · Tu nivel ${unDecimal(nivel)}`}</Text>
       }
       onSalir={terminarAhora}
       onCerrarResumen={volverAlInicio}
@@ -43,8 +47,9 @@ export default function ExamenAdaptativo() {
     >
       <View style={styles.filaSeccion}>
         <Text style={styles.seccion}>{pregunta.seccion ? pregunta.seccion : ''}</Text>
-        <Tag texto={`Nv ${unDecimal(pregunta.dificultad)}`} fondo={TINTS.blueLight} color={COLORS.blue} />
+        <Tag texto={`Dificultad ${unDecimal(pregunta.dificultad)}`} fondo={TINTS.blueLight} color={COLORS.blue} />
       </View>
+      <BotonFavorito key={String(pregunta.id)} preguntaId={pregunta.id} inicial={pregunta.favorito === true} />
 
       <CuerpoPregunta
         pregunta={pregunta}

@@ -1,12 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { BotonFavorito } from '../../components/BotonFavorito';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { MarcoSesion } from '../../components/MarcoSesion';
 import { BannerVeredicto, CajaExplicacion } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
 import { ACCESSIBLE, COLORS, TINTS } from '../../constants/theme';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 /** The review's own green, setting it apart from the adaptive test's navy. */
 const VERDE_REPASO = '#1A5C3A';
@@ -15,6 +17,8 @@ const VERDE_RACHA = '#90EE90';
 const RACHA_VISIBLE = 3;
 
 export default function ExamenRepaso() {
+  useTituloPagina('Repaso');
+  const mostrarDialogo = useDialogo();
   const { titulo, estado, responder, continuar, finalizar, volverAlInicio, repetir } = useSesionAdaptativa({
     ruta: '/examen/repaso',
     modoPorDefecto: 'repaso_debil',
@@ -54,6 +58,7 @@ export default function ExamenRepaso() {
         </View>
       ) : null}
       {pregunta.seccion ? <Text style={styles.seccion}>{pregunta.seccion}</Text> : null}
+      <BotonFavorito key={String(pregunta.id)} preguntaId={pregunta.id} inicial={pregunta.favorito === true} />
 
       <CuerpoPregunta
         pregunta={pregunta}

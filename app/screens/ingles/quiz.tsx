@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonAltavoz } from '../../components/BotonAltavoz';
@@ -8,9 +8,11 @@ import { ImagenPregunta } from '../../components/ImagenPregunta';
 import { OpcionQuiz, TEXTO_ACIERTO, TEXTO_FALLO, type MarcaQuiz } from '../../components/OpcionQuiz';
 import { VistaCargando } from '../../components/VistaCargando';
 import { COLORS, MAX_CONTENT_WIDTH, MAX_SHEET_WIDTH, TINTS } from '../../constants/theme';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { dominado, insignia, stripHtml, TITULOS_QUIZ } from '../../services/quizIngles';
 import { useQuizIngles } from '../../services/useQuizIngles';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 /** A picture's description that names no answer: the question asks what it shows. */
 const DESCRIPCION_IMAGEN = 'Dibujo de la marca por la que se pregunta';
@@ -22,14 +24,14 @@ function marcaDe(opcion: string, elegida: string | null, correcta: string): Marc
 }
 
 export default function QuizIngles() {
-  const router = useRouter();
+  useTituloPagina('Quiz de inglés');
+  const mostrarDialogo = useDialogo();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ tipo?: string }>();
   const tipo = typeof params.tipo === 'string' && params.tipo !== '' ? params.tipo : undefined;
   const { vista, ronda, responder, handleNext } = useQuizIngles(tipo);
 
-  // A deep link opens the quiz with no history behind it: leaving then goes to the English tab.
-  const salir = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/ingles'));
+  const salir = useVolver('/(tabs)/ingles');
   const confirmarSalir = () =>
     mostrarDialogo('¿Salir?', 'Perderás el progreso de este quiz.', [
       { text: 'Cancelar', style: 'cancel' },

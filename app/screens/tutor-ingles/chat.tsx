@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useRouter } from 'expo-router';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -17,6 +16,8 @@ import { Columna } from '../../components/Columna';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { apiTutorInglesEnviarMensaje, apiTutorInglesIniciarChat } from '../../services/api';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 interface Correccion {
   original: string;
@@ -45,7 +46,8 @@ function mensajeDe(fallo: unknown): string {
 }
 
 export default function TutorInglesChat() {
-  const router = useRouter();
+  useTituloPagina('Chat con el profesor');
+  const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);
   const [sesionId, setSesionId] = useState<unknown>(undefined);
@@ -106,7 +108,7 @@ export default function TutorInglesChat() {
 
   return (
     <View style={styles.fondo}>
-      <BarraTutor titulo="💬 Chat con el profesor" onCerrar={() => router.back()} />
+      <BarraTutor titulo="💬 Chat con el profesor" onCerrar={volver} />
       {iniciando ? (
         <View style={styles.cargando}>
           <ActivityIndicator size="large" color={COLORS.blue} testID="iniciando-chat" />

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
 import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 interface Funcion {
   icon: string;
@@ -20,14 +22,16 @@ const FUNCIONES: readonly Funcion[] = [
 ];
 
 export default function TutorInglesHub() {
+  useTituloPagina('Tutor de inglés');
   const router = useRouter();
+  const volver = useVolver('/(tabs)/ingles');
   const insets = useSafeAreaInsets();
 
   return (
     <ScrollView style={styles.fondo} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
       <View style={[styles.cabecera, { paddingTop: insets.top + 12 }]}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.columnaCabecera}>
-          <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={8} style={styles.volver}>
+          <Pressable accessibilityRole="button" onPress={volver} hitSlop={8} style={styles.volver}>
             <Text style={styles.textoVolver}>‹ Volver</Text>
           </Pressable>
           <Text accessibilityRole="header" aria-level={1} style={styles.titulo}>

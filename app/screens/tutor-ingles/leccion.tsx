@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonGrabar } from '../../components/BotonGrabar';
@@ -12,6 +12,9 @@ import { speakEN } from '../../services/speech';
 import { useActual } from '../../services/useActual';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { cuantas } from '../../services/formato';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export interface Ejercicio {
   tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
@@ -54,11 +57,12 @@ function OpcionBtn({ texto, marca, habilitada, alElegir }: { texto: string; marc
 }
 
 export default function TutorInglesLeccion() {
-  const router = useRouter();
+  const volver = useVolver('/tutor-ingles/lecciones');
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
-  const { id } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  useTituloPagina(titulo || 'Lección');
   const leccionId = id ? Number(id) : null;
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
 
@@ -200,7 +204,7 @@ export default function TutorInglesLeccion() {
         <Text accessibilityRole="header" aria-level={1} style={styles.error}>
           {error}
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+        <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
           <Text style={styles.textoBoton}>Volver</Text>
         </Pressable>
       </View>
@@ -289,7 +293,7 @@ export default function TutorInglesLeccion() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={() => router.back()} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} hitSlop={10}>
           <Text style={styles.cerrar}>✕</Text>
         </Pressable>
         <View
@@ -315,8 +319,8 @@ export default function TutorInglesLeccion() {
             <View style={styles.panel}>
               <Text style={styles.panelIcono}>🎉</Text>
               <Text style={styles.panelTitulo}>¡Lección completada!</Text>
-              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${resultado?.racha ?? 0} días`}</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${cuantas(resultado?.racha ?? 0, 'día', 'días')}`}</Text>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Continuar</Text>
               </Pressable>
             </View>
@@ -326,7 +330,7 @@ export default function TutorInglesLeccion() {
               <Text style={styles.panelIcono}>💔</Text>
               <Text style={styles.panelTitulo}>Te has quedado sin vidas</Text>
               <Text style={styles.panelTexto}>Repasa y vuelve a intentarlo.</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Volver a lecciones</Text>
               </Pressable>
             </View>

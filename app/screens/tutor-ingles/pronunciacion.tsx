@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { BarraTutor } from '../../components/BarraTutor';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
@@ -12,6 +11,8 @@ import { reproducirGrabacion } from '../../services/reproductor';
 import { speakEN } from '../../services/speech';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export const FRASES_SUGERIDAS = [
   'This is yacht Sunrise, over.',
@@ -35,7 +36,8 @@ export interface EvaluacionPronunciacion {
 type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
 
 export default function TutorInglesPronunciacion() {
-  const router = useRouter();
+  useTituloPagina('Pronunciación');
+  const volver = useVolver('/tutor-ingles');
   const token = useAuthStore((s) => s.token);
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
   const [frase, setFrase] = useState(FRASES_SUGERIDAS[0]);
@@ -88,7 +90,7 @@ export default function TutorInglesPronunciacion() {
 
   return (
     <View style={styles.fondo}>
-      <BarraTutor titulo="🎤 Pronunciación" onCerrar={() => router.back()} />
+      <BarraTutor titulo="🎤 Pronunciación" onCerrar={volver} />
       <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
         <View style={styles.columna}>
           <Text style={styles.etiqueta}>Elige o escribe una frase en inglés</Text>

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarraTutor } from '../../components/BarraTutor';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
@@ -9,6 +8,8 @@ import { speakEN } from '../../services/speech';
 import { useTeclaPtt } from '../../services/teclaPtt';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type Dificultad = 'Fácil' | 'Media' | 'Difícil';
 
@@ -55,7 +56,8 @@ const ROJO_PTT = '#C0392B';
 const ROJO_PTT_VIVO = '#FF3B30';
 
 export default function TutorInglesVhf() {
-  const router = useRouter();
+  useTituloPagina('Radio VHF');
+  const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);
   const { iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
@@ -127,7 +129,7 @@ export default function TutorInglesVhf() {
   if (!elegido) {
     return (
       <View style={styles.fondo}>
-        <BarraTutor titulo="📻 Radio VHF" onCerrar={() => router.back()} />
+        <BarraTutor titulo="📻 Radio VHF" onCerrar={volver} />
         <ScrollView contentContainerStyle={styles.contenido}>
           <View style={styles.columna}>
             <Text style={styles.pista}>Elige una situación y llama por VHF como en la vida real, con tu voz.</Text>

@@ -20,6 +20,29 @@ export async function setFavorite(db: Db, bank: Bank, userId: number, preguntaId
   }
 }
 
+/** Whether the user has marked the question: what the ⭐ of a served question starts from. */
+export async function isFavorite(db: Db, userId: number, preguntaId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('favoritos')
+    .select('pregunta_id')
+    .where('user_id', '=', userId)
+    .where('pregunta_id', '=', preguntaId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Which of `preguntaIds` the user has marked. */
+export async function markedAmong(db: Db, userId: number, preguntaIds: readonly string[]): Promise<Set<string>> {
+  if (preguntaIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('favoritos')
+    .select('pregunta_id')
+    .where('user_id', '=', userId)
+    .where('pregunta_id', 'in', preguntaIds)
+    .execute();
+  return new Set(rows.map((r) => r.pregunta_id));
+}
+
 /** The ids of the user's marked questions that the bank still holds, oldest mark first. */
 export async function listFavorites(db: Db, bank: Bank, userId: number, titulo?: Titulo): Promise<string[]> {
   const rows = await db

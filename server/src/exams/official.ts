@@ -242,11 +242,11 @@ export function examList(exams: OfficialExams): ExamListEntry[] {
 }
 
 /** An exam's questions in exam order, with their right answers and its rules: the app scores the exam itself. */
-export function examQuestions(exam: OfficialExam, publicUrl: string): ExamQuestionsReply {
+export function examQuestions(exam: OfficialExam, publicUrl: string, favoritos: ReadonlySet<string>): ExamQuestionsReply {
   const preguntas = exam.secciones.flatMap(({ seccion, preguntas }) =>
     preguntas.map((q) => {
       // The session's form of the question, less what a fixed exam has no use for; its unit heads it.
-      const { dificultad: _d, categoria: _c, seccion: _s, ...record } = questionRecord(q, q.dificultad, publicUrl);
+      const { dificultad: _d, categoria: _c, seccion: _s, ...record } = questionRecord(q, q.dificultad, publicUrl, favoritos.has(q.id));
       return { ...record, respuesta: q.correcta, explicacion: q.explicacion, seccion };
     }),
   );

@@ -19,6 +19,7 @@ import { HttpError } from '../http/errors.js';
 import type { Bank } from './bank.js';
 import type { Letra, Modo, Titulo } from './codes.js';
 import type { DifficultySnapshot } from './difficulty-snapshot.js';
+import { isFavorite } from './favorites.js';
 import { NIVEL_INICIAL } from './engine.js';
 import { afterAnswer, blur, decodeDensity, densityFromLevel, encodeDensity, summarise, timeDrift, uniformDensity, type Density } from './estimate.js';
 import type { Random } from './random.js';
@@ -216,7 +217,7 @@ export async function startSession(
       .executeTakeFirstOrThrow();
     return {
       sesion_id: id,
-      pregunta: questionRecord(deps.bank.questions.get(first.id)!, first.dificultad, publicUrl),
+      pregunta: questionRecord(deps.bank.questions.get(first.id)!, first.dificultad, publicUrl, await isFavorite(trx, userId, first.id)),
       nivel_actual: profile.nivel_global,
       total_preguntas: total,
     };
@@ -310,7 +311,9 @@ export async function answerQuestion(
         explicacion: question.explicacion,
         nivel_actual: level,
         sesion_progreso: { respondidas: progress.respondidas, total: progress.total_preguntas, aciertos: progress.aciertos },
-        siguiente_pregunta: next ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl) : null,
+        siguiente_pregunta: next
+          ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl, await isFavorite(trx, userId, next.id))
+          : null,
       };
       await storeNext(trx, sesionId, next?.id ?? null, preguntaId, JSON.stringify(reply));
       return reply;

@@ -14,6 +14,7 @@ import { HttpError } from '../http/errors.js';
 import { publicUrl } from '../http/public-url.js';
 import { UUID, actionBodySchema } from './action-body.js';
 import { registerAdaptiveRoute } from './adaptativo.js';
+import { markedAmong } from '../exams/favorites.js';
 import { registerFavoritesRoute } from './favoritos.js';
 import { registerFiguresRoute } from './figuras.js';
 import { registerStatsRoute } from './stats.js';
@@ -62,12 +63,13 @@ function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams
       },
     },
     async (request) => {
-      await requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       if (request.query.action === 'lista') return { examenes: examList(exams) };
       if (request.query.fichero === undefined) throw new HttpError(400, 'Falta el campo "fichero".');
       const exam = findExam(exams, request.query.fichero);
       if (!exam) throw new HttpError(404, EXAM_NOT_FOUND);
-      return examQuestions(exam, publicUrl(ctx.config, request));
+      const ids = exam.secciones.flatMap((s) => s.preguntas.map((q) => q.id));
+      return examQuestions(exam, publicUrl(ctx.config, request), await markedAmong(ctx.db, user.id, ids));
     },
   );
 

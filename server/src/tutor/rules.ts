@@ -101,6 +101,9 @@ const SINCE_VERBS = words('live lives work works sail sails study studies know k
 /** What "since" is followed by when it means a moment in time (and not "because"). */
 const SINCE_POINT = `(?:\\d|last\\b|yesterday\\b|then\\b|(?:${DAYS}|${MONTHS}|march|may)\\b|I was\\b|we were\\b|childhood\\b|school\\b|the (?:summer|winter|spring|autumn|beginning|start)\\b|(?:a|one|two|three|four|five|six|seven|eight|nine|ten|many|several) (?:years?|months?|weeks?|days?|hours?)\\b)`;
 
+/** Past participles: "I have seen", not a present to put in the present perfect. */
+const PARTICIPLES = [...new Set(Object.values(PARTICIPLE))].join('|');
+
 /** How one feels (-ed) for what makes one feel so (-ing). */
 const FEELING: Readonly<Record<string, string>> = {
   exciting: 'excited', interesting: 'interested', relaxing: 'relaxed', tiring: 'tired', frightening: 'frightened',
@@ -117,7 +120,7 @@ const SINGULAR_NOUNS = words(`engine boat wind brother sister father mother skip
   instructor teacher friend wife husband son daughter water weather forecast tide current radio club harbour harbor
   yacht dinghy sailboat motorboat mast uncle aunt neighbour neighbor girlfriend boyfriend man woman boy girl dog`);
 const THIRD_VERBS = words(`like live work come go have sail want need know love hate prefer eat drink speak make take get
-  leave arrive start stop open close cost mean think say see use check wear play swim fish teach study run blow change
+  leave arrive start stop open close mean think say see use check wear play swim fish teach study run blow change
   look seem feel`);
 
 /** Things and women: the possessive that goes with them is "its" or "her", not "his". */
@@ -276,7 +279,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'presente-perfecto-since',
-    pattern: new RegExp(`\\b(I|we|they|you|he|she) (${SINCE_VERBS})\\b(?! (?:been|\\w+ed|known|had|taught|kept)\\b)(?=[^.!?]*\\bsince ${SINCE_POINT})`, 'gi'),
+    pattern: new RegExp(`\\b(I|we|they|you|he|she) (${SINCE_VERBS})\\b(?! (?:${PARTICIPLES}|\\w+ed|\\w+en|got|to)\\b)(?=[^.!?]*\\bsince ${SINCE_POINT})`, 'gi'),
     fix: (m) => {
       const base = m[2].toLowerCase() === 'is' || m[2].toLowerCase() === 'am' ? 'be' : baseOfPresent(m[2]);
       return `${m[1]} ${third(m[1]) ? 'has' : 'have'} ${PARTICIPLE[base] ?? `${base}ed`}`;
@@ -650,13 +653,14 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'a-bordo-on',
-    pattern: new RegExp(`(?<=\\b(?:live|lives|lived|living|work|works|worked|working|sleep|sleeps|slept|stay|stays|stayed|people|persons|crew|passengers|be|am|is|are|was|were) )in (?=(?:a|the|my|our|this|that|his|her|their|your) (?:ship|yacht|ferry|boat|sailboat|sailing boat|catamaran|vessel|motorboat)\\b)`, 'gi'),
+    // "A leak in the boat" is right: only living, working or sleeping on board, or people on board, take "on".
+    pattern: new RegExp(`(?<=\\b(?:live|lives|lived|living|work|works|worked|working|sleep|sleeps|slept|stay|stays|stayed|people|persons|crew|passengers) )in (?=(?:a|the|my|our|this|that|his|her|their|your) (?:ship|yacht|ferry|boat|sailboat|sailing boat|catamaran|vessel|motorboat)\\b)`, 'gi'),
     fix: () => 'on ',
     explicacion: 'Estar, vivir o trabajar en un barco se dice «on a boat» (o «on board»); «in a boat» es para botes pequeños abiertos.',
   },
   {
     id: 'tercera-persona-verbo',
-    pattern: new RegExp(`(?<=(?<!\\b(?:and|or|does|did|do|doesn't|didn't|don't|can|could|will|would|should|must|might|may|to|not|let|lets|make|makes|made|help|helps|helped|see|saw|watch|hear|heard|feel|felt|when|if|is|are|was|were|what's) )\\b(?:he|she|it|(?:the|my|your|his|her|our|their|this) (?:${SINGULAR_NOUNS})) )(${THIRD_VERBS})\\b(?!')`, 'gi'),
+    pattern: new RegExp(`(?<=(?<!\\b(?:and|or|does|did|do|doesn't|didn't|don't|can|could|will|would|should|must|might|may|to|not|let|lets|make|makes|made|help|helps|helped|see|saw|seen|watch|watched|hear|heard|feel|felt|notice|noticed|is|are|was|were|what's) )\\b(?:he|she|it|(?:the|my|your|his|her|our|their|this) (?:${SINGULAR_NOUNS})) )(${THIRD_VERBS})\\b(?!')`, 'gi'),
     fix: (m) => thirdPerson(m[1]),
     explicacion: 'Con he, she, it o un sujeto en singular (the engine, my brother) el verbo en presente lleva -s: the engine has, she likes, my brother works.',
   },
@@ -668,7 +672,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'sin-articulo-general',
-    pattern: new RegExp(`${SENTENCE_START}the (${GENERAL_NOUNS}) (?=(?:is|was|has|makes|gives|can|will)\\b)|(?<=\\b(?:love|loves|like|likes|enjoy|enjoys|hate|hates|prefer|prefers) )the (nature|${GENERAL_NOUNS})(?=\\s*(?:[.,!?]|$|and\\b|very\\b|more\\b|a lot\\b))`, 'gi'),
+    pattern: new RegExp(`${SENTENCE_START}the (${GENERAL_NOUNS}) (?=(?:is|makes|gives|can)\\b)|(?<=\\b(?:love|loves|like|likes|enjoy|enjoys|hate|hates|prefer|prefers) )the (nature|${GENERAL_NOUNS})(?=\\s*(?:[.,!?]|$|and\\b|very\\b|more\\b|a lot\\b))`, 'gi'),
     fix: (m) => (m[1] ? matchCase(m[0], `${m[1].toLowerCase()} `) : m[2].toLowerCase()),
     explicacion: 'Cuando se habla de algo en general no se usa «the»: Sailing is my passion, I love nature.',
   },

@@ -85,7 +85,7 @@ const TOPICS: Readonly<Record<string, Topic>> = {
     ],
   },
   radio: {
-    keywords: /\b(radio|vhf|channel|mayday|pan pan|securite|call sign|coastguard|coast guard|over|roger)\b/i,
+    keywords: /\b(radio|vhf|channel|mayday|pan pan|securite|call sign|coastguard|coast guard|roger)\b/i,
     comments: [
       'On the radio, short and clear messages are the best.',
       'Channel 16 is for distress, safety and calling.',
