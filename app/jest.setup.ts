@@ -34,16 +34,10 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn() })),
 }));
 
-// A cache entry's collection timer (five minutes by default) would keep Jest running long after the
-// last test of a file: in tests the cache lives until its client is dropped.
-jest.mock('./services/queries', () => {
-  const real = jest.requireActual('./services/queries');
-  return {
-    ...real,
-    crearQueryClient: () => {
-      const cliente = real.crearQueryClient();
-      cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, gcTime: Infinity } });
-      return cliente;
-    },
-  };
+// The device's store of the query cache and the network state, in memory; each test starts with nothing kept.
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+beforeEach(async () => {
+  const almacen = require('@react-native-async-storage/async-storage');
+  await (almacen.default ?? almacen).clear();
 });

@@ -69,7 +69,7 @@ test('right and wrong picks: colours, lives, 700/900 ms and the bar that never f
 
   fireEvent.press(screen.getByText('port'));
   await esperar(ESPERAS.acierto);
-  expect(completar).toHaveBeenCalledWith('tok', 7);
+  expect(completar).toHaveBeenCalledWith('tok', 7, expect.stringMatching(/^[0-9a-f-]{36}$/), expect.any(String));
   expect(screen.getByText('¡Lección completada!')).toBeOnTheScreen();
   expect(screen.getByText('+10 XP · Racha: 1 día')).toBeOnTheScreen();
   expect(ancho()).toBe(`${(2 / 3) * 100}%`);
@@ -142,12 +142,15 @@ describe('pronunciation pass marks', () => {
   });
 });
 
-test('a failed completion still shows success with zeros; an empty lesson shows only the bar; a failed load shows its error', async () => {
-  completar.mockRejectedValue(new Error('HTTP 500'));
+test('a completion that cannot go waits to be sent with the XP it will give; an empty lesson shows only the bar; a failed load shows its error', async () => {
+  completar.mockRejectedValue(new TypeError('Network request failed'));
   await abrir([hueco(1)]);
   fireEvent.press(screen.getByText('port'));
   await esperar(ESPERAS.acierto);
-  expect(screen.getByText('+0 XP · Racha: 0 días')).toBeOnTheScreen();
+  expect(await screen.findByText('+20 XP · pendiente de sincronizar')).toBeOnTheScreen();
+  const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+  const guardadas = await (AsyncStorage.default ?? AsyncStorage).getAllKeys();
+  expect(guardadas.some((k: string) => k.startsWith('tl_bandeja_'))).toBe(true);
   screen.unmount();
 
   await abrir([]);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MODEL_DIR } from './speech/recogniser.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -285,7 +286,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     dbStartWaitMs: intSetting(env, 'DB_START_WAIT_MS', 30 * seconds, 0, 600 * seconds),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
-    speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
+    speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || DEFAULT_MODEL_DIR),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
     speechPerUser: intSetting(env, 'SPEECH_PER_USER', 2, 1, 100),

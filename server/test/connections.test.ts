@@ -8,6 +8,7 @@ import { closeGracefully } from '../src/http/shutdown.js';
 import { timeLimitSignal } from '../src/http/time-limits.js';
 import { loadConfig } from '../src/config.js';
 import { DEFAULT_MODEL_DIR, sphinxMissing } from '../src/speech/recogniser.js';
+import { skipWithout } from './system-packages.js';
 import { startRecogniser } from '../src/speech/start.js';
 import { makeTestApp, registerTestUser, type TestApp } from './helpers.js';
 
@@ -223,7 +224,7 @@ describe('graceful close', () => {
   });
 });
 
-describe('the time limit of an upload', { skip: sphinxMissing(DEFAULT_MODEL_DIR) ?? false }, () => {
+describe('the time limit of an upload', { skip: skipWithout(sphinxMissing(DEFAULT_MODEL_DIR)) }, () => {
   it('holds once the recording has arrived and is being decoded', async () => {
     const config = loadConfig({});
     const recogniser = startRecogniser(config, () => undefined);

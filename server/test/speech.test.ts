@@ -380,7 +380,7 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
   });
 
   test('a spoken radio call is read against the scenario: the parts said are heard, a missing "over" is noted', async () => {
-    const scenarios = loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
+    const scenarios = await loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
     const cases: [string, string, RegExp, RegExp[]][] = [
       ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
       ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],

@@ -13,7 +13,7 @@ import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
 
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
-const scenarios = loadScenarios(CONTENT);
+const scenarios = await loadScenarios(CONTENT);
 
 function said(text: string) {
   return normaliseWords(text);

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
+import { evaluatePronunciation } from '../speech/evaluate.js';
 import { timeLimitSignal } from '../http/time-limits.js';
-import { evaluatePronunciation, PhraseError } from '../speech/evaluate.js';
 import type { Recogniser } from '../speech/recogniser.js';
-import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
+import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser } from './audio-form.js';
 
 const MODES = ['practica_libre', 'frase_guiada'];
 
@@ -18,15 +18,10 @@ export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppC
     const form = await readAudioForm(request);
     const audio = requireAudio(form);
     const phrase = (form.fields.frase_referencia ?? '').trim();
-    if (!phrase) throw new HttpError(400, 'Falta la frase de referencia (campo "frase_referencia").');
+    if (!phrase) throw new Refusal('invalid', 'Falta la frase de referencia (campo "frase_referencia").');
     const modo = form.fields.modo ?? 'practica_libre';
-    if (!MODES.includes(modo)) throw new HttpError(400, 'El campo "modo" no admite ese valor.');
+    if (!MODES.includes(modo)) throw new Refusal('invalid', 'El campo "modo" no admite ese valor.');
     requireRecogniser(recogniser);
-    try {
-      return await evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal: timeLimitSignal(request) });
-    } catch (error) {
-      if (error instanceof PhraseError) throw new HttpError(400, error.message);
-      throw speechHttpError(error);
-    }
+    return evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal: timeLimitSignal(request) });
   });
 }

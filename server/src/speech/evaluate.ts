@@ -1,9 +1,15 @@
+import { Refusal } from '../refusal.js';
 import { normaliseWords } from './text.js';
 import type { DecodeOptions, Recogniser } from './recogniser.js';
 import { hasSpeech, scorePronunciation, silentScores, type Scores } from './scoring.js';
 import { parseWav } from './wav.js';
 
-export class PhraseError extends Error {}
+/** A reference phrase that cannot be scored against. */
+export class PhraseError extends Refusal {
+  constructor(message: string) {
+    super('invalid', message);
+  }
+}
 
 // Half a minute of speech at a brisk pace: longer than any practice phrase, short enough that one request
 // cannot hold a decoder for long.

@@ -1,3 +1,4 @@
+import { Refusal } from '../refusal.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,12 +45,28 @@ export interface Recogniser {
   close(): Promise<void>;
 }
 
-export class RecogniserBusy extends Error {}
+export class RecogniserBusy extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
+export class RecogniserUnavailable extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
 /** One user already has as many evaluations running and waiting as allowed. */
-export class RecogniserUserLimit extends RecogniserBusy {}
-export class RecogniserUnavailable extends Error {}
-/** The decode was called off (time limit, client gone) before it finished. */
-export class RecogniserCancelled extends Error {}
+export class RecogniserUserLimit extends Refusal {
+  constructor(message: string) {
+    super('too_many', message);
+  }
+}
+/** The decode was called off (the upload's time limit) before it finished. */
+export class RecogniserCancelled extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
 
 export const USER_LIMIT_MESSAGE = 'Ya tienes evaluaciones de voz en curso. Espera a que terminen e inténtalo de nuevo.';
 export const CANCELLED_MESSAGE = 'La evaluación del audio ha tardado demasiado y se ha cancelado. Inténtalo de nuevo.';
