@@ -23,7 +23,11 @@ import {
   RecogniserUserLimit,
   sphinxMissing,
   DEFAULT_MODEL_DIR,
+  type Decoding,
+  type Recogniser,
 } from '../src/speech/recogniser.js';
+import { SharedRecogniser, serveRecogniser } from '../src/speech/shared-pool.js';
+import { EventEmitter } from 'node:events';
 import { skipWithout } from './system-packages.js';
 
 function wav(pcm: Buffer, { rate = 16000, channels = 1, bits = 16, format = 1 } = {}): Buffer {
@@ -227,6 +231,63 @@ describe('pronunciation scores, by their properties', () => {
   test('silence scores 0', () => {
     const silent = scorePronunciation(REFERENCE, [], [], new Int16Array(16000));
     assert.deepEqual([silent.general, silent.precision, silent.fluidez, silent.integridad], [0, 0, 0, 0]);
+  });
+});
+
+describe('one decoder pool for all the service processes', () => {
+  /** A primary and one worker joined by a channel that copies messages as the cluster's does. */
+  function joined(pool: Recogniser) {
+    const toPrimary = new EventEmitter();
+    const toWorker = new EventEmitter();
+    const worker = Object.assign(toPrimary, { send: (m: unknown) => toWorker.emit('message', structuredClone(m)) });
+    serveRecogniser(pool, worker);
+    const channel = { send: (m: unknown) => toPrimary.emit('message', structuredClone(m)), on: toWorker.on.bind(toWorker) };
+    return { shared: new SharedRecogniser(channel, null), exit: () => toPrimary.emit('exit') };
+  }
+  const decoding: Decoding = { words: [{ word: 'ahoy', startFrame: 0, endFrame: 9, ascr: -5 }], phones: [], frames: 10, unknown: [] };
+
+  test('a decode asked in a worker runs in the pool with its samples and user, and its refusals keep their kind', async () => {
+    const seen: [number[], unknown][] = [];
+    let refuse: Error | null = null;
+    const pool: Recogniser = {
+      unavailable: () => null,
+      async decode(samples, _grammar, options) {
+        seen.push([Array.from(samples), options?.user]);
+        if (refuse) throw refuse;
+        return decoding;
+      },
+      async close() {},
+    };
+    const { shared } = joined(pool);
+    assert.deepEqual(await shared.decode(Int16Array.from([1, -2, 3]), { kind: 'phrase', words: ['ahoy'] }, { user: 7 }), decoding);
+    assert.deepEqual(seen, [[[1, -2, 3], 7]]);
+    for (const error of [new RecogniserUserLimit('demasiadas'), new RecogniserBusy('ocupado'), new RecogniserCancelled('cancelada')]) {
+      refuse = error;
+      await assert.rejects(shared.decode(new Int16Array(1), { kind: 'phrase', words: ['x'] }), (e: Error) => e.constructor === error.constructor && e.message === error.message);
+    }
+  });
+
+  test("a worker's cancel, or its exit, calls off the decode in the pool", async () => {
+    const aborted: number[] = [];
+    const pool: Recogniser = {
+      unavailable: () => null,
+      decode: (_s, _g, options) =>
+        new Promise((_resolve, reject) => {
+          options?.signal?.addEventListener('abort', () => {
+            aborted.push(options.user as number);
+            reject(new RecogniserCancelled('cancelada'));
+          });
+        }),
+      async close() {},
+    };
+    const { shared, exit } = joined(pool);
+    const controller = new AbortController();
+    const first = shared.decode(new Int16Array(1), { kind: 'phrase', words: ['x'] }, { user: 1, signal: controller.signal });
+    controller.abort();
+    await assert.rejects(first, RecogniserCancelled);
+    void shared.decode(new Int16Array(1), { kind: 'phrase', words: ['x'] }, { user: 2 }).catch(() => undefined);
+    exit();
+    assert.deepEqual(aborted, [1, 2]);
   });
 });
 
