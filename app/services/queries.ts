@@ -11,7 +11,6 @@ import {
   apiStats,
   apiTutorInglesLeccionesMapa,
   type Estadisticas,
-  type Respuesta,
 } from './api';
 import { vigilarEnfoqueVentana } from './enfoqueVentana';
 
@@ -63,7 +62,7 @@ export function useStatsCaducadas(): () => void {
 /** `activo`: the exams tab loads the list only while its official-list sheet is shown. */
 export function useListaExamenes(activo: boolean) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveListaExamenes(),
     queryFn: () => apiListaExamenes(token as string),
     enabled: !!token && activo,
@@ -73,7 +72,7 @@ export function useListaExamenes(activo: boolean) {
 
 export function useExamenOficial(fichero: string | undefined) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveExamenOficial(fichero ?? ''),
     queryFn: () => apiPreguntasExamen(token as string, fichero as string),
     enabled: !!token && !!fichero,
@@ -82,7 +81,7 @@ export function useExamenOficial(fichero: string | undefined) {
 
 export function useDiccionario(dir: string) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveDiccionario(dir),
     queryFn: () => apiDiccionario(token as string, dir),
     enabled: !!token,
@@ -92,7 +91,7 @@ export function useDiccionario(dir: string) {
 
 export function useQuiz(tipo: string | undefined) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveQuiz(tipo ?? ''),
     queryFn: () => apiQuiz(token as string, tipo as string),
     enabled: !!token && !!tipo,
@@ -101,7 +100,7 @@ export function useQuiz(tipo: string | undefined) {
 
 export function useMapaLecciones(tema_enfoque: string) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveMapaLecciones(tema_enfoque),
     queryFn: () => apiTutorInglesLeccionesMapa(token as string, tema_enfoque),
     enabled: !!token,

@@ -88,7 +88,7 @@ export default function TutorInglesLeccion() {
     let activo = true;
     apiTutorInglesLeccionObtener(token, leccionId)
       .then((r) => {
-        if (activo) setEjercicios(((r as { ejercicios?: Ejercicio[] }).ejercicios ?? []) as Ejercicio[]);
+        if (activo) setEjercicios(r.ejercicios ?? []);
       })
       .catch((e: unknown) => {
         if (activo) setError((e instanceof Error && e.message) || 'Error de conexión');
@@ -109,8 +109,8 @@ export default function TutorInglesLeccion() {
     vivoRef.current.completando = true;
     setCompletando(true);
     try {
-      const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
-      setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
+      const r = await apiTutorInglesLeccionCompletar(t, lid);
+      setResultado({ xp: r.xp_ganado, racha: r.racha_actual });
       // The map shows this lesson completed and the next one open when the user goes back to it.
       void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
     } catch {
@@ -165,7 +165,7 @@ export default function TutorInglesLeccion() {
       return;
     }
     try {
-      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as { general: number };
+      const r = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada');
       setPuntuacion(puntuacionRedondeada(r.general));
       if (superaMinimo(r.general, actual.datos.minimo_precision)) {
         setEstadoAudio('ok');

@@ -2,6 +2,7 @@ import { Refusal } from '../refusal.js';
 import fs from 'node:fs';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import type { Segment, SphinxPaths } from './sphinx-ffi.js';
 
 /**
@@ -115,7 +116,7 @@ export class PocketSphinxRecogniser implements Recogniser {
   }
 
   private spawn(): Slot {
-    const worker = fork(fileURLToPath(new URL('./decoder-worker-boot.mjs', import.meta.url)), [], {
+    const worker = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'decoder-worker-boot.mjs'), [], {
       execArgv: [],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
