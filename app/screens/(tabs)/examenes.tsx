@@ -10,6 +10,7 @@ import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
 import type { ExamenListado } from 'tidelark-contract';
+import { DescargaSinConexion } from '../../components/DescargaSinConexion';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
@@ -97,6 +98,7 @@ export default function ExamenesScreen() {
             tags={['30 preguntas', 'Personalizado']}
             onPress={abrirRepaso}
           />
+          <DescargaSinConexion />
         </Columna>
       </ScrollView>
 
