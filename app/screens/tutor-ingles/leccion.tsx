@@ -95,7 +95,7 @@ export default function TutorInglesLeccion() {
     let activo = true;
     cargarLeccion(cache, token, leccionId)
       .then((r) => {
-        if (activo) setEjercicios(((r as { ejercicios?: Ejercicio[] }).ejercicios ?? []) as Ejercicio[]);
+        if (activo) setEjercicios(r.ejercicios ?? []);
       })
       .catch((e: unknown) => {
         if (activo) setError((e instanceof Error && e.message) || 'Error de conexión');
@@ -176,10 +176,7 @@ export default function TutorInglesLeccion() {
       return;
     }
     try {
-      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as {
-        general: number;
-        sin_voz?: boolean;
-      };
+      const r = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada');
       if (r.sin_voz === true) {
         setEstadoAudio('sin_voz');
         return;

@@ -14,6 +14,7 @@ import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 import { useTituloPagina } from '../../services/tituloPagina';
+import type { PuntuacionPronunciacion } from 'tidelark-contract';
 
 export const FRASES_SUGERIDAS = [
   'This is yacht Sunrise, over.',
@@ -22,17 +23,6 @@ export const FRASES_SUGERIDAS = [
   'Follow the compass heading.',
   'Mayday, mayday, mayday.',
 ];
-
-export interface EvaluacionPronunciacion {
-  general: number;
-  texto_reconocido: string;
-  precision: number;
-  fluidez: number;
-  integridad: number;
-  /** Each reference word in order; older services do not send it. */
-  palabras?: PalabraEvaluada[];
-  sin_voz?: boolean;
-}
 
 type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
 
@@ -43,7 +33,7 @@ export default function TutorInglesPronunciacion() {
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
   const [frase, setFrase] = useState(FRASES_SUGERIDAS[0]);
   const [estado, setEstado] = useState<EstadoGrabacion>('idle');
-  const [resultado, setResultado] = useState<EvaluacionPronunciacion | null>(null);
+  const [resultado, setResultado] = useState<PuntuacionPronunciacion | null>(null);
   const [error, setError] = useState<string | null>(null);
   // The learner's last take, to play back beside the words it was scored on.
   const [toma, setToma] = useState<string | null>(null);
@@ -76,7 +66,7 @@ export default function TutorInglesPronunciacion() {
     }
     setToma(grabacion.uri);
     try {
-      const respuesta = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre')) as unknown as EvaluacionPronunciacion;
+      const respuesta = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre');
       setResultado(respuesta);
     } catch (e) {
       setError((e instanceof Error && e.message) || 'Error al evaluar el audio');

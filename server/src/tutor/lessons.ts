@@ -115,7 +115,23 @@ export function pictureUrl(name: string): string {
 }
 
 /** An exercise as the lesson player reads it: a picture goes out as the path of its PNG. */
-export function publicExercise(e: Ejercicio): { tipo: TipoEjercicio; datos: Record<string, unknown> } {
+/** An exercise's data as the app receives it: a picture is an address instead of a name. */
+export type DatosPublicos = Exclude<Datos, { imagen: string }> | { imagen_url: string; opciones: string[]; respuesta: string };
+
+export interface EjercicioPublico {
+  tipo: TipoEjercicio;
+  datos: DatosPublicos;
+}
+
+/** A lesson as the app plays it. */
+export interface LeccionPublica {
+  id: number;
+  titulo: string;
+  tema_enfoque: TemaEnfoque;
+  ejercicios: EjercicioPublico[];
+}
+
+export function publicExercise(e: Ejercicio): EjercicioPublico {
   if ('imagen' in e.datos) {
     const { imagen, ...rest } = e.datos;
     return { tipo: e.tipo, datos: { imagen_url: pictureUrl(imagen), ...rest } };
