@@ -4,6 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonGrabar } from '../../components/BotonGrabar';
+import { ZonaAnunciada } from '../../components/Veredicto';
 import { BASE_URL } from '../../constants/config';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
 import { apiEvaluarPronunciacion } from '../../services/api';
@@ -17,6 +18,7 @@ import { useActual } from '../../services/useActual';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
+import { useFocoAlAparecer } from '../../services/useFoco';
 import { cuantas } from '../../services/formato';
 import { useTituloPagina } from '../../services/tituloPagina';
 
@@ -55,7 +57,10 @@ function OpcionBtn({ texto, marca, habilitada, alElegir }: { texto: string; marc
       style={[styles.opcion, marca === 'acierto' && styles.opcionAcierto, marca === 'fallo' && styles.opcionFallo]}
       testID={`opcion-${marca}`}
     >
-      <Text style={[styles.textoOpcion, marca === 'acierto' && { color: VERDE_TEXTO }, marca === 'fallo' && { color: ROJO_TEXTO }]}>{texto}</Text>
+      <Text style={[styles.textoOpcion, marca === 'acierto' && { color: VERDE_TEXTO }, marca === 'fallo' && { color: ROJO_TEXTO }]}>
+        {marca === 'acierto' ? '✓ ' : marca === 'fallo' ? '✗ ' : ''}
+        <Text>{texto}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -86,6 +91,12 @@ export default function TutorInglesLeccion() {
   const [puedeSaltar, setPuedeSaltar] = useState(false);
   // The completion of the lesson is on its way: the last exercise cannot be answered again meanwhile.
   const [completando, setCompletando] = useState(false);
+  /**
+   * The verdict on the exercise just answered, shown until "Continuar"; `listo` once the exercise's
+   * minimum time has passed, so that a quick double press cannot skip the feedback.
+   */
+  const [aviso, setAviso] = useState<{ texto: string; acertada: boolean; listo: boolean } | null>(null);
+  const continuarRef = useFocoAlAparecer(aviso?.listo === true);
 
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
   const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
@@ -145,18 +156,39 @@ export default function TutorInglesLeccion() {
     const quedan = Math.max(0, vivoRef.current.vidas - 1);
     vivoRef.current.vidas = quedan;
     setVidas(quedan);
-    if (quedan === 0) setTimeout(() => setEstadoLeccion('fallo'), ESPERAS.sinVidas);
+    return quedan;
+  };
+
+  /** Shows the verdict; "Continuar" works once `espera` has passed (longer when the last life went). */
+  const avisar = (texto: string, acertada: boolean, espera: number, sinVidas: boolean) => {
+    setAviso({ texto, acertada, listo: false });
+    setTimeout(() => setAviso((a) => (a ? { ...a, listo: true } : a)), sinVidas ? Math.max(espera, ESPERAS.sinVidas) : espera);
+  };
+
+  const continuar = () => {
+    if (!aviso?.listo) return;
+    setAviso(null);
+    if (vivoRef.current.vidas <= 0) setEstadoLeccion('fallo');
+    else siguienteEjercicio();
+  };
+
+  const reintentar = () => {
+    setIndice(0);
+    setVidas(VIDAS);
+    setSeleccion(null);
+    setAviso(null);
+    setEstadoAudio('idle');
+    setPuntuacion(null);
+    setPuedeSaltar(false);
+    setEstadoLeccion('jugando');
   };
 
   const responder = (opcion: string, respuesta: string | undefined) => {
     if (vivoRef.current.seleccion !== null || vivoRef.current.completando) return;
     vivoRef.current.seleccion = opcion;
     setSeleccion(opcion);
-    if (opcion === respuesta) setTimeout(siguienteEjercicio, ESPERAS.acierto);
-    else {
-      perderVida();
-      setTimeout(siguienteEjercicio, ESPERAS.fallo);
-    }
+    if (opcion === respuesta) avisar('✓ ¡Correcto!', true, ESPERAS.acierto, false);
+    else avisar(`✗ La respuesta correcta es: ${respuesta ?? ''}`, false, ESPERAS.fallo, perderVida() === 0);
   };
 
   const alternarGrabacion = async () => {
@@ -184,11 +216,10 @@ export default function TutorInglesLeccion() {
       setPuntuacion(puntuacionRedondeada(r.general));
       if (superaMinimo(r.general, actual.datos.minimo_precision)) {
         setEstadoAudio('ok');
-        setTimeout(siguienteEjercicio, ESPERAS.pronunciacionOk);
+        avisar('✓ ¡Superado!', true, ESPERAS.pronunciacionOk, false);
       } else {
         setEstadoAudio('ko');
-        perderVida();
-        setTimeout(siguienteEjercicio, ESPERAS.pronunciacionKo);
+        avisar('✗ No superado', false, ESPERAS.pronunciacionKo, perderVida() === 0);
       }
     } catch (e) {
       setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
@@ -322,6 +353,23 @@ export default function TutorInglesLeccion() {
             Lección
           </Text>
           {estadoLeccion === 'jugando' && actual ? vistaEjercicio(actual) : null}
+          <ZonaAnunciada>
+            {estadoLeccion === 'jugando' && aviso ? (
+              <Text style={[styles.aviso, { color: aviso.acertada ? VERDE_TEXTO : ROJO_TEXTO }]}>{aviso.texto}</Text>
+            ) : null}
+          </ZonaAnunciada>
+          {estadoLeccion === 'jugando' && aviso ? (
+            <Pressable
+              ref={continuarRef}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !aviso.listo }}
+              disabled={!aviso.listo}
+              onPress={continuar}
+              style={[styles.boton, !aviso.listo && styles.apagado]}
+            >
+              <Text style={styles.textoBoton}>Continuar</Text>
+            </Pressable>
+          ) : null}
           {estadoLeccion === 'exito' ? (
             <View style={styles.panel}>
               <Text style={styles.panelIcono}>🎉</Text>
@@ -341,8 +389,11 @@ export default function TutorInglesLeccion() {
               <Text style={styles.panelIcono}>💔</Text>
               <Text style={styles.panelTitulo}>Te has quedado sin vidas</Text>
               <Text style={styles.panelTexto}>Repasa y vuelve a intentarlo.</Text>
-              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
-                <Text style={styles.textoBoton}>Volver a lecciones</Text>
+              <Pressable accessibilityRole="button" onPress={reintentar} style={styles.boton}>
+                <Text style={styles.textoBoton}>Reintentar</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.enlace}>
+                <Text style={styles.textoEnlace}>Volver a lecciones</Text>
               </Pressable>
             </View>
           ) : null}
@@ -356,6 +407,10 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   barra: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12, backgroundColor: COLORS.card },
+  aviso: { fontSize: 16, fontWeight: '800', textAlign: 'center', marginTop: 16 },
+  apagado: { opacity: 0.5 },
+  enlace: { minHeight: 44, justifyContent: 'center', marginTop: 8, paddingHorizontal: 12 },
+  textoEnlace: { fontSize: 15, fontWeight: '700', color: COLORS.blue },
   botonCerrar: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cerrar: { fontSize: 22, color: COLORS.textSub, fontWeight: '700' },
   pista: { flex: 1, height: 14, borderRadius: 7, backgroundColor: COLORS.border, overflow: 'hidden' },
