@@ -300,7 +300,7 @@ export default function TutorInglesLeccion() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} style={styles.botonCerrar}>
           <Text style={styles.cerrar}>✕</Text>
         </Pressable>
         <View
@@ -312,7 +312,7 @@ export default function TutorInglesLeccion() {
         >
           <View style={[styles.relleno, { width: `${progreso * 100}%` }]} testID="progreso-relleno" />
         </View>
-        <Text style={styles.corazones} accessibilityLabel={`${vidas} vidas`}>
+        <Text style={styles.corazones} role="img" accessibilityLabel={cuantas(vidas, 'vida', 'vidas')}>
           {corazones}
         </Text>
       </View>
@@ -356,6 +356,7 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   barra: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12, backgroundColor: COLORS.card },
+  botonCerrar: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cerrar: { fontSize: 22, color: COLORS.textSub, fontWeight: '700' },
   pista: { flex: 1, height: 14, borderRadius: 7, backgroundColor: COLORS.border, overflow: 'hidden' },
   relleno: { height: '100%', backgroundColor: VERDE_PROGRESO, borderRadius: 7 },

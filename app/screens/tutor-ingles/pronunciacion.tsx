@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ZonaAnunciada } from '../../components/Veredicto';
 import { BarraTutor } from '../../components/BarraTutor';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
@@ -121,25 +122,31 @@ export default function TutorInglesPronunciacion() {
             {estadoTexto ? <Text style={styles.estado}>{estadoTexto}</Text> : null}
           </View>
 
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-
-          {resultado?.sin_voz === true ? (
-            <Text style={styles.sinVoz} testID="sin-voz">
-              {AVISO_SIN_VOZ}
+          {error ? (
+            <Text role="alert" style={styles.error}>
+              {error}
             </Text>
-          ) : resultado ? (
-            <View style={styles.resultado} testID="resultado">
-              <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
-              {resultado.palabras?.length ? <PalabrasColoreadas palabras={resultado.palabras} /> : null}
-              <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
-              <View style={styles.fila}>
-                <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
-                <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
-                <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
-              </View>
-              {pistaPrincipal(resultado.palabras) ? <Text style={styles.pista}>{`💡 ${pistaPrincipal(resultado.palabras)}`}</Text> : null}
-            </View>
           ) : null}
+
+          <ZonaAnunciada>
+            {resultado?.sin_voz === true ? (
+              <Text style={styles.sinVoz} testID="sin-voz">
+                {AVISO_SIN_VOZ}
+              </Text>
+            ) : resultado ? (
+              <View style={styles.resultado} testID="resultado">
+                <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
+                {resultado.palabras?.length ? <PalabrasColoreadas palabras={resultado.palabras} /> : null}
+                <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
+                <View style={styles.fila}>
+                  <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
+                  <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
+                  <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
+                </View>
+                {pistaPrincipal(resultado.palabras) ? <Text style={styles.pista}>{`💡 ${pistaPrincipal(resultado.palabras)}`}</Text> : null}
+              </View>
+            ) : null}
+          </ZonaAnunciada>
           {toma && (resultado || error) && estado === 'idle' ? (
             <Pressable accessibilityRole="button" onPress={() => reproducirGrabacion(toma)} style={styles.escuchar}>
               <Text style={styles.textoEscuchar}>▶ Escuchar mi grabación</Text>
@@ -179,7 +186,7 @@ const styles = StyleSheet.create({
   columna: { width: '100%', maxWidth: MAX_FORM_WIDTH },
   etiqueta: { fontSize: 15, fontWeight: '700', color: COLORS.text, marginBottom: 10 },
   chips: { gap: 8, marginBottom: 12 },
-  chip: { borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
+  chip: { minHeight: 44, justifyContent: 'center', borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 22, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
   chipElegido: { borderColor: COLORS.blue },
   textoChip: { color: COLORS.text, fontSize: 14 },
   textoChipElegido: { color: COLORS.blue, fontWeight: '700' },

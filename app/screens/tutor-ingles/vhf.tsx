@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   canal: { fontSize: 13, color: '#1B3A1F', fontWeight: '700' },
   estacion: { fontSize: 22, color: '#0B2210', fontWeight: '800', marginVertical: 4 },
   estadoRadio: { fontSize: 14, color: '#1B3A1F' },
-  ptt: { width: 96, height: 96, borderRadius: 48, backgroundColor: ROJO_PTT, alignItems: 'center', justifyContent: 'center' },
+  ptt: { minWidth: 96, minHeight: 96, padding: 8, borderRadius: 48, backgroundColor: ROJO_PTT, alignItems: 'center', justifyContent: 'center' },
   pttActivo: { backgroundColor: ROJO_PTT_VIVO },
   textoPtt: { color: COLORS.card, fontSize: 22, fontWeight: '900' },
   error: { color: ACCESSIBLE.dangerText, fontSize: 15, textAlign: 'center', marginVertical: 8 },
