@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { isObject, readContentObject, type Json } from '../content-file.js';
-import { figureUrl, loadSvgFolder } from '../exams/figures.js';
+import { figureUrl, loadSvgFolder } from '../pictures.js';
 
 export const TIPOS_QUIZ = ['iala', 'balizamiento', 'vhf'] as const;
 export type TipoQuiz = (typeof TIPOS_QUIZ)[number];

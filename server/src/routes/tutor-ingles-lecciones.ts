@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { UUID, actionBodySchema } from './action-body.js';
-import { createFigureRenderer } from '../exams/figures.js';
+import { createFigureRenderer } from '../pictures.js';
 import { loadLessons, publicExercise, type LeccionPublica } from '../tutor/lessons.js';
 import { completeLesson, lessonMap, openLesson } from '../tutor/progress.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { isObject, isText, readContentObject, type Json } from '../content-file.js';
-import { loadSvgFolder } from '../exams/figures.js';
+import { lessonPictureUrl, loadSvgFolder } from '../pictures.js';
 import { TEMAS, type TemaEnfoque } from './teacher.js';
 
 export const TIPOS = ['imagen_palabra', 'rellenar_hueco', 'traduccion', 'pronunciacion'] as const;
@@ -110,9 +110,6 @@ export async function loadLessons(contentDir: string): Promise<LessonCatalog> {
   return { byId, byTema, pictures };
 }
 
-export function pictureUrl(name: string): string {
-  return `/api/lecciones/imagenes/${encodeURIComponent(name)}.png`;
-}
 
 /** An exercise as the lesson player reads it: a picture goes out as the path of its PNG. */
 /** An exercise's data as the app receives it: a picture is an address instead of a name. */
@@ -134,7 +131,7 @@ export interface LeccionPublica {
 export function publicExercise(e: Ejercicio): EjercicioPublico {
   if ('imagen' in e.datos) {
     const { imagen, ...rest } = e.datos;
-    return { tipo: e.tipo, datos: { imagen_url: pictureUrl(imagen), ...rest } };
+    return { tipo: e.tipo, datos: { imagen_url: lessonPictureUrl(imagen), ...rest } };
   }
   return { tipo: e.tipo, datos: { ...e.datos } };
 }
