@@ -115,12 +115,14 @@ export default function TutorInglesLeccion() {
     vivoRef.current.completando = true;
     setCompletando(true);
     const envio = { tipo: 'leccion' as const, id: nuevoId(), leccion_id: lid, completada_en: new Date().toISOString() };
-    const { enviado, respuesta } = await encolar(t, usuarioRef.current, envio);
-    if (enviado) {
-      const r = respuesta as { xp_ganado?: number; racha_actual?: number };
+    const desenlace = await encolar(t, usuarioRef.current, envio);
+    if (desenlace.enviado) {
+      const r = desenlace.respuesta as { xp_ganado?: number; racha_actual?: number };
       setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
       // The map shows this lesson completed and the next one open when the user goes back to it.
       void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
+    } else if (desenlace.rechazo !== undefined) {
+      setResultado({ xp: 0, racha: 0 });
     } else {
       // Kept to be sent when the connection returns: the XP the service's rules give, and the map moves on now.
       const repetida = cache ? completarEnMapas(cache, lid) : false;
