@@ -10,6 +10,7 @@ import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
+import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
@@ -88,6 +89,7 @@ export default function ExamenesScreen() {
             titulo="Test Adaptativo"
             descripcion="El sistema ajusta la dificultad en tiempo real según tus respuestas. Ideal para aprender de forma eficiente."
             tags={['Diagnóstico', 'Completo 50Q', 'Repaso débiles']}
+            necesitaConexion
             onPress={abrirAdaptativo}
           />
           <Tarjeta
@@ -102,6 +104,7 @@ export default function ExamenesScreen() {
             titulo="Repaso por Temas"
             descripcion="Centra el estudio en tus categorías más débiles. El sistema selecciona las preguntas donde más fallas."
             tags={['30 preguntas', 'Personalizado']}
+            necesitaConexion
             onPress={abrirRepaso}
           />
           <DescargaSinConexion />
@@ -180,21 +183,27 @@ interface TarjetaProps {
   descripcion: string;
   tags: string[];
   onPress: () => void;
+  /** What the card starts needs the service: with no connection the card says so and starts nothing. */
+  necesitaConexion?: boolean;
 }
 
-function Tarjeta({ icono, titulo, descripcion, tags, onPress }: TarjetaProps) {
+function Tarjeta({ icono, titulo, descripcion, tags, onPress, necesitaConexion = false }: TarjetaProps) {
+  const enLinea = useEnLinea();
+  const apagada = necesitaConexion && !enLinea;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled: apagada }}
+      disabled={apagada}
       onPress={onPress}
-      style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
+      style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada, apagada && styles.apagada]}
     >
       <Text style={styles.iconoTarjeta} aria-hidden>
         {icono}
       </Text>
       <View style={styles.cuerpoTarjeta}>
         <Text style={styles.tituloTarjeta}>{titulo}</Text>
-        <Text style={styles.descripcion}>{descripcion}</Text>
+        <Text style={styles.descripcion}>{apagada ? NECESITA_CONEXION : descripcion}</Text>
         <View style={styles.tags}>
           {tags.map((t) => (
             <Tag key={t} texto={t} />
@@ -224,6 +233,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   pulsada: { opacity: 0.8 },
+  apagada: { backgroundColor: COLORS.bg },
   iconoTarjeta: { fontSize: 32, marginRight: 14 },
   cuerpoTarjeta: { flex: 1, paddingRight: 8 },
   tituloTarjeta: { fontSize: 17, fontWeight: '800', color: COLORS.navy },

@@ -9,6 +9,7 @@ import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme
 import { apiEvaluarPronunciacion } from '../../services/api';
 import { claveUsuario, encolar } from '../../services/bandeja';
 import { nuevoId } from '../../services/ids';
+import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/leccionesMapa';
 import { cargarLeccion } from '../../services/queries';
 import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
@@ -64,6 +65,8 @@ export default function TutorInglesLeccion() {
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
+  // Speech is scored by the service: with no connection a pronunciation exercise can only be skipped.
+  const enLinea = useEnLinea();
   const usuarioRef = useRef('');
   usuarioRef.current = claveUsuario(useAuthStore((s) => s.user));
   const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
@@ -280,10 +283,12 @@ export default function TutorInglesLeccion() {
             <Text style={[styles.estadoAudio, estadoAudio === 'ok' && { color: VERDE_TEXTO }, estadoAudio === 'ko' && { color: ROJO_TEXTO }]}>
               {estadoLinea[estadoAudio]}
             </Text>
-            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
-            {puedeSaltar && estadoAudio === 'idle' && !completando ? (
+            {enLinea ? (
+              <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
+            ) : null}
+            {(puedeSaltar || !enLinea) && estadoAudio === 'idle' && !completando ? (
               <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
-                <Text style={styles.textoSaltar}>No puedo grabar ahora: saltar ejercicio</Text>
+                <Text style={styles.textoSaltar}>{enLinea ? 'No puedo grabar ahora: saltar ejercicio' : `${NECESITA_CONEXION}: saltar ejercicio`}</Text>
               </Pressable>
             ) : null}
           </>
