@@ -29,6 +29,11 @@ beforeEach(() => {
 });
 afterEach(() => silenciarLog.mockRestore());
 
+// expo-audio's native player does not exist under Jest; a take played back is a player made and started.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn() })),
+}));
+
 // The device's store of the query cache and the network state, in memory; each test starts with nothing kept.
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

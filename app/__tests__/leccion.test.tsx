@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import TutorInglesLeccion, { ESPERAS, type Ejercicio } from '../screens/tutor-ingles/leccion';
 import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener, ErrorSinConexion } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
+import { AVISO_SIN_VOZ } from '../services/puntuacion';
 import { renderConMarco } from './examenAyudas';
 import { mockMic } from './support/microfonoFalso';
 
@@ -114,6 +115,23 @@ describe('pronunciation pass marks', () => {
     expect(screen.getByText(linea)).toBeOnTheScreen();
     await esperar(1);
     expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
+  });
+
+  test('a take with no speech costs no life: the player asks for another, which then counts', async () => {
+    evaluar.mockResolvedValueOnce({ general: 0, precision: 0, fluidez: 0, integridad: 0, texto_reconocido: '', sin_voz: true } as never);
+    evaluar.mockResolvedValueOnce({ general: 80, precision: 80, fluidez: 80, integridad: 100, texto_reconocido: 'mayday mayday mayday' } as never);
+    await abrir([pronunciar(), hueco(2)]);
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    await screen.findByText('🔴 Grabando… pulsa para detener');
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    expect(await screen.findByText(AVISO_SIN_VOZ)).toBeOnTheScreen();
+    expect(corazones()).toBe('❤️❤️❤️');
+    await esperar(ESPERAS.pronunciacionKo);
+    expect(screen.getByText(AVISO_SIN_VOZ)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    await screen.findByText('🔴 Grabando… pulsa para detener');
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    expect(await screen.findByText('¡Bien! Puntuación: 80%')).toBeOnTheScreen();
   });
 
   test('when speech cannot be scored the exercise can be skipped without losing a life', async () => {

@@ -76,6 +76,8 @@ export interface Config {
   speechWorkers: number;
   /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
   speechQueue: number;
+  /** Evaluations one user may have running or waiting at once, across every worker process. */
+  speechPerUser: number;
   /** The mail server of password recovery (smtp:// or smtps://, credentials in the address); none: recovery is off. */
   smtpUrl: string | undefined;
   /** The sender of the service's mail. */
@@ -287,6 +289,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || DEFAULT_MODEL_DIR),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
+    speechPerUser: intSetting(env, 'SPEECH_PER_USER', 2, 1, 100),
     smtpUrl: smtpUrlSetting(env),
     mailFrom: mailFromSetting(env),
   };

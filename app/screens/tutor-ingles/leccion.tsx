@@ -12,7 +12,7 @@ import { nuevoId } from '../../services/ids';
 import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/leccionesMapa';
 import { cargarLeccion } from '../../services/queries';
-import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
+import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
 import { useActual } from '../../services/useActual';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
@@ -35,7 +35,8 @@ export interface Ejercicio {
 }
 
 type EstadoLeccion = 'jugando' | 'fallo' | 'exito';
-type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko';
+// "sin_voz": the take held no speech; the learner is asked to try again and keeps every life.
+type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko' | 'sin_voz';
 
 /** The player's delays, in milliseconds. */
 export const ESPERAS = { acierto: 700, fallo: 900, pronunciacionOk: 1200, pronunciacionKo: 1600, sinVidas: 900 } as const;
@@ -180,7 +181,14 @@ export default function TutorInglesLeccion() {
       return;
     }
     try {
-      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as { general: number };
+      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as {
+        general: number;
+        sin_voz?: boolean;
+      };
+      if (r.sin_voz === true) {
+        setEstadoAudio('sin_voz');
+        return;
+      }
       setPuntuacion(puntuacionRedondeada(r.general));
       if (superaMinimo(r.general, actual.datos.minimo_precision)) {
         setEstadoAudio('ok');
@@ -234,6 +242,7 @@ export default function TutorInglesLeccion() {
     procesando: 'Procesando…',
     ok: `¡Bien! Puntuación: ${puntuacion ?? 0}%`,
     ko: `Puntuación: ${puntuacion ?? 0}% — sigue practicando`,
+    sin_voz: AVISO_SIN_VOZ,
   };
 
   const vistaEjercicio = (e: Ejercicio) => {

@@ -4,6 +4,7 @@ import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { Refusal } from '../refusal.js';
 import { evaluatePronunciation } from '../speech/evaluate.js';
+import { timeLimitSignal } from '../http/time-limits.js';
 import type { Recogniser } from '../speech/recogniser.js';
 import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser } from './audio-form.js';
 
@@ -13,7 +14,7 @@ const MODES = ['practica_libre', 'frase_guiada'];
 export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   await registerAudioForms(api);
   api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
-    await requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const form = await readAudioForm(request);
     const audio = requireAudio(form);
     const phrase = (form.fields.frase_referencia ?? '').trim();
@@ -21,6 +22,6 @@ export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppC
     const modo = form.fields.modo ?? 'practica_libre';
     if (!MODES.includes(modo)) throw new Refusal('invalid', 'El campo "modo" no admite ese valor.');
     requireRecogniser(recogniser);
-    return evaluatePronunciation(recogniser, audio, phrase);
+    return evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal: timeLimitSignal(request) });
   });
 }

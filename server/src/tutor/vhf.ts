@@ -81,7 +81,7 @@ export interface TransmitDeps {
   now: Date;
 }
 
-export async function transmit(deps: TransmitDeps, userId: number, sesionId: number, wav: Buffer): Promise<VhfReply> {
+export async function transmit(deps: TransmitDeps, userId: number, sesionId: number, wav: Buffer, signal?: AbortSignal): Promise<VhfReply> {
   const conv = await deps.db
     .selectFrom('vhf_conversaciones')
     .selectAll()
@@ -92,7 +92,7 @@ export async function transmit(deps: TransmitDeps, userId: number, sesionId: num
   const e = deps.scenarios.get(conv.escenario);
   if (!e) throw new Refusal('gone', 'Esta situación ya no está disponible. Elija otra.');
   const { samples } = parseWav(wav);
-  const decoding = await deps.recogniser.decode(samples, vhfGrammar(e));
+  const decoding = await deps.recogniser.decode(samples, vhfGrammar(e), { user: userId, signal });
   const heardWords = decoding.words
     .filter((s) => !isGarbage(s.word) && !/^[<[+(]/.test(s.word))
     .map((s) => baseWord(s.word));
