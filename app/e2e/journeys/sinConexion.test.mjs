@@ -44,6 +44,7 @@ describe('estudiar sin conexión', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByText('Sin conexión: se muestra lo guardado.').waitFor();
+    await page.getByRole('tab', { name: /Inicio/ }).click();
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
 
     // The dictionary, both ways, from the device.
@@ -117,6 +118,7 @@ describe('estudiar sin conexión', () => {
     await page.getByTestId('titulo-py').click();
     await page.getByTestId('examen-py-simulacro-1').click();
     await page.getByText('Pregunta 1 / 40').waitFor();
+    await page.getByTestId('mapa-40').click();
     await page.getByText('Entregar', { exact: true }).click();
     await page.getByRole('button', { name: 'Entregar' }).last().click();
     await page.getByText('Suspenso').waitFor();

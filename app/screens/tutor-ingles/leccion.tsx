@@ -11,6 +11,7 @@ import { claveUsuario, encolar } from '../../services/bandeja';
 import { nuevoId } from '../../services/ids';
 import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/leccionesMapa';
+import { useIsRestoring } from '@tanstack/react-query';
 import { cargarLeccion } from '../../services/queries';
 import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
@@ -93,8 +94,10 @@ export default function TutorInglesLeccion() {
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
   const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
 
+  // The copy kept on the device is read back at the start; the lesson is looked for in it once it is there.
+  const restaurando = useIsRestoring();
   useEffect(() => {
-    if (!token || leccionId === null) return;
+    if (!token || leccionId === null || restaurando) return;
     let activo = true;
     cargarLeccion(cache, token, leccionId)
       .then((r) => {
@@ -109,7 +112,7 @@ export default function TutorInglesLeccion() {
     return () => {
       activo = false;
     };
-  }, [token, leccionId, cache]);
+  }, [token, leccionId, cache, restaurando]);
 
   const actual: Ejercicio | undefined = ejercicios[indice];
 
