@@ -39,6 +39,7 @@ const COMPLETO: Estadisticas = {
     { id: 8, tipo_titulo: 'py', modo: 'repaso_debil', fecha_inicio: '2026-12-24T12:00:00Z', porcentaje: 66.7, aciertos: 2, preguntas_respondidas: 3, duracion_seg: 125 },
     { id: 5, tipo_titulo: 'per', modo: 'otro', fecha_inicio: '2026-09-03T12:00:00+02:00', porcentaje: 70, aciertos: 14, preguntas_respondidas: 20, duracion_seg: 3600 },
   ],
+  simulacros: [],
 };
 
 function mostrar(pantallas = <EstadisticasScreen />) {
@@ -120,7 +121,7 @@ test('the filter keeps the record order and numbers the topics shown from 1', as
 });
 
 test('without profiles the empty state stands below the sections that have data', async () => {
-  stats.mockResolvedValue({ totales: COMPLETO.totales, perfiles: [], sesiones_recientes: COMPLETO.sesiones_recientes });
+  stats.mockResolvedValue({ totales: COMPLETO.totales, perfiles: [], categorias: [], sesiones_recientes: COMPLETO.sesiones_recientes, simulacros: [] });
   mostrar();
   await screen.findByText('Aún no hay estadísticas');
   expect(screen.getByText('📊')).toBeOnTheScreen();

@@ -49,7 +49,7 @@ async function esperar(ms: number) {
 }
 
 const ancho = () => StyleSheet.flatten(screen.getByTestId('progreso-relleno').props.style).width;
-const corazones = () => screen.getByLabelText(/vidas$/).props.children as string;
+const corazones = () => screen.getByLabelText(/vidas?$/).props.children as string;
 
 test('right and wrong picks: colours, lives, 700/900 ms and the bar that never fills', async () => {
   await abrir([hueco(1), hueco(2), hueco(3)]);

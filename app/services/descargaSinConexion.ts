@@ -15,7 +15,6 @@ import {
   apiStats,
   apiTutorInglesLeccionesMapa,
   apiTutorInglesLeccionObtener,
-  type Respuesta,
 } from './api';
 import { DIRECCIONES } from './diccionario';
 import { TEMAS_LECCIONES } from './leccionesMapa';
@@ -41,7 +40,7 @@ export interface Descarga {
   imagenes: number;
 }
 
-type Tarea = () => Promise<Respuesta>;
+type Tarea = () => Promise<unknown>;
 
 /** Every picture address a reply names (question figures, quiz marks, lesson images). */
 function imagenesDe(valor: unknown, encontradas: Set<string>): void {

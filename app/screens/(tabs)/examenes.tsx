@@ -9,6 +9,7 @@ import { Tag } from '../../components/Tag';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
+import type { ExamenListado } from 'tidelark-contract';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
 import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { useTituloPagina } from '../../services/tituloPagina';
@@ -21,13 +22,6 @@ const TITULOS_HOJA: Record<Hoja, (codigo: string) => string> = {
   modo: (codigo) => `Modo de estudio — ${codigo}`,
   oficial: (codigo) => `${codigo} — Exámenes oficiales`,
 };
-
-interface ExamenOficial {
-  fichero: string;
-  nombre: string;
-  tipo_titulo: string;
-  total_preguntas: number;
-}
 
 export default function ExamenesScreen() {
   useTituloPagina('Exámenes');
@@ -43,7 +37,7 @@ export default function ExamenesScreen() {
   const lista = useListaExamenes(hoja === 'oficial');
 
   const codigo = titulo.toUpperCase();
-  const examenes: ExamenOficial[] = lista.data?.examenes ?? [];
+  const examenes: ExamenListado[] = lista.data?.examenes ?? [];
   const delTitulo = examenes.filter((e) => e.tipo_titulo === titulo);
   const primeraCarga = lista.data === undefined && lista.isFetching;
 
@@ -68,7 +62,7 @@ export default function ExamenesScreen() {
     });
   };
 
-  const elegirExamen = (examen: ExamenOficial) => {
+  const elegirExamen = (examen: ExamenListado) => {
     setHoja(null);
     router.push({ pathname: '/examen/oficial', params: { fichero: examen.fichero, nombre: examen.nombre } });
   };

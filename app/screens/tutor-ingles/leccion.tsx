@@ -101,7 +101,7 @@ export default function TutorInglesLeccion() {
     let activo = true;
     cargarLeccion(cache, token, leccionId)
       .then((r) => {
-        if (activo) setEjercicios(((r as { ejercicios?: Ejercicio[] }).ejercicios ?? []) as Ejercicio[]);
+        if (activo) setEjercicios(r.ejercicios ?? []);
       })
       .catch((e: unknown) => {
         if (activo) setError((e instanceof Error && e.message) || 'Error de conexión');
@@ -184,10 +184,7 @@ export default function TutorInglesLeccion() {
       return;
     }
     try {
-      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as {
-        general: number;
-        sin_voz?: boolean;
-      };
+      const r = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada');
       if (r.sin_voz === true) {
         setEstadoAudio('sin_voz');
         return;
@@ -313,7 +310,7 @@ export default function TutorInglesLeccion() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} style={styles.botonCerrar}>
           <Text style={styles.cerrar}>✕</Text>
         </Pressable>
         <View
@@ -325,7 +322,7 @@ export default function TutorInglesLeccion() {
         >
           <View style={[styles.relleno, { width: `${progreso * 100}%` }]} testID="progreso-relleno" />
         </View>
-        <Text style={styles.corazones} accessibilityLabel={`${vidas} vidas`}>
+        <Text style={styles.corazones} role="img" accessibilityLabel={cuantas(vidas, 'vida', 'vidas')}>
           {corazones}
         </Text>
       </View>
@@ -369,6 +366,7 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   barra: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12, backgroundColor: COLORS.card },
+  botonCerrar: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cerrar: { fontSize: 22, color: COLORS.textSub, fontWeight: '700' },
   pista: { flex: 1, height: 14, borderRadius: 7, backgroundColor: COLORS.border, overflow: 'hidden' },
   relleno: { height: '100%', backgroundColor: VERDE_PROGRESO, borderRadius: 7 },
