@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import TutorInglesLeccion, { ESPERAS, type Ejercicio } from '../screens/tutor-ingles/leccion';
-import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../services/api';
+import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener, ErrorSinConexion } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { AVISO_SIN_VOZ } from '../services/puntuacion';
 import { renderConMarco } from './examenAyudas';
@@ -9,7 +9,11 @@ import { mockMic } from './support/microfonoFalso';
 
 jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
 jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
-jest.mock('../services/api');
+// The service's operations are stubbed; its error kinds stay real, since the outbox decides by them.
+jest.mock('../services/api', () => {
+  const real = jest.requireActual('../services/api');
+  return { ...jest.createMockFromModule<object>('../services/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
+});
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', titulo: 'Radio' }) }));
@@ -160,7 +164,7 @@ describe('pronunciation pass marks', () => {
 });
 
 test('a completion that cannot go waits to be sent with the XP it will give; an empty lesson shows only the bar; a failed load shows its error', async () => {
-  completar.mockRejectedValue(new TypeError('Network request failed'));
+  completar.mockRejectedValue(new ErrorSinConexion(new TypeError('Network request failed')));
   await abrir([hueco(1)]);
   fireEvent.press(screen.getByText('port'));
   await seguirTras(ESPERAS.acierto);

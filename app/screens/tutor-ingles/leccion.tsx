@@ -10,7 +10,9 @@ import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme
 import { apiEvaluarPronunciacion } from '../../services/api';
 import { claveUsuario, encolar } from '../../services/bandeja';
 import { nuevoId } from '../../services/ids';
+import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/leccionesMapa';
+import { useIsRestoring } from '@tanstack/react-query';
 import { cargarLeccion } from '../../services/queries';
 import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
@@ -70,6 +72,8 @@ export default function TutorInglesLeccion() {
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
+  // Speech is scored by the service: with no connection a pronunciation exercise can only be skipped.
+  const enLinea = useEnLinea();
   const usuarioRef = useRef('');
   usuarioRef.current = claveUsuario(useAuthStore((s) => s.user));
   const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
@@ -101,8 +105,10 @@ export default function TutorInglesLeccion() {
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
   const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
 
+  // The copy kept on the device is read back at the start; the lesson is looked for in it once it is there.
+  const restaurando = useIsRestoring();
   useEffect(() => {
-    if (!token || leccionId === null) return;
+    if (!token || leccionId === null || restaurando) return;
     let activo = true;
     cargarLeccion(cache, token, leccionId)
       .then((r) => {
@@ -117,7 +123,7 @@ export default function TutorInglesLeccion() {
     return () => {
       activo = false;
     };
-  }, [token, leccionId, cache]);
+  }, [token, leccionId, cache, restaurando]);
 
   const actual: Ejercicio | undefined = ejercicios[indice];
 
@@ -127,12 +133,14 @@ export default function TutorInglesLeccion() {
     vivoRef.current.completando = true;
     setCompletando(true);
     const envio = { tipo: 'leccion' as const, id: nuevoId(), leccion_id: lid, completada_en: new Date().toISOString() };
-    const { enviado, respuesta } = await encolar(t, usuarioRef.current, envio);
-    if (enviado) {
-      const r = respuesta as { xp_ganado?: number; racha_actual?: number };
+    const desenlace = await encolar(t, usuarioRef.current, envio);
+    if (desenlace.enviado) {
+      const r = desenlace.respuesta as { xp_ganado?: number; racha_actual?: number };
       setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
       // The map shows this lesson completed and the next one open when the user goes back to it.
       void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
+    } else if (desenlace.rechazo !== undefined) {
+      setResultado({ xp: 0, racha: 0 });
     } else {
       // Kept to be sent when the connection returns: the XP the service's rules give, and the map moves on now.
       const repetida = cache ? completarEnMapas(cache, lid) : false;
@@ -315,10 +323,12 @@ export default function TutorInglesLeccion() {
             <Text style={[styles.estadoAudio, estadoAudio === 'ok' && { color: VERDE_TEXTO }, estadoAudio === 'ko' && { color: ROJO_TEXTO }]}>
               {estadoLinea[estadoAudio]}
             </Text>
-            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
-            {puedeSaltar && estadoAudio === 'idle' && !completando ? (
+            {enLinea ? (
+              <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
+            ) : null}
+            {(puedeSaltar || !enLinea) && estadoAudio === 'idle' && !completando ? (
               <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
-                <Text style={styles.textoSaltar}>No puedo grabar ahora: saltar ejercicio</Text>
+                <Text style={styles.textoSaltar}>{enLinea ? 'No puedo grabar ahora: saltar ejercicio' : `${NECESITA_CONEXION}: saltar ejercicio`}</Text>
               </Pressable>
             ) : null}
           </>
