@@ -10,7 +10,7 @@
  * An answer touches only per-user and per-session rows. Question difficulties are read from this
  * process's snapshot and recalibrated in batches from the stored answers (calibration.ts).
  */
-import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { isPostgres, isUniqueViolation, transaction, type Db } from '../db/index.js';
 import { compiledOnce } from '../db/compiled.js';
 import { toDbTime } from '../db/columns.js';
@@ -99,7 +99,7 @@ async function selectionInput(
   trx: Tx,
   bank: Bank,
   learned: ReadonlyMap<string, number>,
-  session: { userId: number; titulo: Titulo; modo: Modo; sesionId?: number },
+  session: { userId: number; titulo: Titulo; modo: Modo; served?: { pregunta_id: string }[] },
 ): Promise<Pick<SelectionInput, 'modo' | 'pool' | 'served' | 'history'>> {
   const candidates = candidatesOf(bank, session.titulo, learned);
   const known = (ids: { pregunta_id: string }[]) =>
@@ -108,7 +108,7 @@ async function selectionInput(
     session.modo === 'favoritos'
       ? known(await trx.selectFrom('favoritos').select('pregunta_id').where('user_id', '=', session.userId).orderBy('created_at').execute())
       : candidates.all;
-  const served = session.sesionId === undefined ? [] : known(await servedIds(trx, session.sesionId));
+  const served = known(session.served ?? []);
   return {
     modo: session.modo,
     pool,
@@ -164,6 +164,13 @@ async function lockProfile(trx: Tx, userId: number, titulo: string) {
 }
 
 type ProfileRow = Awaited<ReturnType<typeof lockProfile>>;
+
+async function lockProfileAndServed(trx: Tx, userId: number, titulo: string, sesionId: number): Promise<[ProfileRow, { pregunta_id: string }[]]> {
+  const [row] = await profileAndServed(trx, userId, titulo, sesionId);
+  if (!row) throw new Error(`no profile for user ${userId} in ${titulo}`);
+  const { servidas, ...profile } = row;
+  return [profile, (servidas ?? []).map((pregunta_id) => ({ pregunta_id }))];
+}
 
 /** The stored belief; a level stored before beliefs existed becomes the mean of one. */
 function beliefOf(profile: ProfileRow): Density {
@@ -235,14 +242,75 @@ async function ownSession(trx: Tx, userId: number, sesionId: number): Promise<Se
 }
 
 // The statements of every answer, built and compiled once.
-const clearPending = compiledOnce(3, (db: Db, sesionId: number, preguntaId: string, hit: number) =>
+/**
+ * The gate, which also reads the session: only the request that clears the pending question of its own
+ * unfinished session goes on.
+ */
+const clearPending = compiledOnce(4, (db: Db, sesionId: number, userId: number, preguntaId: string, hit: number) =>
   db
     .updateTable('sesiones_adaptativas')
     .set((eb) => ({ pregunta_pendiente: null, respondidas: eb('respondidas', '+', 1), aciertos: eb('aciertos', '+', hit) }))
     .where('id', '=', sesionId)
+    .where('user_id', '=', userId)
     .where('pregunta_pendiente', '=', preguntaId)
     .where('finished_at', 'is', null)
-    .returning(['respondidas', 'aciertos', 'total_preguntas']),
+    .returning(['titulo', 'modo', 'respondidas', 'aciertos', 'total_preguntas']),
+);
+
+/** PostgreSQL: the profile, locked, and the questions the session has served, in one round trip. */
+const profileAndServed = compiledOnce(3, (db: Db, userId: number, titulo: string, sesionId: number) =>
+  db
+    .selectFrom('perfiles')
+    .select(['nivel_global', 'respuestas', 'creencia', 'updated_at'])
+    .select(sql<string[] | null>`(select json_agg(r.pregunta_id order by r.id) from respuestas r where r.sesion_id = ${sesionId})`.as('servidas'))
+    .where('user_id', '=', userId)
+    .where('titulo', '=', titulo)
+    .forNoKeyUpdate(),
+);
+
+/**
+ * PostgreSQL: everything an accepted answer writes (the profile, the answer, both statistics rows) in one
+ * statement, which also says whether the user has marked the next question.
+ */
+const recordAnswer = compiledOnce(
+  11,
+  (db: Db, userId: number, titulo: string, level: number, belief: string, at: string, sesionId: number, preguntaId: string, letra: string, hit: number, categoria: string, next: string | null) =>
+    db
+      .with('perfil', (q) =>
+        q
+          .updateTable('perfiles')
+          .set((eb) => ({ nivel_global: level, creencia: belief, respuestas: eb('respuestas', '+', 1), updated_at: at }))
+          .where('user_id', '=', userId)
+          .where('titulo', '=', titulo),
+      )
+      .with('respuesta', (q) =>
+        q.insertInto('respuestas').values({ user_id: userId, sesion_id: sesionId, pregunta_id: preguntaId, respuesta: letra, correcta: hit, created_at: at }),
+      )
+      .with('por_titulo', (q) =>
+        q
+          .insertInto('estadisticas_titulo')
+          .values({ user_id: userId, titulo, respondidas: 1, aciertos: hit, sesiones_completadas: 0 })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'titulo']).doUpdateSet((eb) => ({
+              respondidas: eb('estadisticas_titulo.respondidas', '+', 1),
+              aciertos: eb('estadisticas_titulo.aciertos', '+', hit),
+            })),
+          ),
+      )
+      .with('por_categoria', (q) =>
+        q
+          .insertInto('estadisticas_categoria')
+          .values({ user_id: userId, titulo, categoria, aciertos: hit, fallos: sql<number>`1 - ${hit}` })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'titulo', 'categoria']).doUpdateSet((eb) => ({
+              aciertos: eb('estadisticas_categoria.aciertos', '+', hit),
+              fallos: sql<number>`estadisticas_categoria.fallos + 1 - ${hit}`,
+            })),
+          ),
+      )
+      .selectNoFrom((eb) =>
+        eb.exists(eb.selectFrom('favoritos').select('pregunta_id').where('user_id', '=', userId).where('pregunta_id', '=', next)).as('favorito'),
+      ),
 );
 
 const updateProfile = compiledOnce(5, (db: Db, userId: number, titulo: string, level: number, belief: string, at: string) =>
@@ -272,48 +340,50 @@ export async function answerQuestion(
   try {
     return await transaction(deps.db, async (trx) => {
       const now = deps.now();
-      const session = await ownSession(trx, userId, sesionId);
-      if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
-      if (session.pregunta_pendiente !== preguntaId) return refusedAnswer(trx, session, preguntaId);
       const question = deps.bank.questions.get(preguntaId);
-      if (!question) throw new HttpError(409, QUESTION_WITHDRAWN);
-      const titulo = session.titulo as Titulo;
-      const modo = session.modo as Modo;
-      const right = letra === question.correcta;
-
-      // The gate: only the request that clears the pending question goes on.
-      const [progress] = await clearPending(trx, sesionId, preguntaId, right ? 1 : 0);
-      if (!progress) return refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId);
+      const right = letra === question?.correcta;
+      const [gated] = question ? await clearPending(trx, sesionId, userId, preguntaId, right ? 1 : 0) : [];
+      if (!gated || !question) return notAccepted(trx, await ownSession(trx, userId, sesionId), preguntaId);
+      const titulo = gated.titulo as Titulo;
+      const modo = gated.modo as Modo;
+      const hit = right ? 1 : 0;
+      const at = toDbTime(now);
+      const postgres = isPostgres(trx);
 
       const learned = await deps.snapshot.get(titulo, trx);
-      const profile = await lockProfile(trx, userId, titulo);
+      const [profile, servedSoFar] = postgres ? await lockProfileAndServed(trx, userId, titulo, sesionId) : [await lockProfile(trx, userId, titulo), undefined];
       const belief = afterAnswer(beliefOf(profile), {
         difficulty: learned.get(preguntaId) ?? question.dificultad,
         right,
         daysAway: daysAway(profile, now),
       });
       const level = summarise(belief).mean;
-      await updateProfile(trx, userId, titulo, level, encodeDensity(belief), toDbTime(now));
-      await insertAnswer(trx, userId, sesionId, preguntaId, letra, right ? 1 : 0, toDbTime(now));
-      await recordAnswerInStats(trx, { userId, titulo: session.titulo, categoria: question.categoria, right });
-
-      const next =
-        progress.respondidas < progress.total_preguntas
-          ? chooseNext({
-              ...(await selectionInput(trx, deps.bank, learned, { userId, titulo, modo, sesionId })),
-              belief,
-              random: deps.random,
-            })
+      const chooseAfter = async (served: { pregunta_id: string }[]) =>
+        gated.respondidas < gated.total_preguntas
+          ? chooseNext({ ...(await selectionInput(trx, deps.bank, learned, { userId, titulo, modo, served })), belief, random: deps.random })
           : undefined;
+
+      let next: Candidate | undefined;
+      let favorito = false;
+      if (servedSoFar) {
+        // The served list was read before this answer's row was written: it is the last served.
+        next = await chooseAfter([...servedSoFar, { pregunta_id: preguntaId }]);
+        const [written] = await recordAnswer(trx, userId, titulo, level, encodeDensity(belief), at, sesionId, preguntaId, letra, hit, question.categoria, next?.id ?? null);
+        favorito = written?.favorito === true;
+      } else {
+        await updateProfile(trx, userId, titulo, level, encodeDensity(belief), at);
+        await insertAnswer(trx, userId, sesionId, preguntaId, letra, hit, at);
+        await recordAnswerInStats(trx, { userId, titulo, categoria: question.categoria, right });
+        next = await chooseAfter(await servedIds(trx, sesionId));
+        favorito = next !== undefined && (await isFavorite(trx, userId, next.id));
+      }
       const reply: AnswerReply = {
         respuesta_correcta: question.correcta,
         correcto: right,
         explicacion: question.explicacion,
         nivel_actual: level,
-        sesion_progreso: { respondidas: progress.respondidas, total: progress.total_preguntas, aciertos: progress.aciertos },
-        siguiente_pregunta: next
-          ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl, await isFavorite(trx, userId, next.id))
-          : null,
+        sesion_progreso: { respondidas: gated.respondidas, total: gated.total_preguntas, aciertos: gated.aciertos },
+        siguiente_pregunta: next ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl, favorito) : null,
       };
       await storeNext(trx, sesionId, next?.id ?? null, preguntaId, JSON.stringify(reply));
       return reply;
@@ -323,6 +393,13 @@ export async function answerQuestion(
     // A concurrent copy of this answer won the race and has committed: answer as it was answered.
     return transaction(deps.db, async (trx) => refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId));
   }
+}
+
+/** Why an answer did not pass the gate, in the order a reader checks: the session, its end, the pending question, the bank. */
+async function notAccepted(trx: Tx, session: SessionRow, preguntaId: string): Promise<AnswerReply> {
+  if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
+  if (session.pregunta_pendiente !== preguntaId) return refusedAnswer(trx, session, preguntaId);
+  throw new HttpError(409, QUESTION_WITHDRAWN);
 }
 
 /**
