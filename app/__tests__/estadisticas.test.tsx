@@ -3,8 +3,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RefreshControl } from 'react-native';
 import EstadisticasScreen from '../screens/(tabs)/estadisticas';
 import HomeScreen from '../screens/(tabs)/index';
-import { apiEntregarExamen, apiStats, type Estadisticas } from '../services/api';
-import { escribir, leer } from '../services/secureStorage';
+import { apiEntregarExamen, apiFavorito, apiStats, type Estadisticas } from '../services/api';
+import { almacenLocal } from '../services/almacenLocal';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
@@ -198,12 +198,25 @@ test('mock results stand under a heading per licence, with the passes, the trend
 
 test('a hand-in left in the outbox is sent when the tab opens, and the record is read again', async () => {
   const pendiente = { fichero: 'per-simulacro-1', respuestas: { q1: 'a' }, entrega_id: '00000000-0000-4000-8000-000000000001' };
-  await escribir('tl_entregas_7', JSON.stringify([pendiente]));
+  await almacenLocal.setItem(
+    'tl_bandeja_7',
+    JSON.stringify([{ tipo: 'entrega', id: pendiente.entrega_id, fichero: pendiente.fichero, respuestas: pendiente.respuestas }]),
+  );
   useAuthStore.setState({ token: 'tok', user: { id: 7, nombre: 'Marina' } });
   stats.mockResolvedValueOnce(COMPLETO).mockResolvedValue({ ...COMPLETO, simulacros: [simulacro('per', 40, 45)] });
   mostrar();
   expect(await screen.findByText('Simulacros de examen')).toBeOnTheScreen();
   expect(jest.mocked(apiEntregarExamen)).toHaveBeenCalledWith('tok', pendiente);
-  expect(await leer('tl_entregas_7')).toBeNull();
+  expect(await almacenLocal.getItem('tl_bandeja_7')).toBeNull();
+  useAuthStore.setState({ user: null });
+});
+
+test('writes that could not go yet are counted as waiting to be synchronised', async () => {
+  await almacenLocal.setItem('tl_bandeja_7', JSON.stringify([{ tipo: 'favorito', id: 'f1', pregunta_id: 'per-bal-004', marcar: true }]));
+  jest.mocked(apiFavorito).mockRejectedValue(new TypeError('Network request failed'));
+  useAuthStore.setState({ token: 'tok', user: { id: 7, nombre: 'Marina' } });
+  stats.mockResolvedValue(COMPLETO);
+  mostrar();
+  expect(await screen.findByText('1 cambio pendiente de sincronizar')).toBeOnTheScreen();
   useAuthStore.setState({ user: null });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import TutorInglesLeccion, { ESPERAS, type Ejercicio } from '../screens/tutor-ingles/leccion';
 import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
+import { AVISO_SIN_VOZ } from '../services/puntuacion';
 import { renderConMarco } from './examenAyudas';
 import { mockMic } from './support/microfonoFalso';
 
@@ -68,7 +69,7 @@ test('right and wrong picks: colours, lives, 700/900 ms and the bar that never f
 
   fireEvent.press(screen.getByText('port'));
   await esperar(ESPERAS.acierto);
-  expect(completar).toHaveBeenCalledWith('tok', 7);
+  expect(completar).toHaveBeenCalledWith('tok', 7, expect.stringMatching(/^[0-9a-f-]{36}$/), expect.any(String));
   expect(screen.getByText('¡Lección completada!')).toBeOnTheScreen();
   expect(screen.getByText('+10 XP · Racha: 1 día')).toBeOnTheScreen();
   expect(ancho()).toBe(`${(2 / 3) * 100}%`);
@@ -112,6 +113,23 @@ describe('pronunciation pass marks', () => {
     expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
   });
 
+  test('a take with no speech costs no life: the player asks for another, which then counts', async () => {
+    evaluar.mockResolvedValueOnce({ general: 0, precision: 0, fluidez: 0, integridad: 0, texto_reconocido: '', sin_voz: true } as never);
+    evaluar.mockResolvedValueOnce({ general: 80, precision: 80, fluidez: 80, integridad: 100, texto_reconocido: 'mayday mayday mayday' } as never);
+    await abrir([pronunciar(), hueco(2)]);
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    await screen.findByText('🔴 Grabando… pulsa para detener');
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    expect(await screen.findByText(AVISO_SIN_VOZ)).toBeOnTheScreen();
+    expect(corazones()).toBe('❤️❤️❤️');
+    await esperar(ESPERAS.pronunciacionKo);
+    expect(screen.getByText(AVISO_SIN_VOZ)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    await screen.findByText('🔴 Grabando… pulsa para detener');
+    fireEvent.press(screen.getByTestId('boton-grabar'));
+    expect(await screen.findByText('¡Bien! Puntuación: 80%')).toBeOnTheScreen();
+  });
+
   test('when speech cannot be scored the exercise can be skipped without losing a life', async () => {
     evaluar.mockRejectedValue(new Error('El reconocimiento de voz no está instalado en este servidor.'));
     await abrir([pronunciar(), hueco(2)]);
@@ -124,12 +142,15 @@ describe('pronunciation pass marks', () => {
   });
 });
 
-test('a failed completion still shows success with zeros; an empty lesson shows only the bar; a failed load shows its error', async () => {
-  completar.mockRejectedValue(new Error('HTTP 500'));
+test('a completion that cannot go waits to be sent with the XP it will give; an empty lesson shows only the bar; a failed load shows its error', async () => {
+  completar.mockRejectedValue(new TypeError('Network request failed'));
   await abrir([hueco(1)]);
   fireEvent.press(screen.getByText('port'));
   await esperar(ESPERAS.acierto);
-  expect(screen.getByText('+0 XP · Racha: 0 días')).toBeOnTheScreen();
+  expect(await screen.findByText('+20 XP · pendiente de sincronizar')).toBeOnTheScreen();
+  const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+  const guardadas = await (AsyncStorage.default ?? AsyncStorage).getAllKeys();
+  expect(guardadas.some((k: string) => k.startsWith('tl_bandeja_'))).toBe(true);
   screen.unmount();
 
   await abrir([]);

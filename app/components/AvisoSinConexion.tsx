@@ -2,14 +2,18 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../constants/theme';
+import { useEnLinea } from '../services/enLinea';
 import { useAuthStore } from '../store/useAuthStore';
 
 /**
- * While the stored session could not be checked, a strip above every screen says so and offers a check
- * now; the screens below it then start under the strip, not under the status bar.
+ * While the device has no connection, or the stored session could not be checked, a strip above every
+ * screen says so and offers a check now; the screens below it then start under the strip, not under the
+ * status bar.
  */
 export function AvisoSinConexion({ children }: { children: ReactNode }) {
-  const sinConexion = useAuthStore((s) => s.sinConexion);
+  const sesionSinVerificar = useAuthStore((s) => s.sinConexion);
+  const enLinea = useEnLinea();
+  const sinConexion = sesionSinVerificar || !enLinea;
   const verificarDeNuevo = useAuthStore((s) => s.verificarDeNuevo);
   const insets = useSafeAreaInsets();
   // One tree whether the strip shows or not, so that the screens below keep their state when it comes and goes.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
@@ -13,10 +13,14 @@ import { instalarAnilloFoco } from '../services/anilloFoco';
 import { instalarRetencionAtras } from '../services/avisoSalida';
 import { recordarDestino, rutaConParametros } from '../services/destino';
 import { crearQueryClient } from '../services/queries';
+import { crearPersistidor, EDAD_MAXIMA_MS, VERSION_CACHE, vigilarDueno } from '../services/cacheSinConexion';
+import { instalarShellSinConexion } from '../services/shellSinConexion';
+import { useEnvioPendientes } from '../services/bandeja';
 import { useAuthStore } from '../store/useAuthStore';
 
 export default function RootLayout() {
   const [queryClient] = useState(crearQueryClient);
+  const [persistidor] = useState(crearPersistidor);
   const restaurado = useRef(false);
   const restaurando = useAuthStore((s) => s.restaurando);
   const token = useAuthStore((s) => s.token);
@@ -28,6 +32,7 @@ export default function RootLayout() {
   useEffect(instalarAnilloFoco, []);
   // Before the router's own listener, which its container adds after the effects of the screens inside it.
   useEffect(instalarRetencionAtras, []);
+  useEffect(instalarShellSinConexion, []);
 
   useEffect(() => {
     if (restaurado.current) return;
@@ -41,17 +46,13 @@ export default function RootLayout() {
   }, []);
 
   // Cache keys carry no user identity: another session must not be shown the last one's data.
-  useEffect(
-    () =>
-      useAuthStore.subscribe((estado, anterior) => {
-        if (estado.token !== anterior.token) queryClient.clear();
-      }),
-    [queryClient],
-  );
+  useEffect(() => vigilarDueno(queryClient, persistidor), [queryClient, persistidor]);
+  // What waits in the outbox goes at the start and whenever the connection returns; then what shows it is read again.
+  useEnvioPendientes(() => void queryClient.invalidateQueries());
 
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
+      <PersistQueryClientProvider client={queryClient} persistOptions={{ persister: persistidor, maxAge: EDAD_MAXIMA_MS, buster: VERSION_CACHE }}>
         <StatusBar style="light" />
         {restaurando ? (
           // No screen starts before the stored session is known, so none calls the service without it.
@@ -82,7 +83,7 @@ export default function RootLayout() {
           </AvisoSinConexion>
         )}
         <DialogoHost />
-      </QueryClientProvider>
+      </PersistQueryClientProvider>
     </SafeAreaProvider>
   );
 }

@@ -277,6 +277,11 @@ export function apiTutorInglesEnviarMensaje(
   return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje, solicitud_id }, token);
 }
 
+/** Marks or unmarks a question as a favourite: a state, so sending it twice changes nothing. */
+export function apiFavorito(token: string, pregunta_id: string, marcar: boolean): Promise<Respuesta> {
+  return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
+}
+
 export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<Respuesta> {
   return post('/tutor-ingles-lecciones.php', { action: 'mapa', tema_enfoque }, token);
 }

@@ -1,9 +1,7 @@
-import { AppState } from 'react-native';
+import NetInfo from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
 
-/** Without a network monitor, coming back to the app is the moment a phone most likely has its signal again. */
-export function alRecuperarConexion(aviso: () => void): () => void {
-  const suscripcion = AppState.addEventListener('change', (estado) => {
-    if (estado === 'active') aviso();
-  });
-  return () => suscripcion.remove();
+/** On a phone the query cache learns of the connection from the platform's network state. */
+export function vigilarConexion(): void {
+  onlineManager.setEventListener((enLinea) => NetInfo.addEventListener((estado) => enLinea(estado.isConnected !== false)));
 }

@@ -1,5 +1,2 @@
-/** The browser says when its network comes back. */
-export function alRecuperarConexion(aviso: () => void): () => void {
-  window.addEventListener('online', aviso);
-  return () => window.removeEventListener('online', aviso);
-}
+/** The browser tells the query cache itself, by its online and offline events: nothing to wire. */
+export function vigilarConexion(): void {}

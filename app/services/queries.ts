@@ -10,6 +10,7 @@ import {
   apiQuiz,
   apiStats,
   apiTutorInglesLeccionesMapa,
+  apiTutorInglesLeccionObtener,
   type Estadisticas,
   type Respuesta,
 } from './api';
@@ -23,8 +24,13 @@ export const FRESCO_POR_DEFECTO = 60_000;
 export const CINCO_MINUTOS = 300_000;
 export const UNA_HORA = 3_600_000;
 
+/**
+ * Entries are never dropped for lack of use: the device keeps a copy of each (cacheSinConexion.ts) for
+ * when there is no coverage, and the shell's entries are few (a dictionary each way, three quizzes, the
+ * mocks, the lessons).
+ */
 export function crearQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: REINTENTOS, staleTime: FRESCO_POR_DEFECTO } } });
+  return new QueryClient({ defaultOptions: { queries: { retry: REINTENTOS, staleTime: FRESCO_POR_DEFECTO, gcTime: Infinity } } });
 }
 
 export const claveStats = () => ['stats'] as const;
@@ -34,6 +40,7 @@ export const claveDiccionario = (dir: string) => ['ingles-diccionario', dir] as 
 export const claveQuiz = (tipo: string) => ['ingles-quiz', tipo] as const;
 export const claveMapaLecciones = (tema_enfoque: string) => ['tutor-ingles-mapa', tema_enfoque] as const;
 export const clavePerfilCuenta = () => ['cuenta-perfil'] as const;
+export const claveLeccion = (leccion_id: number | string) => ['tutor-ingles-leccion', String(leccion_id)] as const;
 export const claveRecuperacion = () => ['recuperacion-disponible'] as const;
 
 /**
@@ -125,5 +132,20 @@ export function useRecuperacionDisponible() {
     queryFn: apiRecuperacionDisponible,
     staleTime: UNA_HORA,
     select: (r) => r.disponible === true,
+  });
+}
+
+/**
+ * A lesson's exercises: the copy kept on the device when there is one (so a lesson opens with no
+ * coverage), refreshed behind it when stale; from the service otherwise.
+ */
+export function cargarLeccion(cliente: QueryClient | undefined, token: string, leccion_id: number | string): Promise<Respuesta> {
+  if (!cliente) return apiTutorInglesLeccionObtener(token, leccion_id);
+  return cliente.ensureQueryData({
+    queryKey: claveLeccion(leccion_id),
+    queryFn: () => apiTutorInglesLeccionObtener(token, leccion_id),
+    revalidateIfStale: true,
+    // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept.
+    retry: false,
   });
 }

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useFocusEffect } from 'expo-router';
 import { useAuthStore } from '../store/useAuthStore';
-import { claveUsuario } from './entregas';
+import { claveUsuario } from './bandeja';
 import { cargarIntento, segundosRestantes, type IntentoOficial } from './intentoOficial';
 
 /**

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { alRecuperarConexion } from '../services/conexion';
+import { alRecuperarConexion } from '../services/enLinea';
 import {
   alRechazarToken,
   apiLogin,

@@ -6,7 +6,7 @@ import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro, legibleEnSuTinte } from '../../constants/contraste';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import type { Estadisticas, ResultadoSimulacroGuardado } from '../../services/api';
-import { useReenvioEntregas } from '../../services/entregas';
+import { useEnvioPendientes, usePendientes } from '../../services/bandeja';
 import { agruparSimulacros, type GrupoSimulacros } from '../../services/historialSimulacros';
 import { etiquetaModoCorta, TITULACIONES } from '../../services/catalogo';
 import { agrupado, cuantas, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
@@ -28,8 +28,9 @@ export default function EstadisticasScreen() {
   const insets = useSafeAreaInsets();
   const { data, isLoading, isRefetching, refetch } = useStats();
   const [filtro, setFiltro] = useState<Filtro>('all');
-  // Hand-ins that could not go when they were made go now, and the record is read again once they have.
-  useReenvioEntregas(() => void refetch());
+  // Writes that could not go when they were made go now, and the record is read again once they have.
+  useEnvioPendientes(() => void refetch());
+  const pendientes = usePendientes();
 
   const totales = data?.totales;
   const perfiles = data?.perfiles ?? [];
@@ -49,6 +50,11 @@ export default function EstadisticasScreen() {
           Mis estadísticas
         </Text>
         {isLoading ? <Text style={styles.cargando}>Cargando...</Text> : null}
+        {pendientes > 0 ? (
+          <Text style={styles.pendientes} role="status">
+            {pendientes === 1 ? '1 cambio pendiente de sincronizar' : `${pendientes} cambios pendientes de sincronizar`}
+          </Text>
+        ) : null}
 
         {totales ? (
           <View style={styles.filaGlobal}>
@@ -257,6 +263,7 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   columna: { paddingHorizontal: 16 },
   titulo: { fontSize: 26, fontWeight: '800', color: COLORS.navy, marginBottom: 12 },
+  pendientes: { color: ACCESSIBLE.warningText, fontSize: 14, fontWeight: '600', marginBottom: 8 },
   cargando: { fontSize: 15, color: COLORS.textSub, marginVertical: 12 },
   filaGlobal: { flexDirection: 'row', gap: 10, marginBottom: 4 },
   tarjeta: { backgroundColor: COLORS.card, borderRadius: 14, borderWidth: 1, borderColor: COLORS.border, marginBottom: 10 },

@@ -9,6 +9,7 @@ import { Tag } from '../../components/Tag';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
+import { DescargaSinConexion } from '../../components/DescargaSinConexion';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
@@ -103,6 +104,7 @@ export default function ExamenesScreen() {
             tags={['30 preguntas', 'Personalizado']}
             onPress={abrirRepaso}
           />
+          <DescargaSinConexion />
         </Columna>
       </ScrollView>
 

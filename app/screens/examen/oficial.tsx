@@ -20,7 +20,7 @@ import {
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
-import { claveUsuario, enviarEntrega } from '../../services/entregas';
+import { claveUsuario, encolar } from '../../services/bandeja';
 import { nuevoId } from '../../services/ids';
 import { colorCuentaAtras, cuantas, formatCuentaAtras } from '../../services/formato';
 import {
@@ -125,8 +125,8 @@ export default function ExamenOficial() {
     const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envioRef.current;
     const entregaId = intentoRef.current?.entregaId;
     if (t && f && entregaId) {
-      void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId }).then((llego) => {
-        if (llego) caducar();
+      void encolar(t, u, { tipo: 'entrega', id: entregaId, fichero: f, respuestas: { ...respuestasRef.current } }).then(({ enviado }) => {
+        if (enviado) caducar();
       });
     }
   }, [preguntasRef, examenRef, envioRef]);

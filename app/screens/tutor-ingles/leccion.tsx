@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
@@ -6,8 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { BASE_URL } from '../../constants/config';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
-import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
-import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
+import { apiEvaluarPronunciacion } from '../../services/api';
+import { claveUsuario, encolar } from '../../services/bandeja';
+import { nuevoId } from '../../services/ids';
+import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/leccionesMapa';
+import { cargarLeccion } from '../../services/queries';
+import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
 import { useActual } from '../../services/useActual';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
@@ -30,7 +34,8 @@ export interface Ejercicio {
 }
 
 type EstadoLeccion = 'jugando' | 'fallo' | 'exito';
-type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko';
+// "sin_voz": the take held no speech; the learner is asked to try again and keeps every life.
+type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko' | 'sin_voz';
 
 /** The player's delays, in milliseconds. */
 export const ESPERAS = { acierto: 700, fallo: 900, pronunciacionOk: 1200, pronunciacionKo: 1600, sinVidas: 900 } as const;
@@ -60,6 +65,8 @@ export default function TutorInglesLeccion() {
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
+  const usuarioRef = useRef('');
+  usuarioRef.current = claveUsuario(useAuthStore((s) => s.user));
   const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
   useTituloPagina(titulo || 'Lección');
   const leccionId = id ? Number(id) : null;
@@ -72,7 +79,7 @@ export default function TutorInglesLeccion() {
   const [error, setError] = useState<string | null>(null);
   const [seleccion, setSeleccion] = useState<string | null>(null);
   const [estadoLeccion, setEstadoLeccion] = useState<EstadoLeccion>('jugando');
-  const [resultado, setResultado] = useState<{ xp: number; racha: number } | null>(null);
+  const [resultado, setResultado] = useState<{ xp: number; racha: number; pendiente?: boolean } | null>(null);
   const [estadoAudio, setEstadoAudio] = useState<EstadoAudio>('idle');
   const [puntuacion, setPuntuacion] = useState<number | null>(null);
   // Speech could not be scored here (no microphone, or no recogniser on the service): the exercise may be skipped.
@@ -86,7 +93,7 @@ export default function TutorInglesLeccion() {
   useEffect(() => {
     if (!token || leccionId === null) return;
     let activo = true;
-    apiTutorInglesLeccionObtener(token, leccionId)
+    cargarLeccion(cache, token, leccionId)
       .then((r) => {
         if (activo) setEjercicios(((r as { ejercicios?: Ejercicio[] }).ejercicios ?? []) as Ejercicio[]);
       })
@@ -99,7 +106,7 @@ export default function TutorInglesLeccion() {
     return () => {
       activo = false;
     };
-  }, [token, leccionId]);
+  }, [token, leccionId, cache]);
 
   const actual: Ejercicio | undefined = ejercicios[indice];
 
@@ -108,13 +115,17 @@ export default function TutorInglesLeccion() {
     if (!t || lid === null || vivoRef.current.completando) return;
     vivoRef.current.completando = true;
     setCompletando(true);
-    try {
-      const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
+    const envio = { tipo: 'leccion' as const, id: nuevoId(), leccion_id: lid, completada_en: new Date().toISOString() };
+    const { enviado, respuesta } = await encolar(t, usuarioRef.current, envio);
+    if (enviado) {
+      const r = respuesta as { xp_ganado?: number; racha_actual?: number };
       setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
       // The map shows this lesson completed and the next one open when the user goes back to it.
       void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
-    } catch {
-      setResultado({ xp: 0, racha: 0 });
+    } else {
+      // Kept to be sent when the connection returns: the XP the service's rules give, and the map moves on now.
+      const repetida = cache ? completarEnMapas(cache, lid) : false;
+      setResultado({ xp: repetida ? XP_REPETICION : XP_PRIMERA, racha: 0, pendiente: true });
     }
     setEstadoLeccion('exito');
   };
@@ -165,7 +176,14 @@ export default function TutorInglesLeccion() {
       return;
     }
     try {
-      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as { general: number };
+      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as {
+        general: number;
+        sin_voz?: boolean;
+      };
+      if (r.sin_voz === true) {
+        setEstadoAudio('sin_voz');
+        return;
+      }
       setPuntuacion(puntuacionRedondeada(r.general));
       if (superaMinimo(r.general, actual.datos.minimo_precision)) {
         setEstadoAudio('ok');
@@ -219,6 +237,7 @@ export default function TutorInglesLeccion() {
     procesando: 'Procesando…',
     ok: `¡Bien! Puntuación: ${puntuacion ?? 0}%`,
     ko: `Puntuación: ${puntuacion ?? 0}% — sigue practicando`,
+    sin_voz: AVISO_SIN_VOZ,
   };
 
   const vistaEjercicio = (e: Ejercicio) => {
@@ -310,7 +329,11 @@ export default function TutorInglesLeccion() {
             <View style={styles.panel}>
               <Text style={styles.panelIcono}>🎉</Text>
               <Text style={styles.panelTitulo}>¡Lección completada!</Text>
-              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${cuantas(resultado?.racha ?? 0, 'día', 'días')}`}</Text>
+              <Text style={styles.panelTexto}>
+                {resultado?.pendiente
+                  ? `+${resultado.xp} XP · pendiente de sincronizar`
+                  : `+${resultado?.xp ?? 0} XP · Racha: ${cuantas(resultado?.racha ?? 0, 'día', 'días')}`}
+              </Text>
               <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Continuar</Text>
               </Pressable>

@@ -4,7 +4,10 @@ import { BarraTutor } from '../../components/BarraTutor';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
 import { apiEvaluarPronunciacion } from '../../services/api';
-import { puntuacionRedondeada } from '../../services/puntuacion';
+import { bandaResultado } from '../../services/formato';
+import { ETIQUETA_ESTADO, pistaPrincipal, type PalabraEvaluada } from '../../services/palabrasEvaluadas';
+import { AVISO_SIN_VOZ, puntuacionRedondeada } from '../../services/puntuacion';
+import { reproducirGrabacion } from '../../services/reproductor';
 import { speakEN } from '../../services/speech';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
@@ -25,6 +28,9 @@ export interface EvaluacionPronunciacion {
   precision: number;
   fluidez: number;
   integridad: number;
+  /** Each reference word in order; older services do not send it. */
+  palabras?: PalabraEvaluada[];
+  sin_voz?: boolean;
 }
 
 type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
@@ -38,6 +44,8 @@ export default function TutorInglesPronunciacion() {
   const [estado, setEstado] = useState<EstadoGrabacion>('idle');
   const [resultado, setResultado] = useState<EvaluacionPronunciacion | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The learner's last take, to play back beside the words it was scored on.
+  const [toma, setToma] = useState<string | null>(null);
 
   const vacia = frase.trim() === '';
 
@@ -65,6 +73,7 @@ export default function TutorInglesPronunciacion() {
       setEstado('idle');
       return;
     }
+    setToma(grabacion.uri);
     try {
       const respuesta = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre')) as unknown as EvaluacionPronunciacion;
       setResultado(respuesta);
@@ -124,19 +133,52 @@ export default function TutorInglesPronunciacion() {
 
           {error ? <Text style={styles.error}>{error}</Text> : null}
 
-          {resultado ? (
+          {resultado?.sin_voz === true ? (
+            <Text style={styles.sinVoz} testID="sin-voz">
+              {AVISO_SIN_VOZ}
+            </Text>
+          ) : resultado ? (
             <View style={styles.resultado} testID="resultado">
               <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
+              {resultado.palabras?.length ? <PalabrasColoreadas palabras={resultado.palabras} /> : null}
               <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
               <View style={styles.fila}>
                 <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
                 <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
                 <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
               </View>
+              {pistaPrincipal(resultado.palabras) ? <Text style={styles.pista}>{`💡 ${pistaPrincipal(resultado.palabras)}`}</Text> : null}
             </View>
+          ) : null}
+          {toma && (resultado || error) && estado === 'idle' ? (
+            <Pressable accessibilityRole="button" onPress={() => reproducirGrabacion(toma)} style={styles.escuchar}>
+              <Text style={styles.textoEscuchar}>▶ Escuchar mi grabación</Text>
+            </Pressable>
           ) : null}
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The reference words coloured by their score; a tap says the word as it should sound. */
+function PalabrasColoreadas({ palabras }: { palabras: PalabraEvaluada[] }) {
+  return (
+    <View style={styles.palabras} testID="palabras">
+      {palabras.map((p, i) => {
+        const n = puntuacionRedondeada(p.puntuacion);
+        return (
+          <Pressable
+            key={`${i}-${p.palabra}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${p.palabra}: ${n}%, ${ETIQUETA_ESTADO[p.estado]}`}
+            onPress={() => speakEN(p.palabra)}
+            testID={`palabra-${i}`}
+          >
+            <Text style={[styles.palabra, { color: bandaResultado(p.puntuacion).color }, p.estado === 'omitida' && styles.palabraOmitida]}>{p.palabra}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -172,4 +214,9 @@ const styles = StyleSheet.create({
   reconocido: { fontSize: 15, color: COLORS.text, marginTop: 6, textAlign: 'center' },
   fila: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 12 },
   parcial: { fontSize: 14, color: COLORS.textSub, fontWeight: '600' },
+  palabras: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 10 },
+  palabra: { fontSize: 20, fontWeight: '700' },
+  palabraOmitida: { textDecorationLine: 'line-through' },
+  pista: { fontSize: 14, color: COLORS.text, marginTop: 12, textAlign: 'center' },
+  sinVoz: { fontSize: 16, color: COLORS.text, textAlign: 'center', marginVertical: 8 },
 });

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import type { Bank } from './bank.js';
 import type { Titulo } from './codes.js';
 
@@ -8,7 +8,7 @@ export const QUESTION_NOT_FOUND = 'Pregunta no encontrada.';
 
 /** Marks or unmarks a question of the bank; doing either twice is no error. */
 export async function setFavorite(db: Db, bank: Bank, userId: number, preguntaId: string, marked: boolean, now: Date): Promise<void> {
-  if (!bank.questions.has(preguntaId)) throw new HttpError(404, QUESTION_NOT_FOUND);
+  if (!bank.questions.has(preguntaId)) throw new Refusal('not_found', QUESTION_NOT_FOUND);
   if (marked) {
     await db
       .insertInto('favoritos')

@@ -11,11 +11,12 @@
  * process's snapshot and recalibrated in batches from the stored answers (calibration.ts).
  */
 import { sql, type Compilable, type Kysely, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
-import { isPostgres, isUniqueViolation, transaction, type Db } from '../db/index.js';
+import { isPostgres } from '../db/dialect.js';
+import { isUniqueViolation, transaction, type Db } from '../db/index.js';
 import { compiledOnce } from '../db/compiled.js';
 import { toDbTime } from '../db/columns.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import type { Bank, BankQuestion } from './bank.js';
 import type { Letra, Modo, Titulo } from './codes.js';
 import type { DifficultySnapshot } from './difficulty-snapshot.js';
@@ -188,8 +189,8 @@ export async function startSession(
     const now = deps.now();
     const input = await selectionInput(trx, deps.bank, learned, { userId, titulo, modo });
     if (input.pool.length === 0) {
-      if (modo === 'favoritos') throw new HttpError(400, NO_FAVORITES);
-      throw new HttpError(404, `No hay preguntas de ${titulo.toUpperCase()} disponibles.`);
+      if (modo === 'favoritos') throw new Refusal('invalid', NO_FAVORITES);
+      throw new Refusal('not_found', `No hay preguntas de ${titulo.toUpperCase()} disponibles.`);
     }
     const profile = await ensureProfile(trx, userId, titulo, now);
     // Time away makes the belief less sure, so the first question is chosen for a wider range.
@@ -230,7 +231,7 @@ const sessionOfUser = compiledOnce(2, (db: Db, sesionId: number, userId: number)
 
 async function ownSession(trx: Tx, userId: number, sesionId: number): Promise<SessionRow> {
   const [session] = await sessionOfUser(trx, sesionId, userId);
-  if (!session) throw new HttpError(404, SESSION_NOT_FOUND);
+  if (!session) throw new Refusal('not_found', SESSION_NOT_FOUND);
   return session;
 }
 
@@ -470,9 +471,9 @@ export async function answerQuestion(
 
 /** Why an answer did not pass the gate, in the order a reader checks: the session, its end, the pending question, the bank. */
 async function notAccepted(trx: Tx, session: SessionRow, preguntaId: string): Promise<AnswerReply> {
-  if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
+  if (session.finished_at !== null) throw new Refusal('conflict', SESSION_FINISHED);
   if (session.pregunta_pendiente !== preguntaId) return refusedAnswer(trx, session, preguntaId);
-  throw new HttpError(409, QUESTION_WITHDRAWN);
+  throw new Refusal('conflict', QUESTION_WITHDRAWN);
 }
 
 /**
@@ -483,15 +484,15 @@ async function refusedAnswer(trx: Tx, session: SessionRow, preguntaId: string): 
   if (session.ultima_pregunta === preguntaId && session.ultima_respuesta !== null) {
     return JSON.parse(session.ultima_respuesta) as AnswerReply;
   }
-  if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
+  if (session.finished_at !== null) throw new Refusal('conflict', SESSION_FINISHED);
   const answered = await trx
     .selectFrom('respuestas')
     .select('id')
     .where('sesion_id', '=', session.id)
     .where('pregunta_id', '=', preguntaId)
     .executeTakeFirst();
-  if (answered) throw new HttpError(409, ALREADY_ANSWERED);
-  throw new HttpError(409, session.pregunta_pendiente === null ? NOTHING_PENDING : NOT_PENDING);
+  if (answered) throw new Refusal('conflict', ALREADY_ANSWERED);
+  throw new Refusal('conflict', session.pregunta_pendiente === null ? NOTHING_PENDING : NOT_PENDING);
 }
 
 async function sessionCategories(trx: Tx, sesionId: number): Promise<CategoryResult[]> {

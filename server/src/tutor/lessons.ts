@@ -3,9 +3,8 @@
  * their pictures content/lecciones/imagenes/*.svg. Read and checked once at start-up: a fault stops the
  * start with a message that names the file and the lesson.
  */
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isObject, type Json } from '../content-file.js';
+import { isObject, isText, readContentObject, type Json } from '../content-file.js';
 import { loadSvgFolder } from '../exams/figures.js';
 import { TEMAS, type TemaEnfoque } from './teacher.js';
 
@@ -44,7 +43,6 @@ export interface LessonCatalog {
 
 export class LessonError extends Error {}
 
-const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 function checkOptions(d: Json): string | undefined {
   if (!Array.isArray(d.opciones) || d.opciones.length < 2 || d.opciones.length > 4 || !d.opciones.every(isText)) {
@@ -86,20 +84,8 @@ export async function loadLessons(contentDir: string): Promise<LessonCatalog> {
   const byTema = Object.fromEntries(TEMAS.map((t) => [t, [] as Leccion[]])) as Record<TemaEnfoque, Leccion[]>;
   for (const tema of TEMAS) {
     const rel = `lecciones/${tema}.json`;
-    let text: string;
-    try {
-      text = await fs.readFile(path.join(dir, `${tema}.json`), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
-      throw error;
-    }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch (error) {
-      throw new LessonError(`${rel}: JSON no válido: ${(error as Error).message}`);
-    }
-    if (!isObject(data) || !Array.isArray(data.lecciones)) throw new LessonError(`${rel}: debe contener {"lecciones": [...]}`);
+    const data = await readContentObject(contentDir, rel, (message) => new LessonError(message));
+    if (!Array.isArray(data.lecciones)) throw new LessonError(`${rel}: debe contener {"lecciones": [...]}`);
     data.lecciones.forEach((raw, orden) => {
       const where = `${rel}: lección n.º ${orden + 1}`;
       if (!isObject(raw) || !Number.isInteger(raw.id) || (raw.id as number) < 1) throw new LessonError(`${where}: "id" debe ser un entero positivo`);
