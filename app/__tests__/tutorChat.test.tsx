@@ -50,7 +50,13 @@ describe('tutor chat', () => {
     expect(screen.getByText('Hello captain')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Write in English...').props.value).toBe('');
     expect(screen.getByTestId('enviando')).toBeOnTheScreen();
-    expect(llamadas.at(-1)?.cuerpo).toEqual({ action: 'enviar', sesion_id: 'abc-7', mensaje: 'Hello captain' });
+    expect(llamadas.at(-1)?.cuerpo).toEqual({
+      action: 'enviar',
+      sesion_id: 'abc-7',
+      mensaje: 'Hello captain',
+      // Names this message, so that the service stores it once however often it is sent.
+      solicitud_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
 
     // While the reply is awaited, more can be typed but not sent.
     escribir('Next one');

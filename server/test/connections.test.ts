@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import { Readable } from 'node:stream';
 import { describe, it, before, after } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -123,6 +124,36 @@ describe('replies to what fails before the routes', () => {
     while ((await new Promise<number>((r) => t.app.server.getConnections((_e, n) => r(n)))) > 0) await new Promise((r) => setImmediate(r));
     const res = await fetch(`http://127.0.0.1:${port}/api/auth.php`);
     assert.equal(res.status, 401);
+  });
+});
+
+describe('a reply streamed out', () => {
+  it('is not cut at the time limit once it has started', async () => {
+    const t = await makeTestApp({
+      config: { requestTimeoutMs: 200 },
+      extend: (app) => {
+        app.get('/api/descarga', (_request, reply) => {
+          // Three parts, the last well after the time limit: a long export on a slow line.
+          const parts = Readable.from(
+            (async function* () {
+              for (const part of ['{"partes":[1,', '2,', '3]}']) {
+                yield part;
+                await new Promise((resolve) => setTimeout(resolve, 150));
+              }
+            })(),
+          );
+          return reply.type('application/json').send(parts);
+        });
+      },
+    });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`http://127.0.0.1:${listeningPort(t.app)}/api/descarga`);
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), { partes: [1, 2, 3] });
+    } finally {
+      await t.app.close();
+    }
   });
 });
 

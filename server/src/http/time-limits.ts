@@ -1,8 +1,9 @@
 /*
- * How long a request under /api may take, from its headers to its reply: requestTimeoutMs, or the
- * route's own `config.timeLimitMs` (uploads take uploadTimeoutMs). The timer is the service's own:
- * Fastify's handler timer stops at the request's 'close', which Node fires as soon as the body has
- * been read, so it never bounds the work of a POST.
+ * How long a request under /api may take, from its headers to the start of its reply: requestTimeoutMs,
+ * or the route's own `config.timeLimitMs` (uploads take uploadTimeoutMs). A reply streamed out (a
+ * learner's data export) is then bounded by the connection's idle limit, not cut at a fixed time.
+ * The timer is the service's own: Fastify's handler timer stops at the request's 'close', which Node
+ * fires as soon as the body has been read, so it never bounds the work of a POST.
  *
  * Past the limit the request is answered 408 while its body is still arriving (the client is slow),
  * 503 once the work is what takes too long, and its connection is closed. What the route returns or
@@ -38,12 +39,8 @@ function timedOut(request: FastifyRequest): boolean {
 }
 
 function expire(request: FastifyRequest, reply: FastifyReply): void {
+  if (reply.sent || reply.raw.headersSent) return;
   limits.get(request)?.aborter.abort();
-  if (reply.sent) return;
-  if (reply.raw.headersSent) {
-    reply.raw.destroy();
-    return;
-  }
   const arriving = !request.raw.complete;
   if (!arriving) request.log.warn({ url: request.routeOptions.url }, 'request timed out');
   void reply
