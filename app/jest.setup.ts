@@ -29,16 +29,15 @@ beforeEach(() => {
 });
 afterEach(() => silenciarLog.mockRestore());
 
-// A cache entry's collection timer (five minutes by default) would keep Jest running long after the
-// last test of a file: in tests the cache lives until its client is dropped.
-jest.mock('./services/queries', () => {
-  const real = jest.requireActual('./services/queries');
-  return {
-    ...real,
-    crearQueryClient: () => {
-      const cliente = real.crearQueryClient();
-      cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, gcTime: Infinity } });
-      return cliente;
-    },
-  };
+// expo-audio's native player does not exist under Jest; a take played back is a player made and started.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn() })),
+}));
+
+// The device's store of the query cache and the network state, in memory; each test starts with nothing kept.
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+beforeEach(async () => {
+  const almacen = require('@react-native-async-storage/async-storage');
+  await (almacen.default ?? almacen).clear();
 });

@@ -1,5 +1,5 @@
 /*
- * Speech evaluation time as a real-time factor (time to score ÷ length of the clip) for 3, 10 and 30 s of
+ * Speech evaluation time as a real-time factor (time to score ÷ length of the clip) for 3 and 15 s of
  * espeak-ng speech, through the whole pronunciation endpoint on a real port with the worker processes; the
  * baseline of the same run is the same upload to a bare multipart route that only reads the file. Then the
  * recorder's construirWav plus base64 for 60 s of audio, beside a plain copy of the same bytes.
@@ -27,7 +27,8 @@ const SENTENCES = [
   'The visibility is less than one mile.',
   'Prepare the anchor and check the depth.',
 ];
-const RUNS = 3;
+// Median of five, one upload at a time.
+const RUNS = 5;
 
 function seconds(file: string): number {
   return Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }));
@@ -100,8 +101,8 @@ async function main(): Promise<void> {
     const warm = clip(dir, 3);
     await fetch(url, { method: 'POST', body: form(warm.wav, warm.phrase) });
 
-    console.log('clip   evaluación (mediana)   RTF     subida a ruta vacía (base)   general');
-    for (const seconds of [3, 10, 30]) {
+    console.log('clip   palabras   evaluación (mediana)   RTF     subida a ruta vacía (base)   general');
+    for (const seconds of [3, 15]) {
       const { wav, phrase } = clip(dir, seconds);
       const times: number[] = [];
       const bases: number[] = [];
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
       }
       const t = median(times);
       console.log(
-        `${String(seconds).padStart(2)} s   ${t.toFixed(0).padStart(8)} ms           ${(t / 1000 / seconds).toFixed(3)}   ${median(bases).toFixed(1).padStart(8)} ms                  ${general}`,
+        `${String(seconds).padStart(2)} s   ${String(phrase.split(/\s+/).length).padStart(8)}   ${t.toFixed(0).padStart(8)} ms           ${(t / 1000 / seconds).toFixed(3)}   ${median(bases).toFixed(1).padStart(8)} ms                  ${general}`,
       );
     }
   } finally {

@@ -60,6 +60,17 @@ describe('sign-in screen', () => {
 });
 
 describe('registration screen', () => {
+  test('opens without the sign-in screen\'s last error', async () => {
+    await abrir('/login');
+    escribir('Tu usuario o email', 'lucia');
+    escribir('Tu contraseña', 'mala');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await screen.findByText('⚠ Usuario o contraseña incorrectos.');
+    fireEvent.press(screen.getByText('Crea una gratis'));
+    await screen.findByPlaceholderText('Repite la contraseña');
+    expect(screen.queryByText(/^⚠/)).toBeNull();
+  });
+
   const FORMULARIO = { nombre: ' Lucía ', apellidos: '', email: ' lucia@ejemplo.es ', password: 'secreto', confirmacion: 'secreto' };
 
   async function enviar(cambios: Partial<typeof FORMULARIO>) {

@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { API_URL } from '../constants/config';
 import {
+  ErrorSinConexion,
+  MENSAJE_SIN_CONEXION,
   apiCuentaPerfil,
   apiEvaluarPronunciacion,
   apiExportarDatos,
@@ -123,12 +125,14 @@ describe('reply rules', () => {
     await expect(apiStats('t')).resolves.toEqual({ error: 'aviso', datos: [1] });
   });
 
-  test('a transport failure is raised unchanged and logs nothing', async () => {
-    const caida = new TypeError('Network request failed');
+  test('a transport failure is raised in Spanish, with the browser\'s own error kept, and logs nothing', async () => {
+    const caida = new TypeError('Failed to fetch');
     global.fetch = jest.fn(async () => {
       throw caida;
     }) as unknown as typeof fetch;
-    await expect(apiStats('t')).rejects.toBe(caida);
+    const fallo = await apiStats('t').catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(ErrorSinConexion);
+    expect(fallo).toMatchObject({ message: MENSAJE_SIN_CONEXION, causa: caida });
     expect(log).not.toHaveBeenCalled();
   });
 

@@ -101,14 +101,11 @@ describe('account screen', () => {
 });
 
 describe('password recovery screens', () => {
-  test('the sign-in screen offers recovery only when the service can mail', async () => {
-    for (const disponible of [true, false]) {
-      servicioFalso({ 'GET /recuperar.php': [200, { disponible }] });
-      const vista = renderRouter('./screens', { initialUrl: '/login' });
-      await screen.findByRole('button', { name: 'Entrar' });
-      await waitFor(() => expect(screen.queryByText('¿Olvidaste tu contraseña?') !== null).toBe(disponible));
-      vista.unmount();
-    }
+  test.each([true, false])('the sign-in screen offers recovery only when the service can mail (%s)', async (disponible) => {
+    servicioFalso({ 'GET /recuperar.php': [200, { disponible }] });
+    renderRouter('./screens', { initialUrl: '/login' });
+    await screen.findByRole('button', { name: 'Entrar' });
+    await waitFor(() => expect(screen.queryByText('¿Olvidaste tu contraseña?') !== null).toBe(disponible));
   });
 
   test('the link page sets the password with its token', async () => {

@@ -3,15 +3,23 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RefreshControl } from 'react-native';
 import EstadisticasScreen from '../screens/(tabs)/estadisticas';
 import HomeScreen from '../screens/(tabs)/index';
-import { apiEntregarExamen, apiStats, type Estadisticas } from '../services/api';
-import { escribir, leer } from '../services/secureStorage';
+import { apiEntregarExamen, apiMarcarFavorito, apiStats, ErrorSinConexion, type Estadisticas } from '../services/api';
+import { almacenLocal } from '../services/almacenLocal';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
-jest.mock('../services/api');
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }),
+  // Drawn on its own the screen is always in view.
+  useFocusEffect: (efecto: () => void) => jest.requireActual<typeof import('react')>('react').useEffect(efecto, [efecto]),
+}));
+// The service's operations are stubbed; its error kinds stay real, since the outbox decides by them.
+jest.mock('../services/api', () => {
+  const real = jest.requireActual('../services/api');
+  return { ...jest.createMockFromModule<object>('../services/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
+});
 
 const stats = jest.mocked(apiStats);
 
@@ -19,7 +27,7 @@ const COMPLETO: Estadisticas = {
   totales: { total_preguntas: 12345, total_sesiones: 17, porcentaje_global: 49.8 },
   perfiles: [
     { tipo_titulo: 'per', nivel_global: 3.999, sesiones_completadas: 9 },
-    { tipo_titulo: 'py', nivel_global: 1.5, sesiones_completadas: 2 },
+    { tipo_titulo: 'py', nivel_global: 1.5, sesiones_completadas: 1 },
   ],
   categorias: [
     { tipo_titulo: 'per', categoria: 'Balizamiento', porcentaje: 70, aciertos: 7, fallos: 3 },
@@ -31,6 +39,7 @@ const COMPLETO: Estadisticas = {
     { id: 8, tipo_titulo: 'py', modo: 'repaso_debil', fecha_inicio: '2026-12-24T12:00:00Z', porcentaje: 66.7, aciertos: 2, preguntas_respondidas: 3, duracion_seg: 125 },
     { id: 5, tipo_titulo: 'per', modo: 'otro', fecha_inicio: '2026-09-03T12:00:00+02:00', porcentaje: 70, aciertos: 14, preguntas_respondidas: 20, duracion_seg: 3600 },
   ],
+  simulacros: [],
 };
 
 function mostrar(pantallas = <EstadisticasScreen />) {
@@ -57,6 +66,7 @@ test('a full record shows every section, with its numbers and bands', async () =
   // 3.999 rounds to 4.00 but stays in the band of 3.
   expect(screen.getByText('4.00 / 5.0')).toHaveStyle({ color: COLORS.blue });
   expect(screen.getByText('9 sesiones')).toBeOnTheScreen();
+  expect(screen.getByText('1 sesión')).toBeOnTheScreen();
   expect(screen.getByText('1.50 / 5.0')).toHaveStyle({ color: ACCESSIBLE.dangerText });
   const [barraPer, barraPy] = screen.getAllByTestId('nivel-bar');
   expect(barraPer).toHaveStyle({ width: '79.98%', backgroundColor: COLORS.blue });
@@ -111,7 +121,7 @@ test('the filter keeps the record order and numbers the topics shown from 1', as
 });
 
 test('without profiles the empty state stands below the sections that have data', async () => {
-  stats.mockResolvedValue({ totales: COMPLETO.totales, perfiles: [], sesiones_recientes: COMPLETO.sesiones_recientes });
+  stats.mockResolvedValue({ totales: COMPLETO.totales, perfiles: [], categorias: [], sesiones_recientes: COMPLETO.sesiones_recientes, simulacros: [] });
   mostrar();
   await screen.findByText('Aún no hay estadísticas');
   expect(screen.getByText('📊')).toBeOnTheScreen();
@@ -193,12 +203,25 @@ test('mock results stand under a heading per licence, with the passes, the trend
 
 test('a hand-in left in the outbox is sent when the tab opens, and the record is read again', async () => {
   const pendiente = { fichero: 'per-simulacro-1', respuestas: { q1: 'a' }, entrega_id: '00000000-0000-4000-8000-000000000001' };
-  await escribir('tl_entregas_7', JSON.stringify([pendiente]));
+  await almacenLocal.setItem(
+    'tl_bandeja_7',
+    JSON.stringify([{ tipo: 'entrega', id: pendiente.entrega_id, fichero: pendiente.fichero, respuestas: pendiente.respuestas }]),
+  );
   useAuthStore.setState({ token: 'tok', user: { id: 7, nombre: 'Marina' } });
   stats.mockResolvedValueOnce(COMPLETO).mockResolvedValue({ ...COMPLETO, simulacros: [simulacro('per', 40, 45)] });
   mostrar();
   expect(await screen.findByText('Simulacros de examen')).toBeOnTheScreen();
   expect(jest.mocked(apiEntregarExamen)).toHaveBeenCalledWith('tok', pendiente);
-  expect(await leer('tl_entregas_7')).toBeNull();
+  expect(await almacenLocal.getItem('tl_bandeja_7')).toBeNull();
+  useAuthStore.setState({ user: null });
+});
+
+test('writes that could not go yet are counted as waiting to be synchronised', async () => {
+  await almacenLocal.setItem('tl_bandeja_7', JSON.stringify([{ tipo: 'favorito', id: 'f1', pregunta_id: 'per-bal-004', marcar: true }]));
+  jest.mocked(apiMarcarFavorito).mockRejectedValue(new ErrorSinConexion(new TypeError('Network request failed')));
+  useAuthStore.setState({ token: 'tok', user: { id: 7, nombre: 'Marina' } });
+  stats.mockResolvedValue(COMPLETO);
+  mostrar();
+  expect(await screen.findByText('1 cambio pendiente de sincronizar')).toBeOnTheScreen();
   useAuthStore.setState({ user: null });
 });

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import ExamenAdaptativo from '../screens/examen/adaptativo';
-import { apiFinalizar, apiIniciarSesion, apiResponder } from '../services/api';
+import { apiFinalizar, apiIniciarSesion, apiMarcarFavorito, apiResponder } from '../services/api';
 import { mostrarDialogo } from '../services/mostrarDialogo';
 import type { InicioSesion, PreguntaAdaptativa, RespuestaPregunta, ResumenSesion } from '../services/sesionAdaptativa';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../services/api');
@@ -81,10 +81,11 @@ describe('start', () => {
   test('without params it starts a "per" "completo" session and shows its first question', async () => {
     await abrir();
     expect(iniciar).toHaveBeenCalledWith('tok', 'per', 'completo');
-    expect(screen.getByText('PER · Nivel 3.0')).toBeOnTheScreen();
+    expect(screen.getByText('PER · Tu nivel 3.0')).toBeOnTheScreen();
     expect(screen.getByText('0/20 preguntas')).toBeOnTheScreen();
     expect(screen.getByText('✓ 0 aciertos')).toBeOnTheScreen();
-    expect(screen.getByText('Nv 2.3')).toBeOnTheScreen();
+    expect(screen.getByText('Dificultad 2.3')).toBeOnTheScreen();
+    expect(screen.getByText('Tu nivel 3.0')).toBeOnTheScreen();
     expect(screen.queryByTestId('imagen-pregunta')).toBeNull();
     for (const letra of ['A', 'B', 'C', 'D']) expect(screen.getByText(letra)).toBeOnTheScreen();
     expect(screen.getByText('Opción C1')).toBeOnTheScreen();
@@ -94,7 +95,7 @@ describe('start', () => {
     mockParams = { titulo: 'py', modo: 'diagnostico' };
     await abrir();
     expect(iniciar).toHaveBeenCalledWith('tok', 'py', 'diagnostico');
-    expect(screen.getByText('PY · Nivel 3.0')).toBeOnTheScreen();
+    expect(screen.getByText('PY · Tu nivel 3.0')).toBeOnTheScreen();
   });
 
   test('the loading view shows until the session is there', async () => {
@@ -197,7 +198,7 @@ describe('answering', () => {
     fireEvent.press(screen.getByTestId('opcion-c'));
     await screen.findByText('Siguiente pregunta →');
     expect(screen.getByText('Pregunta 1')).toBeOnTheScreen();
-    expect(screen.getByText('PER · Nivel 3.3')).toBeOnTheScreen();
+    expect(screen.getByText('PER · Tu nivel 3.3')).toBeOnTheScreen();
     expect(screen.getByText('1/19 preguntas')).toBeOnTheScreen();
     expect(screen.getByText('✓ 1 aciertos')).toBeOnTheScreen();
 
@@ -360,5 +361,42 @@ describe('early finish', () => {
     expect(screen.queryByText('Ver resultado')).toBeNull();
     expect(screen.queryByText('Siguiente pregunta →')).toBeNull();
     expect(screen.getByTestId('opcion-b')).toBeDisabled();
+  });
+});
+
+describe('the ⭐ of a question', () => {
+  const favorito = () => screen.getByTestId('favorito');
+
+  test('starts from the question\'s mark and toggles it on the service, with the next question starting from its own', async () => {
+    await abrir({ ...INICIO, pregunta: pregunta(1, { favorito: true }) });
+    expect(favorito()).toHaveTextContent('⭐ Favorita');
+    expect(favorito()).toHaveProp('aria-pressed', true);
+    fireEvent.press(favorito());
+    expect(favorito()).toHaveTextContent('☆ Favorita');
+    await waitFor(() => expect(apiMarcarFavorito).toHaveBeenCalledWith('tok', 1, false));
+
+    responderApi.mockResolvedValue(respuesta({ siguiente_pregunta: pregunta(2, { favorito: false }) }));
+    fireEvent.press(screen.getByTestId('opcion-a'));
+    fireEvent.press(await screen.findByText('Siguiente pregunta →'));
+    await screen.findByText('Pregunta 2');
+    expect(favorito()).toHaveProp('aria-pressed', false);
+  });
+
+  test('with no connection the mark stays as pressed and waits to be sent', async () => {
+    const { ErrorSinConexion } = jest.requireMock('../services/api');
+    jest.mocked(apiMarcarFavorito).mockRejectedValueOnce(new ErrorSinConexion());
+    await abrir();
+    fireEvent.press(favorito());
+    await waitFor(() => expect(apiMarcarFavorito).toHaveBeenCalled());
+    expect(favorito()).toHaveTextContent('⭐ Favorita');
+    expect(screen.queryByText(/No se pudo guardar el favorito/)).toBeNull();
+  });
+
+  test('goes back, and says why, when the service refuses the mark', async () => {
+    jest.mocked(apiMarcarFavorito).mockRejectedValueOnce(new Error('Pregunta no encontrada.'));
+    await abrir();
+    fireEvent.press(favorito());
+    expect(await screen.findByText('No se pudo guardar el favorito: Pregunta no encontrada.')).toBeOnTheScreen();
+    expect(favorito()).toHaveTextContent('☆ Favorita');
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { BackHandler } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import ExamenOficial from '../screens/examen/oficial';
-import { apiEntregarExamen, apiPreguntasExamen } from '../services/api';
+import { apiEntregarExamen, apiMarcarFavorito, apiPreguntasExamen } from '../services/api';
 import { crearQueryClient } from '../services/queries';
 import type { ExamenOficialRespuesta, PreguntaOficial } from '../services/examenOficial';
 import type { UnidadExamen } from '../../shared/simulacro';
@@ -10,7 +12,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../services/api');
@@ -39,7 +41,7 @@ const otra = (letra: string) => ({ a: 'b', b: 'c', c: 'd', d: 'a' })[letra]!;
 function montar() {
   const cliente = crearQueryClient();
   cliente.setDefaultOptions({ queries: { ...cliente.getDefaultOptions().queries, retryDelay: 0 } });
-  renderConMarco(
+  return renderConMarco(
     <QueryClientProvider client={cliente}>
       <ExamenOficial />
     </QueryClientProvider>,
@@ -49,8 +51,9 @@ function montar() {
 async function abrir(preguntas: PreguntaOficial[], nombre = 'PER · Simulacro 1', reglas: Partial<ExamenOficialRespuesta> = {}) {
   mockParams = { fichero: 'per-simulacro-1', nombre };
   preguntasApi.mockResolvedValue({ preguntas, ...reglas });
-  montar();
+  const vista = montar();
   await screen.findByText('Pregunta 1 / ' + preguntas.length);
+  return vista;
 }
 
 /** Answers question `n` (from 1) through the question map, right or wrong. */
@@ -233,6 +236,145 @@ test.each([
   expect(mockRouter.back).toHaveBeenCalled();
 });
 
+describe('a mock kept on the device', () => {
+  const guardado = async () => JSON.parse((await SecureStore.getItemAsync('tl_examen_en_curso')) ?? 'null');
+  const USUARIO = { id: 7, nombre: 'Lucía' };
+  beforeEach(() => useAuthStore.setState({ token: 'tok', user: USUARIO }));
+
+  /** Five questions, two answered (the first right), left on the third with a minute gone. */
+  async function dejarAMedias() {
+    const preguntas = examen(5);
+    const vista = await abrir(preguntas);
+    responder(preguntas, 1, true);
+    responder(preguntas, 2, false);
+    fireEvent.press(screen.getByTestId('mapa-3'));
+    await segundos(60);
+    await waitFor(async () => expect(Object.keys((await guardado()).respuestas)).toHaveLength(2));
+    vista.unmount();
+    return preguntas;
+  }
+
+  async function volverAAbrir() {
+    jest.mocked(mostrarDialogo).mockClear();
+    montar();
+    await screen.findByText(/^Pregunta \d \/ 5$/);
+  }
+
+  test('keeps its answers, position, duration and hand-in id, and is offered again with the wall clock\'s time left', async () => {
+    await dejarAMedias();
+    const antes = await guardado();
+    expect(antes).toMatchObject({ usuario: '7', fichero: 'per-simulacro-1', indice: 2, duracionSeg: 5400 });
+    expect(antes.entregaId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    // Ten minutes with the app closed count, as they would in the exam room.
+    jest.setSystemTime(Date.now() + 600_000);
+    await volverAAbrir();
+    expect(ultimoDialogo()).toMatchObject({
+      titulo: 'Examen a medias',
+      mensaje: 'Lo dejaste con 2 respuestas y quedan 79:00. ¿Quieres continuarlo?',
+    });
+    act(() => pulsarEnDialogo('Continuar'));
+    expect(screen.getByText('Pregunta 3 / 5')).toBeOnTheScreen();
+    expect(reloj()).toHaveTextContent('79:00');
+    fireEvent.press(screen.getByTestId('mapa-2'));
+    expect(screen.getByTestId('opcion-c')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect((await guardado()).entregaId).toBe(antes.entregaId);
+  });
+
+  test('"Empezar de nuevo" drops what was kept and starts the full time with a new hand-in id', async () => {
+    await dejarAMedias();
+    const antes = await guardado();
+    await volverAAbrir();
+    act(() => pulsarEnDialogo('Empezar de nuevo'));
+    expect(screen.getByText('Pregunta 1 / 5')).toBeOnTheScreen();
+    expect(reloj()).toHaveTextContent('90:00');
+    await waitFor(async () => expect((await guardado()).respuestas).toEqual({}));
+    expect((await guardado()).entregaId).not.toBe(antes.entregaId);
+  });
+
+  test('whose time ran out while the app was closed is handed in at once, saying why', async () => {
+    const preguntas = await dejarAMedias();
+    jest.setSystemTime(Date.now() + 5400_000);
+    jest.mocked(mostrarDialogo).mockClear();
+    montar();
+    expect(await screen.findByText('⏰ Se acabó el tiempo')).toBeOnTheScreen();
+    expect(screen.getByText(`1/${preguntas.length}`)).toBeOnTheScreen();
+    expect(mostrarDialogo).not.toHaveBeenCalled();
+    await waitFor(async () => expect(await guardado()).toBeNull());
+  });
+
+  test.each([
+    ['another user', () => useAuthStore.setState({ user: { id: 8, nombre: 'Bea' } }), {}],
+    ['another exam', () => {}, { fichero: 'per-simulacro-2' }],
+  ])('is not offered to %s', async (_caso, cambiar, params) => {
+    await dejarAMedias();
+    cambiar();
+    mockParams = { ...mockParams, ...params };
+    await volverAAbrir();
+    expect(mostrarDialogo).not.toHaveBeenCalled();
+    expect(screen.getByText('Pregunta 1 / 5')).toBeOnTheScreen();
+  });
+
+  test('runs for the exam\'s own duration', async () => {
+    await abrir(examen(2), 'PY · Simulacro 1', { duracion_min: 120 });
+    expect(reloj()).toHaveTextContent('120:00');
+    expect(await guardado()).toMatchObject({ duracionSeg: 7200 });
+  });
+
+  test('is dropped by a hand-in and by an explicit "Salir"', async () => {
+    await abrir(examen(1));
+    await waitFor(async () => expect(await guardado()).not.toBeNull());
+    fireEvent.press(screen.getByTestId('opcion-a'));
+    fireEvent.press(screen.getByText('Entregar'));
+    await waitFor(async () => expect(await guardado()).toBeNull());
+    screen.unmount();
+
+    await abrir(examen(2));
+    await waitFor(async () => expect(await guardado()).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: '✕ Salir del examen' }));
+    act(() => pulsarEnDialogo('Salir'));
+    await waitFor(async () => expect(await guardado()).toBeNull());
+  });
+
+  test('Android\'s back asks first, and leaves only through "Salir"', async () => {
+    const atras: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, manejador) => {
+      atras.push(manejador);
+      return { remove: () => atras.splice(atras.indexOf(manejador), 1) };
+    });
+    await abrir(examen(3));
+    expect(atras).toHaveLength(1);
+    let atendida: boolean | null | undefined;
+    act(() => {
+      atendida = atras[0]();
+    });
+    expect(atendida).toBe(true);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(ultimoDialogo().titulo).toBe('¿Salir?');
+    act(() => pulsarEnDialogo('Cancelar'));
+    expect(screen.getByText('Pregunta 1 / 3')).toBeOnTheScreen();
+    act(() => pulsarEnDialogo('Salir'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    // After the hand-in the back button is the system's again.
+    fireEvent.press(screen.getByTestId('mapa-3'));
+    fireEvent.press(screen.getByText('Entregar'));
+    act(() => pulsarEnDialogo('Entregar'));
+    expect(atras).toHaveLength(0);
+  });
+});
+
+test('a dialog goes with the runner that opened it, and its buttons do nothing afterwards', async () => {
+  const cerrar = jest.fn();
+  jest.mocked(mostrarDialogo).mockReturnValue(cerrar);
+  const vista = await abrir(examen(2));
+  fireEvent.press(screen.getByRole('button', { name: '✕ Salir del examen' }));
+  vista.unmount();
+  expect(cerrar).toHaveBeenCalledTimes(1);
+  pulsarEnDialogo('Salir');
+  expect(mockRouter.back).not.toHaveBeenCalled();
+  jest.mocked(mostrarDialogo).mockReset();
+});
+
 /** Questions in units, as a mock's reply lists them; the right answer cycles a, b, c, d. */
 function examenEn(unidades: UnidadExamen[]): PreguntaOficial[] {
   return unidades.flatMap((u) => Array.from({ length: u.preguntas }, () => u.seccion)).map((seccion, i) => ({
@@ -322,4 +464,26 @@ test('the review opens a question to its options, the answers marked, and its ex
   expect(screen.getByTestId('revision-3')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('checkbox', { name: '☑ Solo falladas' }));
   expect(screen.getByTestId('revision-1')).toBeOnTheScreen();
+});
+
+test('the unanswered-questions dialog agrees in number with a single question left', async () => {
+  const preguntas = examen(2);
+  await abrir(preguntas);
+  responder(preguntas, 1, true);
+  fireEvent.press(screen.getByTestId('mapa-2'));
+  fireEvent.press(screen.getByText('Entregar'));
+  expect(ultimoDialogo().mensaje).toBe('Tienes 1 pregunta sin responder. ¿Quieres entregar igualmente?');
+});
+
+test('the review marks a question for the "Favoritos" mode, and the mark outlives its row closing', async () => {
+  const preguntas = examen(1).map((p) => ({ ...p, favorito: false }));
+  await abrir(preguntas);
+  responder(preguntas, 1, false);
+  fireEvent.press(screen.getByText('Entregar'));
+  fireEvent.press(screen.getByTestId('revision-1'));
+  fireEvent.press(screen.getByTestId('favorito'));
+  await waitFor(() => expect(apiMarcarFavorito).toHaveBeenCalledWith('tok', 'q1', true));
+  fireEvent.press(screen.getByTestId('revision-1'));
+  fireEvent.press(screen.getByTestId('revision-1'));
+  expect(screen.getByTestId('favorito')).toHaveTextContent('⭐ Favorita');
 });

@@ -8,7 +8,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../services/api');
@@ -80,7 +80,7 @@ test('opened without params it reviews "per" in "repaso_debil", with its own loa
     inicio.resolver({ sesion_id: 9, pregunta: pregunta(1), nivel_actual: 2.5, total_preguntas: 30 }),
   );
   expect(screen.getByText('💪 Repaso — PER')).toBeOnTheScreen();
-  expect(screen.getByText('Nv 2.5')).toBeOnTheScreen();
+  expect(screen.getByText('Tu nivel 2.5')).toBeOnTheScreen();
   expect(screen.getByText('0/30 preguntas')).toBeOnTheScreen();
   expect(screen.queryByText(/Nivel/)).toBeNull();
 });
@@ -151,7 +151,7 @@ describe('question view', () => {
     expect(badge).toHaveTextContent('📌Balizamiento');
     expect(badge).toHaveStyle({ color: ACCESSIBLE.successText });
     expect(seccion).toHaveTextContent('Nomenclatura');
-    expect(screen.queryByText('Nv 3.0')).toBeNull();
+    expect(screen.queryByText(/^Dificultad/)).toBeNull();
   });
 
   test('a question with an empty or absent category shows no badge', async () => {

@@ -12,6 +12,7 @@ import {
   pctColor,
   colorCategoria,
   colorNivelFin,
+  cuantas,
   formatDuracion,
   fijo,
   porcentajeDeCuenta,
@@ -184,5 +185,16 @@ describe('official exam', () => {
   ])('%p of %p: passed %p at %p %%', (aciertos, total, pasa, porcentaje) => {
     expect(aprobado(aciertos, total)).toBe(pasa);
     expect(porcentajeDeCuenta(aciertos, total)).toBe(porcentaje);
+  });
+});
+
+describe('counts with their noun', () => {
+  test.each([
+    [0, '0 sesiones'],
+    [1, '1 sesión'],
+    [2, '2 sesiones'],
+    [21, '21 sesiones'],
+  ])('%i reads %j', (n, texto) => {
+    expect(cuantas(n, 'sesión', 'sesiones')).toBe(texto);
   });
 });

@@ -95,4 +95,36 @@ describe('the recorder', () => {
     await g.iniciarGrabacion();
     expect(await g.detenerGrabacion()).toBeNull();
   });
+
+  test('a stop while the start still waits for the microphone calls the start off: nothing keeps recording', async () => {
+    const { mic, almacen, g } = montar();
+    let conceder = () => {};
+    mic.permiso = new Promise((r) => (conceder = r));
+    const inicio = g.iniciarGrabacion();
+    expect(await g.detenerGrabacion()).toBeNull();
+    conceder();
+    expect(await inicio).toBe(false);
+    expect(g.grabando()).toBe(false);
+    expect(mic.vivos).toBe(0);
+    expect(almacen.ficheros.size).toBe(0);
+    // The push-to-talk after it records as any first one.
+    mic.permiso = null;
+    expect(await g.iniciarGrabacion()).toBe(true);
+    expect(await g.detenerGrabacion()).not.toBeNull();
+  });
+
+  test('releasing the recorder stops the microphone, during a recording or a start that still waits', async () => {
+    const { mic, almacen, cambios, g } = montar();
+    await g.iniciarGrabacion();
+    await g.liberar();
+    expect([mic.vivos, g.grabando(), cambios]).toEqual([0, false, [true, false]]);
+    let conceder = () => {};
+    mic.permiso = new Promise((r) => (conceder = r));
+    const inicio = g.iniciarGrabacion();
+    await g.liberar();
+    conceder();
+    expect(await inicio).toBe(false);
+    expect(mic.vivos).toBe(0);
+    expect(almacen.ficheros.size).toBe(0);
+  });
 });

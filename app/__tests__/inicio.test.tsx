@@ -17,9 +17,9 @@ beforeEach(() => {
   useAuthStore.setState({ token: null, user: null, loading: false, error: null });
 });
 
-async function abrirInicio(nombre: string | undefined, stats: Respuesta | (() => Promise<Respuesta>)) {
+async function abrirInicio(nombre: string | undefined, stats: Respuesta | (() => Promise<Respuesta>), id?: number) {
   await SecureStore.setItemAsync('tl_token', 'tok');
-  const llamadas = servicioFalso({ 'GET /auth.php': [200, { user: { nombre } }], 'GET /stats.php': stats });
+  const llamadas = servicioFalso({ 'GET /auth.php': [200, { user: { id, nombre } }], 'GET /stats.php': stats });
   renderRouter('./screens', { initialUrl: '/' });
   await screen.findByText('¿Listo para practicar hoy?');
   return llamadas;
@@ -75,5 +75,38 @@ describe('home tab', () => {
     await abrirInicio('Lucía', [200, {}]);
     fireEvent.press(screen.getByText('Ver todos los exámenes'));
     await waitFor(() => expect(screen).toHavePathname('/examenes'));
+  });
+});
+
+describe('a mock left unfinished on the device', () => {
+  const intento = (usuario: string, terminaEn: number) =>
+    JSON.stringify({
+      usuario,
+      fichero: 'per-simulacro-2',
+      nombre: 'PER · Simulacro 2',
+      respuestas: { q1: 'a' },
+      indice: 0,
+      duracionSeg: 5400,
+      terminaEn,
+      entregaId: '0b7e3c1a-4d5e-4f60-8a1b-2c3d4e5f6a7b',
+    });
+
+  test.each([
+    ['with time left', 1_500_000, /^Quedan (25:00|24:59)\. Continúa donde lo dejaste\.$/],
+    ['whose time ran out', -1000, /^Se acabó el tiempo: ver el resultado\.$/],
+  ])('%s is offered on the home tab, and the card resumes it', async (_caso, margen, linea) => {
+    await SecureStore.setItemAsync('tl_examen_en_curso', intento('7', Date.now() + margen));
+    await abrirInicio('Lucía', [200, {}], 7);
+    expect(await screen.findByText(linea)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Examen a medias: PER · Simulacro 2'));
+    await waitFor(() => expect(screen).toHavePathname('/examen/oficial'));
+    expect(screen).toHaveSearchParams({ fichero: 'per-simulacro-2', nombre: 'PER · Simulacro 2', reanudar: '1' });
+  });
+
+  test('is not offered to another user', async () => {
+    await SecureStore.setItemAsync('tl_examen_en_curso', intento('8', Date.now() + 60_000));
+    await abrirInicio('Lucía', [200, {}], 7);
+    await screen.findByText('Acceso rápido');
+    expect(screen.queryByText(/^Examen a medias/)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
-import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso } from './support/servicioFalso';
 
@@ -37,6 +38,29 @@ describe('start-up guards', () => {
     expect(screen).toHavePathname('/login');
     expect(screen.queryByText(/⚠/)).toBeNull();
     expect(await SecureStore.getItemAsync('tl_token')).toBeNull();
+  });
+});
+
+describe('a start without network', () => {
+  test('keeps the stored session on the home tab, says it is offline, and drops the notice once a check succeeds', async () => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    await SecureStore.setItemAsync('tl_usuario', JSON.stringify(USUARIO));
+    let red = false;
+    servicioFalso({
+      'GET /auth.php': () => (red ? [200, { user: USUARIO }] : 'caido'),
+      'GET /stats.php': () => (red ? [200, {}] : 'caido'),
+    });
+    arrancar();
+    await screen.findByText('¡Hola, Lucía! ⚓');
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText(/^Sin conexión/)).toBeOnTheScreen();
+    expect(await SecureStore.getItemAsync('tl_token')).toBe('guardado');
+
+    red = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.queryByText(/^Sin conexión/)).toBeNull());
+    expect(screen).toHavePathname('/');
+    await act(() => useAuthStore.getState().logout());
   });
 });
 
@@ -104,7 +128,7 @@ const INICIO = { sesion_id: 7, pregunta: PREGUNTA, nivel_actual: 3, total_pregun
 
 describe('reloads and links', () => {
   test.each([
-    ['/examen/adaptativo?titulo=py&modo=diagnostico', '/examen/adaptativo', /PY · Nivel/],
+    ['/examen/adaptativo?titulo=py&modo=diagnostico', '/examen/adaptativo', /PY · Tu nivel/],
     ['/examen/repaso?titulo=py&modo=repaso_debil', '/examen/repaso', /Repaso — PY/],
   ])('a stored session opened at %s starts the runner with its token', async (url, camino, texto) => {
     await SecureStore.setItemAsync('tl_token', 'guardado');
@@ -141,7 +165,7 @@ describe('reloads and links', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Tu usuario o email'), 'lucia');
     fireEvent.changeText(screen.getByPlaceholderText('Tu contraseña'), 'secreto');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-    await screen.findByText(/PY · Nivel/);
+    await screen.findByText(/PY · Tu nivel/);
     expect(screen).toHavePathname('/examen/adaptativo');
     expect(llamadas[1]).toMatchObject({ ruta: '/adaptativo.php', cuerpo: { action: 'iniciar', titulo: 'py', modo: 'diagnostico' } });
   });
@@ -162,5 +186,57 @@ describe('a session that ends while in use', () => {
     expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
     // Ending it locally: the service has refused the token already, so no sign-out call follows.
     expect(llamadas.some((l) => l.metodo === 'DELETE')).toBe(false);
+  });
+});
+
+describe('ways out of a screen opened with nothing behind it', () => {
+  // Each screen's own way back, pressed on a screen that a reload or a link opened first.
+  test.each([
+    ['/tutor-ingles', '‹ Volver', '/ingles'],
+    ['/tutor-ingles/chat', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/pronunciacion', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/lecciones', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/vhf', '✕ Cerrar', '/tutor-ingles'],
+    ['/tutor-ingles/leccion?id=1&titulo=Saludos', 'Volver', '/tutor-ingles/lecciones'],
+    ['/examen/oficial', 'Volver', '/examenes'],
+  ])('%s: "%s" leads to %s', async (url, control, destino) => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({
+      'GET /auth.php': [200, { user: USUARIO }],
+      'GET /stats.php': [200, {}],
+      'POST /tutor-ingles-lecciones.php': [500, { error: 'No disponible' }],
+    });
+    renderRouter('./screens', { initialUrl: url });
+    fireEvent.press(await screen.findByRole('button', { name: control }));
+    await waitFor(() => expect(screen).toHavePathname(destino));
+  });
+
+  test('the adaptive runner\'s start failure leads to the exams tab', async () => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({
+      'GET /auth.php': [200, { user: USUARIO }],
+      'GET /stats.php': [200, {}],
+      'POST /adaptativo.php': [500, { error: 'Banco no disponible' }],
+    });
+    const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    renderRouter('./screens', { initialUrl: '/examen/adaptativo?titulo=per' });
+    await waitFor(() => expect(alerta).toHaveBeenCalledWith('Error al iniciar', 'Banco no disponible', expect.any(Array)));
+    const [volver] = alerta.mock.calls[0][2] as AlertButton[];
+    act(() => volver.onPress?.());
+    await waitFor(() => expect(screen).toHavePathname('/examenes'));
+  });
+});
+
+describe('an address that names no screen', () => {
+  test.each([
+    ['signed in', true, '¡Hola, Lucía! ⚓'],
+    ['signed out', false, /Iniciar sesión/],
+  ])('shows a Spanish not-found screen whose way home works %s', async (_caso, conSesion, destino) => {
+    if (conSesion) await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({ 'GET /auth.php': [200, { user: USUARIO }], 'GET /stats.php': [200, {}] });
+    renderRouter('./screens', { initialUrl: '/examen/no-existe' });
+    expect(await screen.findByText('Página no encontrada')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(await screen.findByText(destino)).toBeOnTheScreen();
   });
 });

@@ -6,14 +6,14 @@ describe('ProgresoBar', () => {
     render(<ProgresoBar respondidas={4} total={20} aciertos={3} nivel={2.25} />);
     expect(screen.getByText('4/20 preguntas')).toBeOnTheScreen();
     expect(screen.getByText('✓ 3 aciertos')).toBeOnTheScreen();
-    expect(screen.getByText('Nv 2.3')).toBeOnTheScreen();
+    expect(screen.getByText('Tu nivel 2.3')).toBeOnTheScreen();
     expect(screen.getByTestId('progreso-relleno')).toHaveStyle({ width: '20%', minWidth: 8 });
   });
 
   test('leaves out what it is not given', () => {
     render(<ProgresoBar respondidas={1} total={2} />);
     expect(screen.queryByText(/aciertos/)).toBeNull();
-    expect(screen.queryByText(/^Nv /)).toBeNull();
+    expect(screen.queryByText(/^Tu nivel /)).toBeNull();
   });
 
   test.each([

@@ -1,6 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ACCESSIBLE } from '../constants/theme';
 import TutorInglesPronunciacion from '../screens/tutor-ingles/pronunciacion';
 import { apiEvaluarPronunciacion } from '../services/api';
+import { PISTAS_VARIANTE } from '../services/palabrasEvaluadas';
+import { AVISO_SIN_VOZ } from '../services/puntuacion';
+import { reproducirGrabacion } from '../services/reproductor';
 import { speakEN } from '../services/speech';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido, renderConMarco } from './examenAyudas';
@@ -10,7 +15,8 @@ jest.mock('../services/microphone', () => jest.requireActual('./support/microfon
 jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
 jest.mock('../services/api');
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
-const mockRouter = { back: jest.fn() };
+jest.mock('../services/reproductor', () => ({ reproducirGrabacion: jest.fn() }));
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const evaluar = jest.mocked(apiEvaluarPronunciacion);
@@ -100,4 +106,69 @@ test('a blank phrase disables recording but not listening; the phrase is sent tr
   await screen.findByText('🔴 Grabando… pulsa para detener');
   grabar();
   await waitFor(() => expect(evaluar).toHaveBeenCalledWith('tok', expect.any(String), 'audio/wav', 'We have a leak below deck.', 'practica_libre'));
+});
+
+describe('word by word', () => {
+  const PALABRAS = {
+    ...RESULTADO,
+    palabras: [
+      { palabra: 'this', puntuacion: 88, estado: 'acento', variante: 'i_larga+s_por_z' },
+      { palabra: 'is', puntuacion: 64.5, estado: 'acento', variante: 's_por_z' },
+      { palabra: 'yacht', puntuacion: 95, estado: 'bien', variante: null },
+      { palabra: 'sunrise', puntuacion: 12, estado: 'otra', variante: null },
+      { palabra: 'over', puntuacion: 0, estado: 'omitida', variante: null },
+    ],
+  };
+
+  async function evaluarCon(respuesta: unknown) {
+    evaluar.mockResolvedValue(respuesta as never);
+    renderConMarco(<TutorInglesPronunciacion />);
+    grabar();
+    await screen.findByText('🔴 Grabando… pulsa para detener');
+    await act(async () => grabar());
+  }
+
+  test('the words take the colour of their score band, a tap says the word, and the commonest accent habit is explained', async () => {
+    await evaluarCon(PALABRAS);
+    await screen.findByTestId('palabras');
+    const color = (i: number) => StyleSheet.flatten(within(screen.getByTestId(`palabra-${i}`)).getByText(PALABRAS.palabras[i].palabra).props.style).color;
+    expect([0, 1, 2, 3, 4].map(color)).toEqual([
+      ACCESSIBLE.successText, ACCESSIBLE.warningText, ACCESSIBLE.successText, ACCESSIBLE.dangerText, ACCESSIBLE.dangerText,
+    ]);
+    expect(screen.getByTestId('palabra-3').props.accessibilityLabel).toBe('sunrise: 12%, se oyó otra cosa');
+    fireEvent.press(screen.getByTestId('palabra-2'));
+    expect(speakEN).toHaveBeenCalledWith('yacht');
+    // "s_por_z" is heard in two words, "i_larga" in one.
+    expect(screen.getByText(`💡 ${PISTAS_VARIANTE.s_por_z}`)).toBeOnTheScreen();
+  });
+
+  test('the learner plays back the take that was scored', async () => {
+    await evaluarCon(PALABRAS);
+    fireEvent.press(await screen.findByText('▶ Escuchar mi grabación'));
+    const [uri] = jest.mocked(reproducirGrabacion).mock.calls[0];
+    expect(uri).toBe(evaluar.mock.calls[0][1]);
+  });
+
+  test('a take with no speech says so instead of showing 0 %', async () => {
+    await evaluarCon({ ...RESULTADO, general: 0, palabras: PALABRAS.palabras.map((p) => ({ ...p, puntuacion: 0, estado: 'omitida' })), sin_voz: true });
+    expect(await screen.findByText(AVISO_SIN_VOZ)).toBeOnTheScreen();
+    expect(screen.queryByText('0%')).toBeNull();
+    expect(screen.queryByTestId('resultado')).toBeNull();
+  });
+
+  test('a reply of an older service without words shows the scores as before', async () => {
+    await evaluarCon(RESULTADO);
+    expect(await screen.findByText('73%')).toBeOnTheScreen();
+    expect(screen.queryByTestId('palabras')).toBeNull();
+  });
+});
+
+test('leaving the screen during a recording stops the microphone', async () => {
+  mockMic.vivos = 0;
+  renderConMarco(<TutorInglesPronunciacion />);
+  grabar();
+  await screen.findByText('🔴 Grabando… pulsa para detener');
+  expect(mockMic.vivos).toBe(1);
+  await act(async () => screen.unmount());
+  expect(mockMic.vivos).toBe(0);
 });

@@ -39,6 +39,7 @@ describe('ResultadosModal', () => {
     expect(screen.getByText('3.0')).toHaveStyle({ color: ACCESSIBLE.successText });
     expect(screen.getByText('Tiempo')).toBeOnTheScreen();
     expect(screen.getByText('2m 5s')).toBeOnTheScreen();
+    expect(screen.getByText(/^Tu nivel \(de 0 a 5\) se mide en la misma escala que la dificultad de las preguntas/)).toBeOnTheScreen();
     expect(screen.queryByText('Por categoría')).toBeNull();
   });
 

@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { ScrollView, StyleSheet } from 'react-native';
+import { MENSAJE_SIN_CONEXION } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido } from './examenAyudas';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
@@ -123,10 +124,10 @@ describe('tutor chat', () => {
 
     escribir('Second try');
     fireEvent.press(botonEnviar());
-    expect(await screen.findByText('Network request failed')).toBeOnTheScreen();
+    expect(await screen.findByText(MENSAJE_SIN_CONEXION)).toBeOnTheScreen();
     escribir('Third try');
     fireEvent.press(botonEnviar());
-    expect(screen.queryByText('Network request failed')).toBeNull();
+    expect(screen.queryByText(MENSAJE_SIN_CONEXION)).toBeNull();
     await screen.findByText('Back again.');
     expect(screen.getAllByTestId('burbuja-usuario')).toHaveLength(3);
   });

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { apiStats } from '../services/api';
+import { apiStats, MENSAJE_SIN_CONEXION } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso } from './support/servicioFalso';
 
@@ -28,17 +28,76 @@ describe('restoreSession', () => {
     expect(estado()).toMatchObject({ token: 'guardado', user: USUARIO, loading: false });
   });
 
-  test.each([
-    ['refused', [401, { error: 'Sesión caducada' }] as const],
-    ['unreachable', 'caido' as const],
-    ['answering HTML', [502, '<html>Bad gateway</html>'] as const],
-  ])('with the service %s it deletes the token and signs out without touching error', async (_caso, respuesta) => {
+  test('with a token the service refuses it deletes the token and the kept user and signs out without touching error', async () => {
     await SecureStore.setItemAsync('tl_token', 'viejo');
+    await SecureStore.setItemAsync('tl_usuario', JSON.stringify(USUARIO));
     useAuthStore.setState({ error: 'anterior' });
-    servicioFalso({ 'GET /auth.php': respuesta as never });
+    servicioFalso({ 'GET /auth.php': [401, { error: 'Sesión caducada' }] });
     await estado().restoreSession();
     expect(await guardado()).toBeNull();
-    expect(estado()).toMatchObject({ token: null, user: null, loading: false, error: 'anterior' });
+    expect(await SecureStore.getItemAsync('tl_usuario')).toBeNull();
+    expect(estado()).toMatchObject({ token: null, user: null, loading: false, error: 'anterior', sinConexion: false });
+  });
+
+  // A reload during a slow check cuts the request, which the app sees as no reply at all.
+  test.each([
+    ['unreachable', 'caido' as const],
+    ['answering HTML', [502, '<html>Bad gateway</html>'] as const],
+    ['failing', [500, { error: 'Base de datos caída' }] as const],
+  ])('with the service %s it keeps the token and the stored user, and says it is offline', async (_caso, respuesta) => {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    await SecureStore.setItemAsync('tl_usuario', JSON.stringify(USUARIO));
+    servicioFalso({ 'GET /auth.php': respuesta as never });
+    await estado().restoreSession();
+    expect(await guardado()).toBe('guardado');
+    expect(estado()).toMatchObject({ token: 'guardado', user: USUARIO, loading: false, restaurando: false, sinConexion: true });
+    await estado().logout();
+  });
+});
+
+describe('a session kept offline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function arrancarSinRed(respuestas: ('caido' | [number, unknown])[]) {
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    const cola = [...respuestas];
+    const llamadas = servicioFalso({ 'GET /auth.php': () => cola.shift() ?? 'caido', 'DELETE /auth.php': [200, {}] });
+    await estado().restoreSession();
+    return llamadas;
+  }
+  const esperar = async (segundos: number) => {
+    await jest.advanceTimersByTimeAsync(segundos * 1000);
+  };
+
+  test('is checked again after 2, 5, 10, then every 30 seconds, and comes back online when the service answers', async () => {
+    const llamadas = await arrancarSinRed(['caido', 'caido', 'caido', 'caido', 'caido', [200, { user: USUARIO }]]);
+    const checks = () => llamadas.filter((l) => l.metodo === 'GET').length;
+    expect(checks()).toBe(1);
+    for (const [segundos, total] of [[1.9, 1], [0.1, 2], [4.9, 2], [0.1, 3], [10, 4], [29.9, 4], [0.1, 5], [30, 6]] as const) {
+      await esperar(segundos);
+      expect(checks()).toBe(total);
+    }
+    expect(estado()).toMatchObject({ token: 'guardado', user: USUARIO, sinConexion: false });
+    expect(await SecureStore.getItemAsync('tl_usuario')).toBe(JSON.stringify(USUARIO));
+    await esperar(120);
+    expect(checks()).toBe(6);
+  });
+
+  test('ends when a later check is refused, with the message for sign-in', async () => {
+    await arrancarSinRed(['caido', [401, { error: 'Sesión caducada' }]]);
+    await esperar(2);
+    expect(estado()).toMatchObject({ token: null, user: null, sinConexion: false, error: 'Sesión caducada' });
+    expect(await guardado()).toBeNull();
+  });
+
+  test('is checked at once on demand, and a sign-out stops the checks', async () => {
+    const llamadas = await arrancarSinRed(['caido', 'caido']);
+    await estado().verificarDeNuevo();
+    expect(llamadas).toHaveLength(2);
+    await estado().logout();
+    await esperar(300);
+    expect(llamadas.map((l) => l.metodo)).toEqual(['GET', 'GET', 'DELETE']);
   });
 });
 
@@ -101,8 +160,15 @@ describe('login and register', () => {
   });
 
   test.each([
-    ['a transport failure', () => servicioFalso({ 'POST /auth.php': 'caido' }), 'Network request failed'],
-    ['a failure without message', () => servicioFalso({ 'POST /auth.php': () => Promise.reject(new Error('')) }), 'Error de conexión'],
+    ['a transport failure', () => servicioFalso({ 'POST /auth.php': 'caido' }), MENSAJE_SIN_CONEXION],
+    [
+      'a failure without message',
+      () => {
+        servicioFalso({ 'POST /auth.php': [200, { token: 'x', user: USUARIO }] });
+        (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error(''));
+      },
+      'Error de conexión',
+    ],
     ['a reply without token', () => servicioFalso({ 'POST /auth.php': [200, { user: USUARIO }] }), 'Respuesta incompleta del servidor'],
     [
       'a storage that refuses the token',

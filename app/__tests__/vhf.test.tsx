@@ -10,7 +10,7 @@ jest.mock('../services/microphone', () => jest.requireActual('./support/microfon
 jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
 jest.mock('../services/api');
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }) }));
 
 const iniciar = jest.mocked(apiTutorInglesVhfIniciar);
 const transmitir = jest.mocked(apiTutorInglesVhfTransmitir);

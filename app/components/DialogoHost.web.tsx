@@ -10,17 +10,20 @@ import { botonDeEscape, type BotonDialogo } from '../services/dialogo';
  */
 export function DialogoHost() {
   const dialogo = useDialogoStore((s) => s.cola[0]);
-  const cerrar = useDialogoStore((s) => s.cerrar);
+  const capa = useDialogoStore((s) => s.capa);
+  const quitar = useDialogoStore((s) => s.quitar);
   if (!dialogo) return null;
 
   const pulsar = (boton: BotonDialogo) => {
-    cerrar();
+    quitar(dialogo.id);
     boton.onPress?.();
   };
 
   const escape = botonDeEscape(dialogo.botones);
   return (
     <Modal
+      // Drawn anew over every sheet shown after it, so that it stays on top and keeps the focus.
+      key={`${dialogo.id}-${capa}`}
       visible
       transparent
       animationType="none"

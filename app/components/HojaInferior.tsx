@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCESSIBLE, COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { Columna } from './Columna';
 import { useResponsive } from './useResponsive';
+import { useDialogoStore } from '../store/useDialogoStore';
 
 interface Props {
   visible: boolean;
@@ -32,6 +33,7 @@ const FUNDIDO = Platform.OS === 'web' ? 'none' : 'fade';
  * system's back) hides the sheet.
  */
 export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura, children }: Props) {
+  const subirCapa = useDialogoStore((s) => s.subirCapa);
   const { height } = useResponsive();
   const insets = useSafeAreaInsets();
   return (
@@ -40,6 +42,7 @@ export function HojaInferior({ visible, clave, titulo, onCancelar, limitarAltura
       transparent
       animationType={FUNDIDO}
       onRequestClose={onCancelar}
+      onShow={subirCapa}
       accessibilityLabel={titulo}
     >
       <View style={styles.fondo}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text } from 'react-native';
 import { COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { Columna } from './Columna';
+import { useDialogoStore } from '../store/useDialogoStore';
 
 interface Props {
   visible: boolean;
@@ -15,12 +16,14 @@ interface Props {
 
 /** The page sheet of a runner's result: a scrolling column under a large sign and the verdict. */
 export function HojaResultado({ visible, emoji, titulo, onClose, onRequestClose = onClose, children }: Props) {
+  const subirCapa = useDialogoStore((s) => s.subirCapa);
   return (
     <Modal
       visible={visible}
       presentationStyle="pageSheet"
       animationType="slide"
       onRequestClose={onRequestClose}
+      onShow={subirCapa}
       accessibilityLabel={titulo}
     >
       <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido}>

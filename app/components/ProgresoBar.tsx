@@ -33,7 +33,7 @@ export function ProgresoBar({ respondidas, total, aciertos, nivel, sobreOscuro =
       <View style={styles.fila}>
         <Text style={[styles.cuenta, { color: tonos.cuenta }]}>{linea}</Text>
         {aciertos !== undefined ? <Text style={[styles.aciertos, { color: tonos.aciertos }]}>{`✓ ${aciertos} aciertos`}</Text> : null}
-        {nivel !== undefined ? <Text style={[styles.nivel, { color: tonos.nivel }]}>{`Nv ${unDecimal(nivel)}`}</Text> : null}
+        {nivel !== undefined ? <Text style={[styles.nivel, { color: tonos.nivel }]}>{`Tu nivel ${unDecimal(nivel)}`}</Text> : null}
       </View>
       <View style={styles.pista}>
         <View testID="progreso-relleno" style={[styles.relleno, { width: `${anchoRelleno(respondidas, total)}%` }]} />
@@ -50,7 +50,8 @@ const TONOS = {
 };
 
 const styles = StyleSheet.create({
-  fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  // Wraps rather than squeezes when the text is set large.
+  fila: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   cuenta: { fontSize: 13, fontWeight: '600' },
   aciertos: { fontSize: 13, fontWeight: '700' },
   nivel: { fontSize: 13, fontWeight: '700' },

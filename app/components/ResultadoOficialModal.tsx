@@ -4,6 +4,7 @@ import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { claveRespuesta, reglasIncumplidas, type MapaRespuestas, type PreguntaOficial, type ResultadosOficiales } from '../services/examenOficial';
 import { porcentajeDeCuenta } from '../services/formato';
 import { LETRAS, marcaOpcion } from '../services/sesionAdaptativa';
+import { BotonFavorito } from './BotonFavorito';
 import { BotonOpcion } from './BotonOpcion';
 import { BotonPrincipal } from './BotonPrincipal';
 import { HojaResultado } from './HojaResultado';
@@ -14,6 +15,8 @@ interface Props {
   resultados: ResultadosOficiales | null;
   preguntas: readonly PreguntaOficial[];
   respuestas: MapaRespuestas;
+  /** Handed in by the clock rather than by the candidate. */
+  sinTiempo?: boolean;
   onClose: () => void;
 }
 
@@ -36,9 +39,11 @@ function criterio(r: ResultadosOficiales): string {
  * the rules it broke, each module's verdict, and every question reviewed, opening to its options and
  * the explanation.
  */
-export function ResultadoOficialModal({ visible, resultados, preguntas, respuestas, onClose }: Props) {
+export function ResultadoOficialModal({ visible, resultados, preguntas, respuestas, sinTiempo, onClose }: Props) {
   const [soloFalladas, setSoloFalladas] = useState(false);
   const [abiertas, setAbiertas] = useState<ReadonlySet<string>>(new Set());
+  /** The ⭐ marks changed here, which outlive a row closed and opened again. */
+  const [marcas, setMarcas] = useState<ReadonlyMap<string, boolean>>(new Map());
   if (!resultados) return null;
   const pasa = resultados.aprobado;
   const color = pasa ? ACCESSIBLE.successText : ACCESSIBLE.dangerText;
@@ -54,6 +59,8 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
 
   return (
     <HojaResultado visible={visible} emoji={pasa ? '🎉' : '📚'} titulo={pasa ? '¡Aprobado!' : 'Suspenso'} onClose={onClose}>
+      {sinTiempo ? <Text style={styles.sinTiempo}>⏰ Se acabó el tiempo</Text> : null}
+
       <View testID="tarjeta-oficial" style={[styles.tarjeta, { borderColor: pasa ? COLORS.success : COLORS.danger }]}>
         <Text style={[styles.puntos, { color }]}>{`${resultados.aciertos}/${resultados.total}`}</Text>
         <Text style={styles.porcentaje}>{`${porcentajeDeCuenta(resultados.aciertos, resultados.total)}%`}</Text>
@@ -123,6 +130,11 @@ export function ResultadoOficialModal({ visible, resultados, preguntas, respuest
             </Pressable>
             {abierta ? (
               <View testID={`detalle-${i + 1}`} style={styles.detalle}>
+                <BotonFavorito
+                  preguntaId={p.id}
+                  inicial={marcas.get(clave) ?? p.favorito === true}
+                  onCambio={(marcada) => setMarcas((previas) => new Map(previas).set(clave, marcada))}
+                />
                 {p.imagen ? <ImagenPregunta uri={p.imagen} descripcion={p.descripcion} /> : null}
                 {LETRAS.map((l) => (
                   <BotonOpcion
@@ -162,6 +174,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 20,
   },
+  sinTiempo: { fontSize: 16, fontWeight: '700', color: ACCESSIBLE.dangerText, textAlign: 'center', marginTop: 6 },
   puntos: { fontSize: 44, fontWeight: '900' },
   porcentaje: { fontSize: 20, fontWeight: '800', color: COLORS.navy, marginTop: 2 },
   criterio: { fontSize: 14, color: COLORS.textSub, marginTop: 6, textAlign: 'center' },

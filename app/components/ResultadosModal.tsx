@@ -13,6 +13,7 @@ import type { ResumenSesion } from '../services/sesionAdaptativa';
 import { BotonPrincipal } from './BotonPrincipal';
 import { HojaResultado } from './HojaResultado';
 import { StatBox } from './StatBox';
+import { SIGNIFICADO_NIVEL } from '../services/nivel';
 
 interface Props {
   visible: boolean;
@@ -52,6 +53,7 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
         />
         <StatBox etiqueta="Tiempo" valor={formatDuracion(resumen.duracion_seg)} />
       </View>
+      <Text style={styles.significado}>{SIGNIFICADO_NIVEL}</Text>
 
       {categorias.length > 0 ? (
         <View style={styles.categorias}>
@@ -79,6 +81,7 @@ export function ResultadosModal({ visible, resumen, onClose, onRepeat }: Props) 
 }
 
 const styles = StyleSheet.create({
+  significado: { fontSize: 13, color: COLORS.textSub, lineHeight: 18, marginTop: 10, textAlign: 'center' },
   subtitulo: { fontSize: 14, color: COLORS.textSub, textAlign: 'center', marginTop: 4 },
   tarjeta: {
     backgroundColor: COLORS.card,

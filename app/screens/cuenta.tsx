@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AvisoError } from '../components/AvisoError';
@@ -11,9 +10,11 @@ import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../constants/theme';
 import { apiCambiarPassword, apiCerrarSesiones, apiEliminarCuenta, apiExportarDatos } from '../services/api';
 import { fechaLarga } from '../services/formato';
 import { guardarDatos } from '../services/guardarDatos';
-import { mostrarDialogo } from '../services/mostrarDialogo';
+import { useDialogo } from '../services/useDialogo';
+import { useVolver } from '../services/volver';
 import { usePerfilCuenta } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
+import { useTituloPagina } from '../services/tituloPagina';
 
 type Tarea = 'password' | 'sesiones' | 'datos' | 'eliminar';
 
@@ -30,7 +31,8 @@ export function nombreExportacion(fecha: Date): string {
 }
 
 export default function CuentaScreen() {
-  const router = useRouter();
+  useTituloPagina('Tu cuenta');
+  const mostrarDialogo = useDialogo();
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token) as string;
   const terminarSesionLocal = useAuthStore((s) => s.terminarSesionLocal);
@@ -57,7 +59,7 @@ export default function CuentaScreen() {
     }
   }
 
-  const volver = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
+  const volver = useVolver('/(tabs)');
 
   const cambiarPassword = () => {
     if (!actual || !nueva) {

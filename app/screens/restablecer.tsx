@@ -9,9 +9,11 @@ import { PantallaFormulario } from '../components/PantallaFormulario';
 import { ACCESSIBLE } from '../constants/theme';
 import { apiRestablecerPassword } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
+import { useTituloPagina } from '../services/tituloPagina';
 
 /** The page a recovery mail links to: sets a new password with the link's token. */
 export default function RestablecerScreen() {
+  useTituloPagina('Nueva contraseña');
   const router = useRouter();
   const { token: enlace } = useLocalSearchParams<{ token?: string }>();
   const token = useAuthStore((s) => s.token);

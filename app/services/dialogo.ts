@@ -4,6 +4,9 @@ export interface BotonDialogo {
   onPress?: () => void;
 }
 
+/** Takes an open dialog down, unanswered. */
+export type CerrarDialogo = () => void;
+
 /** The label of the single button of a dialog that only informs. */
 export const BOTON_CERRAR = 'Aceptar';
 

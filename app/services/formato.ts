@@ -159,3 +159,8 @@ const ENTERO_ES = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 0 });
 export function enteroAgrupado(n: number): string {
   return ENTERO_ES.format(n);
 }
+
+/** "{n} {noun}", with the noun agreeing in number: "1 sesión", "2 sesiones", "0 sesiones". */
+export function cuantas(n: number, singular: string, plural: string): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}

@@ -8,8 +8,6 @@ import type { CrearFlujo } from './microphone.types';
  * on the new architecture). Nothing is written to a file by the module itself: the recorder writes the WAV.
  */
 
-let permisoPedido = false;
-
 type Modulo = typeof import('@siteed/audio-studio')['ExpoAudioStreamModule'];
 let cargado: { modulo: Modulo; eventos: LegacyEventEmitter } | null = null;
 
@@ -26,7 +24,10 @@ async function nativo() {
   return cargado;
 }
 
-/** Android asks for the microphone at run time; the first start asks once, a refusal makes the start fail. */
+/**
+ * Android asks for the microphone at run time, and again at each start after a refusal: the system itself
+ * stops showing the prompt once the user has chosen "don't ask again", and the start then fails.
+ */
 async function permisoMicrofono(): Promise<boolean> {
   if (Platform.OS !== 'android') {
     const res = await (await nativo()).modulo.requestPermissionsAsync();
@@ -34,8 +35,6 @@ async function permisoMicrofono(): Promise<boolean> {
   }
   const permiso = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
   if (await PermissionsAndroid.check(permiso)) return true;
-  if (permisoPedido) return false;
-  permisoPedido = true;
   return (await PermissionsAndroid.request(permiso)) === PermissionsAndroid.RESULTS.GRANTED;
 }
 

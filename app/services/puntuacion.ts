@@ -11,3 +11,6 @@ export const MINIMO_POR_DEFECTO = 60;
 export function superaMinimo(general: number, minimo: number | null | undefined): boolean {
   return general >= (minimo ?? MINIMO_POR_DEFECTO);
 }
+
+/** What a take with no speech in it shows, instead of a score of 0. */
+export const AVISO_SIN_VOZ = 'No se ha oído nada… Acerca el micrófono y vuelve a intentarlo.';

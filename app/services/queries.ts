@@ -1,4 +1,5 @@
 import { useContext } from 'react';
+import type { LeccionPublica } from 'tidelark-contract';
 import { QueryClient, QueryClientContext, useQuery } from '@tanstack/react-query';
 import { useAuthStore } from '../store/useAuthStore';
 import {
@@ -10,8 +11,8 @@ import {
   apiQuiz,
   apiStats,
   apiTutorInglesLeccionesMapa,
+  apiTutorInglesLeccionObtener,
   type Estadisticas,
-  type Respuesta,
 } from './api';
 import { vigilarEnfoqueVentana } from './enfoqueVentana';
 
@@ -23,8 +24,13 @@ export const FRESCO_POR_DEFECTO = 60_000;
 export const CINCO_MINUTOS = 300_000;
 export const UNA_HORA = 3_600_000;
 
+/**
+ * Entries are never dropped for lack of use: the device keeps a copy of each (cacheSinConexion.ts) for
+ * when there is no coverage, and the shell's entries are few (a dictionary each way, three quizzes, the
+ * mocks, the lessons).
+ */
 export function crearQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: REINTENTOS, staleTime: FRESCO_POR_DEFECTO } } });
+  return new QueryClient({ defaultOptions: { queries: { retry: REINTENTOS, staleTime: FRESCO_POR_DEFECTO, gcTime: Infinity } } });
 }
 
 export const claveStats = () => ['stats'] as const;
@@ -34,6 +40,7 @@ export const claveDiccionario = (dir: string) => ['ingles-diccionario', dir] as 
 export const claveQuiz = (tipo: string) => ['ingles-quiz', tipo] as const;
 export const claveMapaLecciones = (tema_enfoque: string) => ['tutor-ingles-mapa', tema_enfoque] as const;
 export const clavePerfilCuenta = () => ['cuenta-perfil'] as const;
+export const claveLeccion = (leccion_id: number | string) => ['tutor-ingles-leccion', String(leccion_id)] as const;
 export const claveRecuperacion = () => ['recuperacion-disponible'] as const;
 
 /**
@@ -63,7 +70,7 @@ export function useStatsCaducadas(): () => void {
 /** `activo`: the exams tab loads the list only while its official-list sheet is shown. */
 export function useListaExamenes(activo: boolean) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveListaExamenes(),
     queryFn: () => apiListaExamenes(token as string),
     enabled: !!token && activo,
@@ -73,7 +80,7 @@ export function useListaExamenes(activo: boolean) {
 
 export function useExamenOficial(fichero: string | undefined) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveExamenOficial(fichero ?? ''),
     queryFn: () => apiPreguntasExamen(token as string, fichero as string),
     enabled: !!token && !!fichero,
@@ -82,7 +89,7 @@ export function useExamenOficial(fichero: string | undefined) {
 
 export function useDiccionario(dir: string) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveDiccionario(dir),
     queryFn: () => apiDiccionario(token as string, dir),
     enabled: !!token,
@@ -92,7 +99,7 @@ export function useDiccionario(dir: string) {
 
 export function useQuiz(tipo: string | undefined) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveQuiz(tipo ?? ''),
     queryFn: () => apiQuiz(token as string, tipo as string),
     enabled: !!token && !!tipo,
@@ -101,7 +108,7 @@ export function useQuiz(tipo: string | undefined) {
 
 export function useMapaLecciones(tema_enfoque: string) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveMapaLecciones(tema_enfoque),
     queryFn: () => apiTutorInglesLeccionesMapa(token as string, tema_enfoque),
     enabled: !!token,
@@ -125,5 +132,22 @@ export function useRecuperacionDisponible() {
     queryFn: apiRecuperacionDisponible,
     staleTime: UNA_HORA,
     select: (r) => r.disponible === true,
+  });
+}
+
+/**
+ * A lesson's exercises: the copy kept on the device when there is one (so a lesson opens with no
+ * coverage), refreshed behind it when stale; from the service otherwise.
+ */
+export function cargarLeccion(cliente: QueryClient | undefined, token: string, leccion_id: number | string): Promise<LeccionPublica> {
+  if (!cliente) return apiTutorInglesLeccionObtener(token, leccion_id);
+  return cliente.ensureQueryData({
+    queryKey: claveLeccion(leccion_id),
+    queryFn: () => apiTutorInglesLeccionObtener(token, leccion_id),
+    revalidateIfStale: true,
+    // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept;
+    // with no connection and no copy too, rather than waiting for a connection.
+    retry: false,
+    networkMode: 'always',
   });
 }

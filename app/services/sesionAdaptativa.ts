@@ -16,6 +16,8 @@ export interface PreguntaAdaptativa {
   /** What the picture shows, sent beside it for screen readers. */
   descripcion?: string | null;
   categoria?: string | null;
+  /** Whether the user has marked it: where its ⭐ starts. */
+  favorito?: boolean;
 }
 
 export interface Progreso {

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { apiFinalizar, apiIniciarSesion, apiResponder } from './api';
-import { mostrarDialogo } from './mostrarDialogo';
+import { useDialogo } from './useDialogo';
 import { useStatsCaducadas } from './queries';
+import { useVolver } from './volver';
 import { useAuthStore } from '../store/useAuthStore';
 import {
   ESTADO_INICIAL,
@@ -41,7 +42,9 @@ function sesionTerminada(token: string): boolean {
  * lives in a ref as well as in React state, so that two quick presses see the phase the first one left.
  */
 export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
+  const mostrarDialogo = useDialogo();
   const router = useRouter();
+  const volver = useVolver('/(tabs)/examenes');
   const params = useLocalSearchParams<{ titulo?: Parametro; modo?: Parametro }>();
   const titulo = parametro(params.titulo, 'per');
   const modo = parametro(params.modo, modoPorDefecto);
@@ -70,7 +73,7 @@ export function useSesionAdaptativa({ ruta, modoPorDefecto }: OpcionesSesion) {
         },
         (fallo: unknown) => {
           if (!abierto.current || sesionTerminada(token)) return;
-          mostrarDialogo('Error al iniciar', mensajeDeFallo(fallo), [{ text: 'Volver', onPress: () => router.back() }]);
+          mostrarDialogo('Error al iniciar', mensajeDeFallo(fallo), [{ text: 'Volver', onPress: volver }]);
         },
       );
     }

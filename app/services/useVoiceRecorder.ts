@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { almacen } from './fileStore';
 import { crearFlujo } from './microphone';
 import { crearGrabadora, type Grabacion, type Grabadora } from './voiceRecorder';
@@ -13,5 +13,7 @@ export function useVoiceRecorder(): {
 } {
   const [isRecording, setIsRecording] = useState(false);
   const [grabadora] = useState<Grabadora>(() => crearGrabadora({ crearFlujo, almacen, alCambiar: setIsRecording }));
+  // Leaving the screen stops the microphone: no live track, no recording left behind.
+  useEffect(() => () => void grabadora.liberar(), [grabadora]);
   return { isRecording, iniciarGrabacion: grabadora.iniciarGrabacion, detenerGrabacion: grabadora.detenerGrabacion };
 }

@@ -21,6 +21,8 @@ export interface Grabadora {
   grabando(): boolean;
   iniciarGrabacion(): Promise<boolean>;
   detenerGrabacion(): Promise<Grabacion | null>;
+  /** Stops and frees the microphone, keeping nothing: its screen is going away. */
+  liberar(): Promise<void>;
 }
 
 function unir(trozos: Uint8Array[]): Uint8Array {
@@ -37,20 +39,36 @@ function unir(trozos: Uint8Array[]): Uint8Array {
 export function crearGrabadora(deps: DependenciasGrabadora): Grabadora {
   const ahora = deps.ahora ?? Date.now;
   let flujo: FlujoMicrofono | null = null;
+  // A start still waiting for the microphone (a permission prompt may be open); a stop or a release
+  // meanwhile calls it off, so no recording is left running that nobody will stop.
+  let arrancando: { anulado: boolean } | null = null;
   let trozos: Uint8Array[] = [];
   let ultimoNombre = 0;
   const cambiar = (v: boolean) => deps.alCambiar?.(v);
   return {
     grabando: () => flujo !== null,
     async iniciarGrabacion() {
-      if (flujo) return false;
+      if (flujo || arrancando) return false;
       trozos = [];
+      const intento = { anulado: false };
+      arrancando = intento;
       const nuevo = deps.crearFlujo(AJUSTES_CAPTURA, (bytes) => {
-        trozos.push(bytes);
+        if (!intento.anulado) trozos.push(bytes);
       });
-      const empezo = await nuevo.iniciar();
+      let empezo: boolean;
+      try {
+        empezo = await nuevo.iniciar();
+      } finally {
+        arrancando = null;
+      }
       if (!empezo) {
         nuevo.liberar();
+        return false;
+      }
+      if (intento.anulado) {
+        await nuevo.detener();
+        nuevo.liberar();
+        trozos = [];
         return false;
       }
       flujo = nuevo;
@@ -59,7 +77,10 @@ export function crearGrabadora(deps: DependenciasGrabadora): Grabadora {
     },
     async detenerGrabacion() {
       const actual = flujo;
-      if (!actual) return null;
+      if (!actual) {
+        if (arrancando) arrancando.anulado = true;
+        return null;
+      }
       await actual.detener();
       actual.liberar();
       flujo = null;
@@ -77,6 +98,19 @@ export function crearGrabadora(deps: DependenciasGrabadora): Grabadora {
       await deps.almacen.escribirBase64(uri, aBase64(wav));
       if (!(await deps.almacen.existe(uri))) return null;
       return { uri, mimeType: 'audio/wav' };
+    },
+    async liberar() {
+      if (arrancando) arrancando.anulado = true;
+      const actual = flujo;
+      flujo = null;
+      trozos = [];
+      if (!actual) return;
+      cambiar(false);
+      try {
+        await actual.detener();
+      } finally {
+        actual.liberar();
+      }
     },
   };
 }

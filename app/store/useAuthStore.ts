@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { alRecuperarConexion } from '../services/enLinea';
 import {
   alRechazarToken,
   apiLogin,
@@ -6,14 +7,21 @@ import {
   apiRegister,
   apiVerifyToken,
   clearToken,
+  clearUsuario,
+  RechazoServicio,
   loadToken,
+  loadUsuario,
   saveToken,
+  saveUsuario,
   type RespuestaAuth,
   type Usuario,
 } from '../services/api';
 
 const ERROR_CONEXION = 'Error de conexión';
 const ERROR_RESPUESTA_INCOMPLETA = 'Respuesta incompleta del servidor';
+
+/** Seconds between checks of a session that the service could not confirm at start-up; the last one repeats. */
+export const ESPERAS_REVERIFICACION_SEG = [2, 5, 10, 30];
 
 interface AuthState {
   token: string | null;
@@ -22,6 +30,13 @@ interface AuthState {
   error: string | null;
   /** True from the app's start until the first restore has ended: nothing may act on `token` before. */
   restaurando: boolean;
+  /**
+   * The stored session could not be checked (no network, the service in trouble): it is kept, with the user
+   * record stored beside it, and checked again until the service answers.
+   */
+  sinConexion: boolean;
+  /** Checks the kept session now instead of at the next planned try. */
+  verificarDeNuevo: () => Promise<void>;
   /** A confirmation for the sign-in screen after the session ended on purpose (account deleted, signed out everywhere). */
   aviso: string | null;
   login: (login: string, password: string) => Promise<void>;
@@ -49,12 +64,56 @@ function mensajeDe(fallo: unknown): string {
 async function borrarSinFallar(): Promise<void> {
   try {
     await clearToken();
+    await clearUsuario();
   } catch {
     // The session ends in memory even when the storage refuses; the next restore meets the same entry.
   }
 }
 
+async function guardarUsuarioSinFallar(usuario: object): Promise<void> {
+  try {
+    await saveUsuario(usuario);
+  } catch {
+    // Only a session shown offline misses it; the token is what matters.
+  }
+}
+
+/** Only the service's refusal of the token ends a stored session; no reply, or a broken one, keeps it. */
+function esRechazo(fallo: unknown): boolean {
+  return fallo instanceof RechazoServicio && fallo.status === 401;
+}
+
+async function verificar(token: string) {
+  const respuesta = await apiVerifyToken(token);
+  if (!respuesta?.user || typeof respuesta.user !== 'object') throw new Error(ERROR_RESPUESTA_INCOMPLETA);
+  await guardarUsuarioSinFallar(respuesta.user);
+  return respuesta.user;
+}
+
 export const useAuthStore = create<AuthState>((set, get) => {
+  let intento = 0;
+  let proxima: ReturnType<typeof setTimeout> | null = null;
+  let dejarDeEscuchar: (() => void) | null = null;
+
+  const dejarDeReintentar = () => {
+    if (proxima !== null) clearTimeout(proxima);
+    proxima = null;
+    dejarDeEscuchar?.();
+    dejarDeEscuchar = null;
+    intento = 0;
+  };
+
+  const planearReintento = () => {
+    if (proxima !== null) clearTimeout(proxima);
+    const espera = ESPERAS_REVERIFICACION_SEG[Math.min(intento, ESPERAS_REVERIFICACION_SEG.length - 1)];
+    intento += 1;
+    proxima = setTimeout(() => {
+      proxima = null;
+      void get().verificarDeNuevo();
+    }, espera * 1000);
+    dejarDeEscuchar ??= alRecuperarConexion(() => void get().verificarDeNuevo());
+  };
+
   /** Sign-in and registration share every step but the call. */
   async function entrar(llamada: () => Promise<RespuestaAuth>): Promise<void> {
     set({ loading: true, error: null });
@@ -64,7 +123,9 @@ export const useAuthStore = create<AuthState>((set, get) => {
         throw new Error(ERROR_RESPUESTA_INCOMPLETA);
       }
       await saveToken(respuesta.token);
-      set({ token: respuesta.token, user: respuesta.user, loading: false });
+      await guardarUsuarioSinFallar(respuesta.user);
+      dejarDeReintentar();
+      set({ token: respuesta.token, user: respuesta.user, loading: false, sinConexion: false });
     } catch (fallo) {
       set({ error: mensajeDe(fallo), loading: false });
     }
@@ -77,6 +138,7 @@ export const useAuthStore = create<AuthState>((set, get) => {
     loading: true,
     error: null,
     restaurando: true,
+    sinConexion: false,
     aviso: null,
 
     login: (login, password) => {
@@ -95,38 +157,67 @@ export const useAuthStore = create<AuthState>((set, get) => {
           // Signing out locally must not depend on the service answering.
         }
       }
+      dejarDeReintentar();
       await borrarSinFallar();
-      set({ token: null, user: null });
+      set({ token: null, user: null, sinConexion: false });
     },
 
     restoreSession: async () => {
       set({ loading: true });
+      let token: string | null = null;
       try {
-        const token = await loadToken();
+        token = await loadToken();
         if (!token) {
           set({ loading: false, restaurando: false });
           return;
         }
-        const respuesta = await apiVerifyToken(token);
-        if (!respuesta?.user || typeof respuesta.user !== 'object') throw new Error(ERROR_RESPUESTA_INCOMPLETA);
-        set({ token, user: respuesta.user, loading: false, restaurando: false });
-      } catch {
-        await borrarSinFallar();
-        set({ token: null, user: null, loading: false, restaurando: false });
+        const user = await verificar(token);
+        set({ token, user, loading: false, restaurando: false });
+      } catch (fallo) {
+        if (token === null || esRechazo(fallo)) {
+          await borrarSinFallar();
+          set({ token: null, user: null, loading: false, restaurando: false });
+          return;
+        }
+        // A network blip must not sign anyone out: the session goes on with what was stored, and is checked again.
+        const user = await loadUsuario().catch(() => null);
+        set({ token, user, loading: false, restaurando: false, sinConexion: true });
+        planearReintento();
+      }
+    },
+
+    verificarDeNuevo: async () => {
+      const { token, sinConexion } = get();
+      if (!token || !sinConexion) return;
+      try {
+        const user = await verificar(token);
+        if (get().token !== token) return;
+        dejarDeReintentar();
+        set({ user, sinConexion: false });
+      } catch (fallo) {
+        if (get().token !== token) return;
+        if (esRechazo(fallo)) {
+          dejarDeReintentar();
+          await get().sesionRechazada(token, fallo instanceof Error ? fallo.message : ERROR_CONEXION);
+          return;
+        }
+        planearReintento();
       }
     },
 
     sesionRechazada: async (token, mensaje) => {
       if (get().token !== token) return;
+      dejarDeReintentar();
       // Emptied first, so that the refusals of the other calls in flight find nothing left to end.
-      set({ token: null, user: null, error: mensaje });
+      set({ token: null, user: null, error: mensaje, sinConexion: false });
       await borrarSinFallar();
     },
 
     clearError: () => set({ error: null }),
 
     terminarSesionLocal: async (aviso) => {
-      set({ token: null, user: null, error: null, aviso });
+      dejarDeReintentar();
+      set({ token: null, user: null, error: null, aviso, sinConexion: false });
       await borrarSinFallar();
     },
   };

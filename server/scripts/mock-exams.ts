@@ -16,7 +16,7 @@ import { loadBank, type Bank, type BankQuestion } from '../src/exams/bank.js';
 import { TITULOS, type Titulo } from '../src/exams/codes.js';
 import { seededRandom, type Random } from '../src/exams/random.js';
 
-const EXAMS: Record<Titulo, number> = { per: 3, py: 2, cy: 2 };
+const EXAMS: Record<Titulo, number> = { per: 3, py: 3, cy: 3 };
 const SEED = 20261224;
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
 const DIR = path.join(CONTENT, 'examenes');
@@ -55,6 +55,16 @@ export function deal(questions: readonly BankQuestion[], exams: number, count: n
 export interface Unit {
   categoria: string;
   preguntas: number;
+  max_errores?: number;
+  min_aciertos?: number;
+  modulo?: string;
+}
+
+/** A licence's exam: its length, its overall pass mark and its units in exam order. */
+export interface Distribution {
+  duracion_min: number;
+  minimo_aciertos: number;
+  unidades: Unit[];
 }
 
 export interface MockExam {
@@ -65,11 +75,11 @@ export interface MockExam {
 }
 
 /** Every mock exam of every licence, in file order. */
-export function buildMockExams(bank: Bank, distributions: Record<Titulo, Unit[]>): MockExam[] {
+export function buildMockExams(bank: Bank, distributions: Record<Titulo, Distribution>): MockExam[] {
   const rnd = seededRandom(SEED);
   const exams: MockExam[] = [];
   for (const titulo of TITULOS) {
-    const units = distributions[titulo];
+    const units = distributions[titulo].unidades;
     const sections = units.map((u) => {
       const questions = bank.byTitulo[titulo].filter((q) => q.categoria === u.categoria);
       if (questions.length === 0) throw new Error(`${titulo}: la categoría "${u.categoria}" no tiene preguntas`);
@@ -87,7 +97,7 @@ export function buildMockExams(bank: Bank, distributions: Record<Titulo, Unit[]>
   return exams;
 }
 
-export function readDistributions(contentDir: string): Record<Titulo, Unit[]> {
+export function readDistributions(contentDir: string): Record<Titulo, Distribution> {
   return JSON.parse(fs.readFileSync(path.join(contentDir, 'examenes', 'distribuciones.json'), 'utf8'));
 }
 

@@ -18,6 +18,7 @@ import { registerPronunciationRoute } from './routes/evaluar-pronunciacion.js';
 import { registerVhfRoute } from './routes/tutor-ingles-vhf.js';
 import { createChatCompletionsClient } from './llm/chat-completions.js';
 import type { LlmClient } from './llm/types.js';
+import type { AppContext } from './context.js';
 import { registerTutorChatRoute } from './routes/tutor-ingles.js';
 import { registerLessonRoutes } from './routes/tutor-ingles-lecciones.js';
 import { registerAccountRoute } from './routes/cuenta.js';
@@ -41,14 +42,6 @@ export interface AppDeps {
   llm?: LlmClient | null;
   /** The mail of password recovery; by default SMTP_URL's, null for none (recovery off). */
   mailer?: Mailer | null;
-}
-
-export interface AppContext {
-  db: Db;
-  config: Config;
-  now: () => Date;
-  /** A chat model answering JSON (tutor chat, VHF station); undefined when none is configured. */
-  llm?: LlmClient;
 }
 
 function configuredLlm(config: Config): LlmClient | undefined {

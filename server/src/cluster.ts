@@ -69,8 +69,17 @@ export function announceListening(port: number): void {
  * when the service already runs (its other workers serve meanwhile); otherwise (a bad setting, broken
  * content) the whole service stops with exit code 1.
  */
-export async function runWorkers(config: Config, count: number, prepare: () => Promise<void>): Promise<void> {
+export interface WorkerHooks {
+  /** Settings every worker starts with, beside the count. */
+  env?: Record<string, string>;
+  /** Called with each worker as it is started (the primary serves it the shared speech pool). */
+  onFork?: (worker: Worker) => void;
+}
+
+export async function runWorkers(config: Config, count: number, prepare: () => Promise<void>, hooks: WorkerHooks = {}): Promise<void> {
   await prepare();
+  // Recordings cross the channel to the shared speech pool as typed arrays, not as JSON.
+  cluster.setupPrimary({ serialization: 'advanced' });
   const listening = new Set<number>();
   let announced = false;
   let stopping = false;
@@ -80,7 +89,8 @@ export async function runWorkers(config: Config, count: number, prepare: () => P
 
   const fork = (): Worker => {
     // The worker reads the count the primary settled on ("auto" is resolved once, here).
-    const worker = cluster.fork({ WORKERS: String(count) });
+    const worker = cluster.fork({ ...hooks.env, WORKERS: String(count) });
+    hooks.onFork?.(worker);
     worker.on('message', (message: { type?: string; port?: number }) => {
       if (message?.type !== 'listening') return;
       listening.add(worker.id);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MODEL_DIR } from './speech/recogniser.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,7 +18,7 @@ export interface Config {
   loginMaxFailures: number;
   /** … for one account from all addresses together, except those it has signed in from before. */
   loginMaxFailuresAccount: number;
-  /** … from one address across all accounts. */
+  /** … from one address across accounts: logins that name no account counted apart, accounts that signed in there before spared. */
   loginMaxFailuresAddress: number;
   loginWindowMinutes: number;
   /** Secret that keys the stored form of logins that name no account; generated and kept in the database when absent. */
@@ -75,6 +76,8 @@ export interface Config {
   speechWorkers: number;
   /** Recordings allowed to wait for a free speech worker; beyond it the service answers 503. */
   speechQueue: number;
+  /** Evaluations one user may have running or waiting at once, across every worker process. */
+  speechPerUser: number;
   /** The mail server of password recovery (smtp:// or smtps://, credentials in the address); none: recovery is off. */
   smtpUrl: string | undefined;
   /** The sender of the service's mail. */
@@ -83,7 +86,7 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function intSetting(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -283,9 +286,10 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     dbStartWaitMs: intSetting(env, 'DB_START_WAIT_MS', 30 * seconds, 0, 600 * seconds),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
-    speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || '/usr/share/pocketsphinx/model/en-us'),
+    speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || DEFAULT_MODEL_DIR),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),
+    speechPerUser: intSetting(env, 'SPEECH_PER_USER', 2, 1, 100),
     smtpUrl: smtpUrlSetting(env),
     mailFrom: mailFromSetting(env),
   };

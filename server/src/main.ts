@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
@@ -6,7 +7,11 @@ import { stopOnSignals } from './http/shutdown.js';
 import { DATABASE_UNREACHABLE_EXIT, announceListening, databasePrepared, isPrimaryOf, poolSize, runWorkers, workerCount } from './cluster.js';
 import { loadBank } from './exams/bank.js';
 import { syncBank } from './exams/catalog.js';
+import { SharedRecogniser, serveRecogniser, workerChannel } from './speech/shared-pool.js';
 import { startRecogniser } from './speech/start.js';
+
+/** How the primary tells its workers that speech cannot be recognised on this machine (the reason). */
+const SPEECH_UNAVAILABLE_ENV = 'TIDELARK_SPEECH_UNAVAILABLE';
 
 function open(config: Config, workers: number): Db {
   return openDb({
@@ -47,7 +52,8 @@ async function start(config: Config, workers: number): Promise<void> {
     await reachable(db, config);
     const prepared = databasePrepared();
     if (!prepared) await migrateToLatest(db);
-    const recogniser = startRecogniser(config);
+    // Under WORKERS the decoders live once, in the primary; this process decodes through them.
+    const recogniser = cluster.isWorker ? new SharedRecogniser(workerChannel(), process.env[SPEECH_UNAVAILABLE_ENV] || null) : startRecogniser(config);
     const app = await buildApp({ db, config, recogniser, syncContent: !prepared });
     app.addHook('onClose', async () => recogniser.close());
     await app.listen({ host: config.host, port: config.port });
@@ -61,6 +67,15 @@ async function start(config: Config, workers: number): Promise<void> {
   }
 }
 
+/** The primary under WORKERS: prepares the database, holds the machine's one speech pool, runs the workers. */
+function runPrimary(config: Config, workers: number): Promise<void> {
+  const recogniser = startRecogniser(config);
+  return runWorkers(config, workers, () => prepareDatabase(config), {
+    env: { [SPEECH_UNAVAILABLE_ENV]: recogniser.unavailable() ?? '' },
+    onFork: (worker) => serveRecogniser(recogniser, worker),
+  });
+}
+
 let config: Config;
 try {
   config = loadConfig();
@@ -71,7 +86,7 @@ try {
 }
 
 const workers = workerCount(config);
-(isPrimaryOf(workers) ? runWorkers(config, workers, () => prepareDatabase(config)) : start(config, workers)).catch((error: unknown) => {
+(isPrimaryOf(workers) ? runPrimary(config, workers) : start(config, workers)).catch((error: unknown) => {
   console.error(`Tidelark no ha podido arrancar: ${error instanceof Error ? error.message : String(error)}`);
   if (process.env.LOG_LEVEL === 'debug' && error instanceof Error) console.error(error.stack);
   // A database out of reach may come back: a supervisor (or the primary of several workers) starts again.

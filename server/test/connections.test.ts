@@ -8,6 +8,7 @@ import { closeGracefully } from '../src/http/shutdown.js';
 import { timeLimitSignal } from '../src/http/time-limits.js';
 import { loadConfig } from '../src/config.js';
 import { DEFAULT_MODEL_DIR, sphinxMissing } from '../src/speech/recogniser.js';
+import { skipWithout } from './system-packages.js';
 import { startRecogniser } from '../src/speech/start.js';
 import { makeTestApp, registerTestUser, type TestApp } from './helpers.js';
 
@@ -223,7 +224,7 @@ describe('graceful close', () => {
   });
 });
 
-describe('the time limit of an upload', { skip: sphinxMissing(DEFAULT_MODEL_DIR) ?? false }, () => {
+describe('the time limit of an upload', { skip: skipWithout(sphinxMissing(DEFAULT_MODEL_DIR)) }, () => {
   it('holds once the recording has arrived and is being decoded', async () => {
     const config = loadConfig({});
     const recogniser = startRecogniser(config, () => undefined);
@@ -231,9 +232,13 @@ describe('the time limit of an upload', { skip: sphinxMissing(DEFAULT_MODEL_DIR)
     try {
       await t.app.listen({ host: '127.0.0.1', port: 0 });
       const account = await registerTestUser(t.app);
-      // Twenty seconds of noise: far more decoding than the limit allows.
+      // Twenty seconds of noise in syllable-long bursts (steady noise is told apart as no speech and never
+      // decoded): far more decoding than the limit allows.
       const pcm = Buffer.alloc(16000 * 2 * 20);
-      for (let i = 0; i < pcm.length; i += 2) pcm.writeInt16LE(Math.round((Math.random() - 0.5) * 8000), i);
+      for (let i = 0; i < pcm.length; i += 2) {
+        const loud = (i / 2) % 8000 < 4800;
+        pcm.writeInt16LE(Math.round((Math.random() - 0.5) * (loud ? 8000 : 200)), i);
+      }
       const header = Buffer.alloc(44);
       header.write('RIFF', 0);
       header.writeUInt32LE(36 + pcm.length, 4);

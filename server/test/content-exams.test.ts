@@ -2,33 +2,60 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
-import { buildMockExams, deal, readDistributions, type MockExam, type Unit } from '../scripts/mock-exams.js';
+import { buildMockExams, deal, readDistributions, type Distribution, type MockExam, type Unit } from '../scripts/mock-exams.js';
 import { loadConfig } from '../src/config.js';
 import { loadBank, type Bank, type BankQuestion } from '../src/exams/bank.js';
 import { TITULOS, type Titulo } from '../src/exams/codes.js';
 import { seededRandom } from '../src/exams/random.js';
 
-const PER_EXAM: [string, number][] = [
-  ['Nomenclatura náutica', 4],
-  ['Elementos de amarre y fondeo', 2],
-  ['Seguridad en la mar', 4],
-  ['Legislación', 2],
-  ['Balizamiento', 5],
-  ['Reglamento internacional para prevenir abordajes (RIPA)', 10],
-  ['Maniobra y navegación', 2],
-  ['Emergencias en la mar', 3],
-  ['Meteorología', 4],
-  ['Teoría de navegación', 5],
-  ['Carta de navegación', 4],
-];
-const MIN_EXAMS: Record<Titulo, number> = { per: 3, py: 2, cy: 2 };
+/** Each licence's real exam: length, clock, overall pass mark and, per unit, its size and limit, in exam order. */
+const REAL_EXAMS: Record<Titulo, { duracion_min: number; minimo_aciertos: number; unidades: Unit[] }> = {
+  per: {
+    duracion_min: 90,
+    minimo_aciertos: 32,
+    unidades: [
+      { categoria: 'Nomenclatura náutica', preguntas: 4 },
+      { categoria: 'Elementos de amarre y fondeo', preguntas: 2 },
+      { categoria: 'Seguridad en la mar', preguntas: 4 },
+      { categoria: 'Legislación', preguntas: 2 },
+      { categoria: 'Balizamiento', preguntas: 5, max_errores: 2 },
+      { categoria: 'Reglamento internacional para prevenir abordajes (RIPA)', preguntas: 10, max_errores: 5 },
+      { categoria: 'Maniobra y navegación', preguntas: 2 },
+      { categoria: 'Emergencias en la mar', preguntas: 3 },
+      { categoria: 'Meteorología', preguntas: 4 },
+      { categoria: 'Teoría de navegación', preguntas: 5 },
+      { categoria: 'Carta de navegación', preguntas: 4, max_errores: 2 },
+    ],
+  },
+  py: {
+    duracion_min: 120,
+    minimo_aciertos: 28,
+    unidades: [
+      { categoria: 'Seguridad en la mar', preguntas: 10, min_aciertos: 5, modulo: 'Módulo genérico' },
+      { categoria: 'Meteorología', preguntas: 10, min_aciertos: 5, modulo: 'Módulo genérico' },
+      { categoria: 'Teoría de navegación', preguntas: 10, min_aciertos: 5, modulo: 'Módulo de navegación' },
+      { categoria: 'Navegación (carta)', preguntas: 10, min_aciertos: 7, modulo: 'Módulo de navegación' },
+    ],
+  },
+  cy: {
+    duracion_min: 150,
+    minimo_aciertos: 28,
+    unidades: [
+      { categoria: 'Teoría de navegación', preguntas: 10, max_errores: 5, modulo: 'Módulo de navegación' },
+      { categoria: 'Cálculo de navegación', preguntas: 10, max_errores: 4, modulo: 'Módulo de navegación' },
+      { categoria: 'Meteorología', preguntas: 10, max_errores: 5, modulo: 'Módulo genérico' },
+      { categoria: 'Inglés', preguntas: 10, max_errores: 5, modulo: 'Módulo genérico' },
+    ],
+  },
+};
+const MOCKS_PER_LICENCE = 3;
 
 /** The shipped mock exams, read as files: what the service will serve. */
 describe('shipped mock exams', () => {
   const contentDir = loadConfig({}).contentDir;
   const dir = path.join(contentDir, 'examenes');
   let bank: Bank;
-  let distributions: Record<Titulo, Unit[]>;
+  let distributions: Record<Titulo, Distribution>;
   let exams: MockExam[];
   before(async () => {
     bank = await loadBank(contentDir);
@@ -40,14 +67,12 @@ describe('shipped mock exams', () => {
       .map((n) => JSON.parse(fs.readFileSync(path.join(dir, n), 'utf8')));
   });
 
-  it('follow the real exam distribution of each licence, 45 questions, with a note on the choice', () => {
-    assert.deepEqual(distributions.per.map((u) => [u.categoria, u.preguntas]), PER_EXAM);
+  it('follow the real exam of each licence: its units, clock, pass mark and unit limits, with a note on each', () => {
     const notes = (distributions as unknown as { nota: Record<Titulo, string> }).nota;
     for (const titulo of TITULOS) {
-      const units = distributions[titulo];
-      assert.equal(units.reduce((n, u) => n + u.preguntas, 0), 45, titulo);
+      assert.deepEqual(distributions[titulo], REAL_EXAMS[titulo], titulo);
       const categories = new Set(bank.byTitulo[titulo].map((q) => q.categoria));
-      assert.deepEqual(units.map((u) => u.categoria).sort(), [...categories].sort(), `${titulo}: unidades del banco`);
+      assert.deepEqual(distributions[titulo].unidades.map((u) => u.categoria).sort(), [...categories].sort(), `${titulo}: unidades del banco`);
       assert.ok(notes[titulo]?.length > 40, `${titulo}: falta la nota`);
     }
   });
@@ -55,14 +80,14 @@ describe('shipped mock exams', () => {
   it('draw every question from its own licence and unit, in distribution order, none twice in a licence', () => {
     for (const titulo of TITULOS) {
       const mine = exams.filter((e) => e.tipo_titulo === titulo);
-      assert.ok(mine.length >= MIN_EXAMS[titulo], `${titulo}: ${mine.length} exámenes`);
+      assert.ok(mine.length >= MOCKS_PER_LICENCE, `${titulo}: ${mine.length} exámenes`);
       const inLicence = new Map<string, string>();
       for (const exam of mine) {
         assert.match(exam.fichero, /^[a-z0-9-]+$/);
         assert.ok(exam.nombre.startsWith(`${titulo.toUpperCase()} · Simulacro`), exam.nombre);
         assert.deepEqual(
           exam.secciones.map((s) => [s.seccion, s.preguntas.length]),
-          distributions[titulo].map((u) => [u.categoria, u.preguntas]),
+          distributions[titulo].unidades.map((u) => [u.categoria, u.preguntas]),
           exam.fichero,
         );
         for (const { seccion, preguntas } of exam.secciones) {

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { loadConfig } from '../src/config.js';
+import { centreCue, pairCue } from '../scripts/answer-cues.js';
+import { readDistributions } from '../scripts/mock-exams.js';
 import { loadBank, type Bank, type BankQuestion } from '../src/exams/bank.js';
 import { LETRAS, TITULOS } from '../src/exams/codes.js';
 
@@ -20,7 +22,14 @@ const PER_UNITS = [
   'Teoría de navegación',
   'Carta de navegación',
 ];
+/** The units of the PY and CY exams, the statistics' topics of those licences. */
+const UNITS = {
+  py: ['Seguridad en la mar', 'Meteorología', 'Teoría de navegación', 'Navegación (carta)'],
+  cy: ['Teoría de navegación', 'Cálculo de navegación', 'Meteorología', 'Inglés'],
+};
 const MINIMUM = { per: 240, py: 120, cy: 80 };
+/** Mocks of each licence that must be dealt from its banks without repeating a question. */
+const MOCKS_WITHOUT_REPEATS = 3;
 /** Units that weigh most in the mock exams need enough questions for three exams without repeats. */
 const UNIT_MINIMUM: Record<string, number> = {
   'Reglamento internacional para prevenir abordajes (RIPA)': 45,
@@ -88,6 +97,19 @@ describe('shipped question banks', () => {
     for (const [unit, count] of perUnit) assert.ok(count >= (UNIT_MINIMUM[unit] ?? 15), `${unit}: ${count}`);
   });
 
+  it('cover the units of the PY and CY exams, and in every unit of every licence hold three mocks without repeats', () => {
+    const distributions = readDistributions(loadConfig({}).contentDir);
+    for (const titulo of TITULOS) {
+      const perUnit = new Map<string, number>();
+      for (const q of bank.byTitulo[titulo]) perUnit.set(q.categoria, (perUnit.get(q.categoria) ?? 0) + 1);
+      if (titulo !== 'per') assert.deepEqual([...perUnit.keys()].sort(), [...UNITS[titulo]].sort(), titulo);
+      for (const unit of distributions[titulo].unidades) {
+        const count = perUnit.get(unit.categoria) ?? 0;
+        assert.ok(count >= MOCKS_WITHOUT_REPEATS * unit.preguntas, `${titulo} · ${unit.categoria}: ${count} preguntas`);
+      }
+    }
+  });
+
   it('give nothing away by option length: the longest and the shortest option are the key only by chance', () => {
     for (const titulo of TITULOS) {
       for (const [name, pick] of [['más larga', Math.max], ['más corta', Math.min]] as const) {
@@ -95,6 +117,18 @@ describe('shipped question banks', () => {
         assert.ok(
           Math.abs(share - 0.25) <= tolerance,
           `${titulo}: la opción ${name} es la correcta en el ${(share * 100).toFixed(1)} % de ${unique} preguntas (25 ± ${(tolerance * 100).toFixed(1)} %)`,
+        );
+      }
+    }
+  });
+
+  it('give nothing away by likeness: neither the option most like the others nor the one near-identical pair holds the key beyond chance', () => {
+    for (const titulo of TITULOS) {
+      for (const [name, measure] of [['la opción más parecida a las demás', centreCue], ['el único par casi idéntico', pairCue]] as const) {
+        const { cases, share, chance, tolerance } = measure(bank.byTitulo[titulo]);
+        assert.ok(
+          Math.abs(share - chance) <= tolerance,
+          `${titulo}: ${name} contiene la correcta en el ${(share * 100).toFixed(1)} % de ${cases} preguntas (${chance * 100} ± ${(tolerance * 100).toFixed(1)} %)`,
         );
       }
     }

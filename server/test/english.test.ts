@@ -167,7 +167,7 @@ describe('English content checks at start-up', () => {
     ['a total larger than the pool', 'quizzes/vhf.json', (d) => ((d.total = 4), d), /vhf\.json: "total" debe ser un número entero entre 1 y 3/],
     ['a question asked twice', 'quizzes/iala.json', (d) => (d.preguntas.push({ ...d.preguntas[0] }), d), /iala\.json: pregunta n\.º 4: repite la pregunta n\.º 1/],
     ['a file of another quiz', 'quizzes/vhf.json', (d) => ((d.tipo = 'iala'), d), /vhf\.json: "tipo" es "iala" pero el fichero es de "vhf"/],
-    ['a missing quiz', 'quizzes/vhf.json', () => undefined, /quizzes\/vhf\.json: falta el fichero del quiz "vhf"/],
+    ['a missing quiz', 'quizzes/vhf.json', () => undefined, /quizzes\/vhf\.json: falta el fichero/],
   ];
   for (const [what, rel, change, message] of cases) {
     it(`refuses ${what}`, async () => {

@@ -76,6 +76,7 @@ describe('an adaptive session from start to summary', () => {
         ...(q.seccion ? { seccion: q.seccion } : {}),
         ...(q.figura ? { imagen: `http://localhost:80/api/figuras/${q.figura}.png`, descripcion: 'Figura de la pregunta' } : {}),
         categoria: q.categoria,
+        favorito: false,
       });
       assert.equal(question.dificultad, q.dificultad, 'no answers yet, so the author’s difficulty');
       served.push(q.id);
@@ -369,8 +370,27 @@ describe('favourites', () => {
     const s = (await start(user, 'per', 'favoritos')).json();
     assert.equal(s.total_preguntas, 1);
     assert.equal(s.pregunta.id, 'per-bal-003');
+    assert.equal(s.pregunta.favorito, true);
     const r = (await answer(user, s.sesion_id, 'per-bal-003', 'c')).json();
     assert.equal(r.siguiente_pregunta, null);
+  });
+
+  it('says in every question a session serves whether the user marked it', async () => {
+    const user = await registerTestUser(t.app);
+    const marcadas = new Set(['per-bal-003', 'per-rip-002']);
+    for (const id of marcadas) await favorite(user, 'marcar', id);
+    const s = (await start(user, 'per', 'completo')).json();
+    let question = s.pregunta;
+    const vistas: [string, boolean][] = [];
+    while (question) {
+      vistas.push([question.id, question.favorito]);
+      question = (await answer(user, s.sesion_id, question.id, rightLetter(question.id))).json().siguiente_pregunta;
+    }
+    assert.equal(vistas.length, 7);
+    assert.deepEqual(
+      vistas.filter(([, favorito]) => favorito).map(([id]) => id).sort(),
+      [...marcadas].sort(),
+    );
   });
 
   it('refuses an unknown question and a bad action', async () => {

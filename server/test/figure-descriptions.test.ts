@@ -60,7 +60,7 @@ describe('figure descriptions', () => {
     ['a description of a figure that does not exist', { 'cardinal-sur': 'Una boya.' }, /descripciones\.json: la figura "cardinal-sur" no existe/],
     ['an empty description', { 'cardinal-norte': ' ' }, /descripciones\.json: la descripción de "cardinal-norte" debe ser un texto/],
     ['a file that is not JSON', '{"cardinal-norte": ', /descripciones\.json: JSON no válido/],
-    ['a list instead of an object', ['Una boya.'], /descripciones\.json: debe ser un objeto/],
+    ['a list instead of an object', ['Una boya.'], /descripciones\.json: debe contener un objeto/],
   ] as const) {
     it(`refuses ${fault}`, async () => {
       await assert.rejects(loadBank(content(descriptions)), message);

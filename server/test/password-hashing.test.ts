@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, after, before } from 'node:test';
 import { createHashGate, HASHING_BUSY } from '../src/auth/hash-gate.js';
-import { HttpError } from '../src/http/errors.js';
+import { Refusal } from '../src/refusal.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
 
 function deferred() {
@@ -25,7 +25,7 @@ describe('hashing queue', () => {
     await new Promise((r) => setImmediate(r));
     assert.deepEqual(started, [0, 1]);
     assert.deepEqual(gate.load, { running: 2, waiting: 1 });
-    await assert.rejects(gate.run(async () => 'x'), (e: HttpError) => e.status === 503 && e.message === HASHING_BUSY);
+    await assert.rejects(gate.run(async () => 'x'), (e: Refusal) => e.kind === 'unavailable' && e.message === HASHING_BUSY);
     jobs[1].resolve();
     assert.equal(await runs[1], 1);
     await new Promise((r) => setImmediate(r));

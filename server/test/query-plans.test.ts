@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
-import { isPostgres } from '../src/db/index.js';
+import { isPostgres } from '../src/db/dialect.js';
 import { calibrationStep } from '../src/exams/calibration.js';
 import { makeTestApp, registerTestUser } from './helpers.js';
 

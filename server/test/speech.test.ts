@@ -7,15 +7,27 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseWav, WavError } from '../src/speech/wav.js';
 import { normaliseWords } from '../src/speech/text.js';
-import { ipaToPhones } from '../src/speech/pronounce.js';
+import { ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
-import { baseWord, recognisedText, scorePronunciation, wordConfidence } from '../src/speech/scoring.js';
+import { baseWord, recognisedText, scorePronunciation, spokenText, wordConfidence, type WordScore } from '../src/speech/scoring.js';
+import { alignmentGrammar, isGarbage } from '../src/speech/grammar.js';
+import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
-import { isGarbage } from '../src/speech/grammar.js';
 import { vhfGrammar } from '../src/tutor/vhf.js';
 import { checkProcedure } from '../src/tutor/vhf-procedure.js';
 import { loadScenarios } from '../src/tutor/vhf-scenarios.js';
-import { PocketSphinxRecogniser, RecogniserBusy, sphinxMissing, DEFAULT_MODEL_DIR } from '../src/speech/recogniser.js';
+import {
+  PocketSphinxRecogniser,
+  RecogniserBusy,
+  RecogniserCancelled,
+  RecogniserUserLimit,
+  sphinxMissing,
+  DEFAULT_MODEL_DIR,
+  type Decoding,
+  type Recogniser,
+} from '../src/speech/recogniser.js';
+import { SharedRecogniser, serveRecogniser } from '../src/speech/shared-pool.js';
+import { EventEmitter } from 'node:events';
 import { skipWithout } from './system-packages.js';
 
 function wav(pcm: Buffer, { rate = 16000, channels = 1, bits = 16, format = 1 } = {}): Buffer {
@@ -90,6 +102,90 @@ test("espeak-ng's IPA maps onto the model's phones, or gives up", () => {
   assert.equal(ipaToPhones('ʕ'), null);
 });
 
+describe('pronunciations and accent variants', () => {
+  test('Spanish-speaker habits rewrite a pronunciation: all at once first, then each alone', () => {
+    const cases: [string, string[]][] = [
+      ['SH IH P', ['SH IY P']],
+      ['V EH S AH L', ['B EH S AA L', 'B EH S AH L', 'V EH S AA L']],
+      ['S T AA R B ER D', ['EH S T AA R B ER D']],
+      ['DH IH S', ['D IY S', 'DH IY S', 'D IH S']],
+      ['K IY P', []],
+    ];
+    for (const [phones, expected] of cases) {
+      assert.deepEqual(spanishVariants(phones.split(' ')).map((v) => v.phones.join(' ')), expected, phones);
+    }
+  });
+
+  test('a variant name says the word and the accent habits that made it', () => {
+    const cases: [string, string, string[]][] = [
+      ['ship', 'ship', []],
+      ['read(2)', 'read', []],
+      ['over@gb', 'over', []],
+      ['ship@es:i_larga', 'ship', ['i_larga']],
+      ['vessel@gb:es:b_por_v+vocal_a', 'vessel', ['b_por_v', 'vocal_a']],
+    ];
+    for (const [name, word, accent] of cases) assert.deepEqual(parseVariant(name), { word, accent }, name);
+  });
+
+  test('each word is offered its dictionary readings, its British one and their accent variants, without repeats', () => {
+    const dict: Record<string, string> = { ship: 'SH IH P', over: 'OW V ER' };
+    const [ship, over, nothing] = pronunciationsOf(['ship', 'over', 'zzqx1'], { lookup: (w) => dict[w] ?? null });
+    assert.deepEqual(ship.map((p) => p.name), ['ship', 'ship@es:i_larga']);
+    assert.ok(over.some((p) => p.name === 'over@gb' && !p.phones.includes('ER')), JSON.stringify(over));
+    assert.ok(over.some((p) => p.name === 'over@es:b_por_v' && p.accent.join() === 'b_por_v'));
+    assert.equal(new Set(over.map((p) => p.phones.join(' '))).size, over.length);
+    assert.deepEqual(nothing, []);
+  });
+
+  test('the alignment grammar steps through each word by any of its readings or a skip, with no garbage loop', () => {
+    const fsg = alignmentGrammar([[{ name: 'ship', accent: false }, { name: 'ship@es:i_larga', accent: true }], [{ name: 'ahead', accent: false }]]);
+    const transitions = fsg.split('\n').filter((l) => l.startsWith('TRANSITION'));
+    assert.deepEqual(transitions.map((l) => l.split(' ').slice(1, 3).join('>') + ' ' + (l.split(' ')[4] ?? '(salto)')), [
+      '0>1 ship', '0>1 ship@es:i_larga', '0>1 (salto)', '1>2 ahead', '1>2 (salto)',
+    ]);
+    // A native reading weighs twice an accent variant.
+    const p = (name: string) => Number(transitions.find((l) => l.endsWith(` ${name}`))!.split(' ')[3]);
+    assert.ok(Math.abs(p('ship') - 2 * p('ship@es:i_larga')) < 1e-4);
+    assert.ok(!fsg.includes('g@'));
+  });
+});
+
+describe('word-level scores', () => {
+  // A phone pass that is 1 per frame everywhere; a word's gap is then its own per-frame score minus 1.
+  const phones: Segment[] = [{ word: 'AH', startFrame: 0, endFrame: 399, ascr: -400 }];
+  const seg = (word: string, startFrame: number, endFrame: number, perFrame: number): Segment => ({
+    word, startFrame, endFrame, ascr: Math.round(perFrame * (endFrame - startFrame + 1)),
+  });
+  const loud = new Int16Array(40000).map((_, i) => (i % 40 < 20 ? 8000 : -8000));
+
+  test('each reference word gets its state, in order: said, said with an accent, another word, missing', () => {
+    const words = [
+      seg('<sil>', 0, 9, -1),
+      seg('keep', 10, 49, -1),
+      seg('clear@es:e_inicial', 50, 89, -1),
+      seg('of', 90, 129, -200),
+      seg('ahead', 170, 230, -1),
+    ];
+    const scores = scorePronunciation(['keep', 'clear', 'of', 'the', 'ahead'], words, phones, loud);
+    const states = scores.palabras.map((p: WordScore) => [p.palabra, p.estado, p.variante]);
+    assert.deepEqual(states, [
+      ['keep', 'bien', null], ['clear', 'acento', 'e_inicial'], ['of', 'otra', null], ['the', 'omitida', null], ['ahead', 'bien', null],
+    ]);
+    const [keep, clear, of, the] = scores.palabras;
+    assert.ok(keep.puntuacion > clear.puntuacion && clear.puntuacion > of.puntuacion, JSON.stringify(scores.palabras));
+    assert.equal(the.puntuacion, 0);
+    assert.equal(scores.texto_reconocido, 'keep clear … ahead');
+    // Missing and wrong words cost their share of the phrase, weighed by length.
+    assert.ok(scores.integridad > 60 && scores.integridad < 80, String(scores.integridad));
+    assert.ok(scores.general < scores.integridad);
+  });
+
+  test('the recognised text leaves out missing words and shows one "…" for a run of other words', () => {
+    const p = (palabra: string, estado: WordScore['estado']): WordScore => ({ palabra, estado, puntuacion: 0, variante: null });
+    assert.equal(spokenText([p('we', 'bien'), p('have', 'otra'), p('a', 'otra'), p('leak', 'acento'), p('below', 'omitida')]), 'we … leak');
+  });
+});
+
 describe('pronunciation scores, by their properties', () => {
   const FRAME = 160;
   const REFERENCE = ['go', 'forward', 'ten', 'meters'];
@@ -135,6 +231,63 @@ describe('pronunciation scores, by their properties', () => {
   test('silence scores 0', () => {
     const silent = scorePronunciation(REFERENCE, [], [], new Int16Array(16000));
     assert.deepEqual([silent.general, silent.precision, silent.fluidez, silent.integridad], [0, 0, 0, 0]);
+  });
+});
+
+describe('one decoder pool for all the service processes', () => {
+  /** A primary and one worker joined by a channel that copies messages as the cluster's does. */
+  function joined(pool: Recogniser) {
+    const toPrimary = new EventEmitter();
+    const toWorker = new EventEmitter();
+    const worker = Object.assign(toPrimary, { send: (m: unknown) => toWorker.emit('message', structuredClone(m)) });
+    serveRecogniser(pool, worker);
+    const channel = { send: (m: unknown) => toPrimary.emit('message', structuredClone(m)), on: toWorker.on.bind(toWorker) };
+    return { shared: new SharedRecogniser(channel, null), exit: () => toPrimary.emit('exit') };
+  }
+  const decoding: Decoding = { words: [{ word: 'ahoy', startFrame: 0, endFrame: 9, ascr: -5 }], phones: [], frames: 10, unknown: [] };
+
+  test('a decode asked in a worker runs in the pool with its samples and user, and its refusals keep their kind', async () => {
+    const seen: [number[], unknown][] = [];
+    let refuse: Error | null = null;
+    const pool: Recogniser = {
+      unavailable: () => null,
+      async decode(samples, _grammar, options) {
+        seen.push([Array.from(samples), options?.user]);
+        if (refuse) throw refuse;
+        return decoding;
+      },
+      async close() {},
+    };
+    const { shared } = joined(pool);
+    assert.deepEqual(await shared.decode(Int16Array.from([1, -2, 3]), { kind: 'phrase', words: ['ahoy'] }, { user: 7 }), decoding);
+    assert.deepEqual(seen, [[[1, -2, 3], 7]]);
+    for (const error of [new RecogniserUserLimit('demasiadas'), new RecogniserBusy('ocupado'), new RecogniserCancelled('cancelada')]) {
+      refuse = error;
+      await assert.rejects(shared.decode(new Int16Array(1), { kind: 'phrase', words: ['x'] }), (e: Error) => e.constructor === error.constructor && e.message === error.message);
+    }
+  });
+
+  test("a worker's cancel, or its exit, calls off the decode in the pool", async () => {
+    const aborted: number[] = [];
+    const pool: Recogniser = {
+      unavailable: () => null,
+      decode: (_s, _g, options) =>
+        new Promise((_resolve, reject) => {
+          options?.signal?.addEventListener('abort', () => {
+            aborted.push(options.user as number);
+            reject(new RecogniserCancelled('cancelada'));
+          });
+        }),
+      async close() {},
+    };
+    const { shared, exit } = joined(pool);
+    const controller = new AbortController();
+    const first = shared.decode(new Int16Array(1), { kind: 'phrase', words: ['x'] }, { user: 1, signal: controller.signal });
+    controller.abort();
+    await assert.rejects(first, RecogniserCancelled);
+    void shared.decode(new Int16Array(1), { kind: 'phrase', words: ['x'] }, { user: 2 }).catch(() => undefined);
+    exit();
+    assert.deepEqual(aborted, [1, 2]);
   });
 });
 
@@ -192,6 +345,34 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
     assert.equal(scores.texto_reconocido, '');
   });
 
+  test('a take with no speech (silence, faint hiss) says so, with every word missing', async () => {
+    const hiss = Buffer.alloc(16000 * 2 * 2);
+    for (let i = 0; i < hiss.length / 2; i++) hiss.writeInt16LE(((i * 7919) % 61) - 30, i * 2);
+    for (const audio of [wav(Buffer.alloc(16000 * 2 * 2)), wav(hiss)]) {
+      const scores = await evaluatePronunciation(recogniser, audio, 'Stand by.');
+      assert.equal(scores.sin_voz, true);
+      assert.deepEqual(scores.palabras.map((p) => p.estado), ['omitida', 'omitida']);
+      assert.equal(scores.general, 0);
+    }
+  });
+
+  test('British and Spanish-accented right sentences score as right, well above the same take held against other words', async () => {
+    const cases: [string, string, string][] = [
+      // The seaman's "starb'd", in a British voice.
+      ['en-gb', 'Man overboard on the starboard side.', 'Man overboard on the starboard side.'],
+      // A Spanish speaker: "estand", a long i in "sixteen".
+      ['en-us', "[[Est'and baI ,0n tS'an@L s'i:ksti:n]]", 'Stand by on channel sixteen.'],
+      ['en-gb', "[[di:s i:s j'0t s'anraIs _: 'oUb3]]", 'This is yacht Sunrise, over.'],
+    ];
+    for (const [voice, said, phrase] of cases) {
+      const audio = espeak(said, voice);
+      const right = await evaluatePronunciation(recogniser, audio, phrase);
+      const bad = await evaluatePronunciation(recogniser, audio, 'We have a leak below deck.');
+      assert.ok(right.general >= 50 && right.general - bad.general >= 20, `${said}: ${JSON.stringify(right)} / ${bad.general}`);
+      assert.ok(right.palabras.every((p) => p.estado === 'bien' || p.estado === 'acento'), JSON.stringify(right.palabras));
+    }
+  });
+
   test('espeak-ng speech: the right phrase is recognised and scores clearly above a wrong one', async () => {
     for (const phrase of ['Follow the compass heading.', 'We have a leak below deck.']) {
       const audio = espeak(phrase, 'en-us');
@@ -221,8 +402,46 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
     }
   });
 
+  test("one user's evaluations are limited, others still get theirs, and a decode called off frees its worker", async () => {
+    const small = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers: 1, queueLimit: 8, perUser: 2 });
+    try {
+      const audio = parseWav(humanWav('goforward.raw')).samples;
+      const grammar = { kind: 'phrase' as const, words: ['go', 'forward', 'ten', 'meters'] };
+      const mine = [1, 2, 3].map(() => small.decode(audio, grammar, { user: 7 }));
+      const theirs = small.decode(audio, grammar, { user: 8 });
+      const results = await Promise.allSettled([...mine, theirs]);
+      assert.deepEqual(results.map((r) => r.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+      assert.ok((results[2] as PromiseRejectedResult).reason instanceof RecogniserUserLimit);
+
+      const running = new AbortController();
+      const waiting = new AbortController();
+      const first = small.decode(audio, grammar, { user: 1, signal: running.signal });
+      const second = small.decode(audio, grammar, { user: 2, signal: waiting.signal });
+      waiting.abort();
+      running.abort();
+      for (const r of await Promise.allSettled([first, second])) {
+        assert.ok(r.status === 'rejected' && r.reason instanceof RecogniserCancelled, String(r.status));
+      }
+      assert.ok((await small.decode(audio, grammar, { user: 1 })).words.some((s) => s.word === 'forward'));
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('a worker that has learnt its share of words is replaced, and decoding goes on', async () => {
+    const forgetful = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers: 1, queueLimit: 4, maxLearntWords: 3 });
+    try {
+      const audio = parseWav(humanWav('goforward.raw')).samples;
+      for (const words of [['go', 'forward', 'ten', 'meters'], ['go', 'forward', 'ten', 'meters']]) {
+        assert.ok((await forgetful.decode(audio, { kind: 'phrase', words })).words.some((s) => s.word.startsWith('forward')));
+      }
+    } finally {
+      await forgetful.close();
+    }
+  });
+
   test('a spoken radio call is read against the scenario: the parts said are heard, a missing "over" is noted', async () => {
-    const scenarios = loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
+    const scenarios = await loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
     const cases: [string, string, RegExp, RegExp[]][] = [
       ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
       ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],

@@ -83,7 +83,7 @@ describe('teaching content a maritime-English teacher would sign', () => {
     const texts = [
       ...[...catalog.byId.values()].flatMap((l) => l.ejercicios.map((e) => JSON.stringify(e.datos))),
       ...[...quizzes.values()].flatMap((q) => q.preguntas.map((p) => JSON.stringify(p))),
-      ...[...loadScenarios(CONTENT).values()].flatMap((e) => scriptTexts(e)),
+      ...[...(await loadScenarios(CONTENT)).values()].flatMap((e) => scriptTexts(e)),
     ];
     assert.deepEqual(texts.filter((t) => /\blife (jacket|raft)s?\b|\bsailing boat\b|\blife ___/i.test(t)), []);
   });

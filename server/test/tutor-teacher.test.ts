@@ -213,7 +213,7 @@ describe('built-in corrections', () => {
     for (const quiz of quizzes.values()) {
       for (const p of quiz.preguntas) for (const text of [p.q, p.correct, ...p.wrong, p.hint ?? '']) sentences.add(text.replace(/<[^>]+>/g, ''));
     }
-    for (const e of loadScenarios(contentDir).values()) {
+    for (const e of (await loadScenarios(contentDir)).values()) {
       for (const text of scriptTexts(e)) sentences.add(text);
       for (const [, example] of e.contexto.matchAll(/«([^»]*[a-z][^»]*)»/g)) if (/\b(this is|over|out)\b/i.test(example)) sentences.add(example);
     }

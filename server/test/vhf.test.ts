@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { LlmError, type ChatMessage, type LlmClient } from '../src/llm/types.js';
-import type { Decoding, Recogniser } from '../src/speech/recogniser.js';
+import { RecogniserUserLimit, USER_LIMIT_MESSAGE, type Decoding, type Recogniser } from '../src/speech/recogniser.js';
+import { startRecogniser } from '../src/speech/start.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf-procedure.js';
 import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf-scenarios.js';
@@ -12,7 +13,7 @@ import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
 
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
-const scenarios = loadScenarios(CONTENT);
+const scenarios = await loadScenarios(CONTENT);
 
 function said(text: string) {
   return normaliseWords(text);
@@ -325,6 +326,50 @@ describe('speech endpoints', () => {
       const res = await post(app, '/api/evaluar-pronunciacion.php', body);
       assert.equal(res.statusCode, status, `${name}: ${res.body}`);
       assert.match(res.json().error, /[a-záéíóú]/, name);
+    }
+  });
+
+  test('a pronunciation reply carries each word with its state, says when nothing was heard, and limits one user', async () => {
+    // Half a second of quiet, then half a second of a loud tone: speech, as far as energy tells.
+    const tone = Buffer.alloc(16000 * 2);
+    for (let i = 8000; i < 16000; i++) tone.writeInt16LE(i % 40 < 20 ? 6000 : -6000, i * 2);
+    const voiced = (() => {
+      const w = wavBytes();
+      tone.copy(w, 44);
+      return w;
+    })();
+    ear.heard = 'keep clear';
+    const form = (audio: Buffer) => multipart([['frase_referencia', 'Keep clear ahead.'], ['modo', 'practica_libre']], audio);
+    const said = (await post(app, '/api/evaluar-pronunciacion.php', form(voiced))).json();
+    assert.deepEqual(said.palabras.map((p: { palabra: string; estado: string }) => [p.palabra, p.estado]), [['keep', 'bien'], ['clear', 'bien'], ['ahead', 'omitida']]);
+    assert.equal(said.sin_voz, undefined);
+    const silent = (await post(app, '/api/evaluar-pronunciacion.php', form(wavBytes()))).json();
+    assert.equal(silent.sin_voz, true);
+    assert.equal(silent.general, 0);
+
+    // The recogniser's refusal of a user over the limit reaches the user as 429, in Spanish.
+    const limited: Recogniser = { ...ear, decode: () => Promise.reject(new RecogniserUserLimit(USER_LIMIT_MESSAGE)) };
+    const busy = await buildApp({ db: t.db, config: t.config, now: t.clock.now, logger: false, recogniser: limited });
+    try {
+      const res = await post(busy, '/api/evaluar-pronunciacion.php', form(voiced));
+      assert.equal(res.statusCode, 429);
+      assert.equal(res.json().error, USER_LIMIT_MESSAGE);
+    } finally {
+      await busy.close();
+    }
+  });
+
+  test('a machine without the speech models says so in the log only; the learner never sees a server path', async () => {
+    const logged: string[] = [];
+    const missing = startRecogniser({ ...t.config, speechModelDir: '/opt/nowhere/model' }, (line) => logged.push(line));
+    const withMissing = await buildApp({ db: t.db, config: t.config, now: t.clock.now, logger: false, recogniser: missing });
+    try {
+      const res = await post(withMissing, '/api/evaluar-pronunciacion.php', multipart([['frase_referencia', 'Hello'], ['modo', 'practica_libre']], wavBytes()));
+      assert.equal(res.statusCode, 503);
+      assert.doesNotMatch(res.json().error, /\/|nowhere|lib/);
+      assert.match(logged.join(' '), /nowhere|libpocketsphinx/);
+    } finally {
+      await withMissing.close();
     }
   });
 

@@ -10,6 +10,10 @@ export interface MicrofonoFalso {
   trozos: Uint8Array[];
   emitir(bytes: Uint8Array): void;
   abiertos: number;
+  /** Streams started and not yet stopped or released: a live microphone. */
+  vivos: number;
+  /** While set, a start waits for it, as behind an open permission prompt. */
+  permiso: Promise<void> | null;
 }
 
 export function microfonoFalso(): MicrofonoFalso {
@@ -18,22 +22,33 @@ export function microfonoFalso(): MicrofonoFalso {
     arranca: true,
     trozos: [new Uint8Array([1, 2, 3, 4])],
     abiertos: 0,
+    vivos: 0,
+    permiso: null,
     emitir: (b) => oyente?.(b),
-    crearFlujo: (_ajustes, alRecibir) => ({
-      async iniciar() {
-        if (!mic.arranca) return false;
-        mic.abiertos++;
-        oyente = alRecibir;
-        mic.trozos.forEach((t) => alRecibir(t));
-        return true;
-      },
-      async detener() {
+    crearFlujo: (_ajustes, alRecibir) => {
+      let vivo = false;
+      const cerrar = () => {
         oyente = null;
-      },
-      liberar() {
-        oyente = null;
-      },
-    }),
+        if (vivo) mic.vivos--;
+        vivo = false;
+      };
+      return {
+        async iniciar() {
+          if (mic.permiso) await mic.permiso;
+          if (!mic.arranca) return false;
+          mic.abiertos++;
+          mic.vivos++;
+          vivo = true;
+          oyente = alRecibir;
+          mic.trozos.forEach((t) => alRecibir(t));
+          return true;
+        },
+        async detener() {
+          cerrar();
+        },
+        liberar: cerrar,
+      };
+    },
   };
   return mic;
 }

@@ -35,7 +35,7 @@ describe('práctica adaptativa en el navegador', () => {
       await screenshot(page, `modos-${label}`);
       await page.getByTestId('modo-diagnostico').click();
 
-      await page.getByText('PER · Nivel', { exact: false }).waitFor();
+      await page.getByText('PER · Tu nivel', { exact: false }).waitFor();
       await screenshot(page, `pregunta-${label}`);
       await answerUntilSummary(page, 20, `adaptativo-${label}`);
       await page.getByText('Diagnóstico', { exact: false }).last().waitFor();

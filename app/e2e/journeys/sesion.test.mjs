@@ -12,9 +12,9 @@ describe('la sesión en recargas, enlaces y cuando el servicio la da por termina
     await page.getByText(HOLA).waitFor();
 
     await page.goto('/examen/adaptativo?titulo=per&modo=diagnostico');
-    await page.getByText('PER · Nivel', { exact: false }).waitFor();
+    await page.getByText('PER · Tu nivel', { exact: false }).waitFor();
     await page.reload();
-    await page.getByText('PER · Nivel', { exact: false }).waitFor();
+    await page.getByText('PER · Tu nivel', { exact: false }).waitFor();
     await page.getByText('0/20 preguntas').waitFor();
 
     await page.goto('/examen/repaso?titulo=py&modo=repaso_debil');

@@ -7,11 +7,14 @@ import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { StyleSheet, Text } from 'react-native';
 import { ACCESSIBLE } from '../../constants/theme';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
 import { useRecuperacionDisponible } from '../../services/queries';
+import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function LoginScreen() {
+  useTituloPagina('Iniciar sesión');
+  const mostrarDialogo = useDialogo();
   const router = useRouter();
   const loading = useAuthStore((s) => s.loading);
   const error = useAuthStore((s) => s.error);

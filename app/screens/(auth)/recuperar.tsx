@@ -8,9 +8,11 @@ import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { ACCESSIBLE, COLORS } from '../../constants/theme';
 import { apiSolicitarRecuperacion } from '../../services/api';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 /** Asks the service to mail a link for choosing a new password. */
 export default function RecuperarScreen() {
+  useTituloPagina('Recuperar contraseña');
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [enviando, setEnviando] = useState(false);

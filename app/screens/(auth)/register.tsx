@@ -1,17 +1,19 @@
-import { useState } from 'react';
-import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { AvisoError } from '../../components/AvisoError';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CampoFormulario } from '../../components/CampoFormulario';
 import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 const LARGO_MINIMO_PASSWORD = 6;
 
 export default function RegisterScreen() {
-  const router = useRouter();
+  useTituloPagina('Crear cuenta');
+  const mostrarDialogo = useDialogo();
   const loading = useAuthStore((s) => s.loading);
   const error = useAuthStore((s) => s.error);
   const register = useAuthStore((s) => s.register);
@@ -22,8 +24,12 @@ export default function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmacion, setConfirmacion] = useState('');
 
-  // Opened from an address rather than from sign-in, there is no step to go back to.
-  const volverAlAcceso = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
+  const volverAlAcceso = useVolver('/(auth)/login');
+
+  // A new form starts clean: the sign-in screen's last refusal says nothing about this one.
+  useEffect(() => {
+    clearError();
+  }, [clearError]);
 
   const handleRegister = () => {
     if (!nombre.trim() || !email.trim() || !password) {

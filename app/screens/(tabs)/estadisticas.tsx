@@ -6,11 +6,12 @@ import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro, legibleEnSuTinte } from '../../constants/contraste';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import type { Estadisticas, ResultadoSimulacroGuardado } from '../../services/api';
-import { useReenvioEntregas } from '../../services/entregas';
+import { useEnvioPendientes, usePendientes } from '../../services/bandeja';
 import { agruparSimulacros, type GrupoSimulacros } from '../../services/historialSimulacros';
 import { etiquetaModoCorta, TITULACIONES } from '../../services/catalogo';
-import { agrupado, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
+import { agrupado, cuantas, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
 import { useStats } from '../../services/queries';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type Filtro = 'all' | 'per' | 'py' | 'cy';
 
@@ -23,11 +24,13 @@ type Categoria = NonNullable<Estadisticas['categorias']>[number];
 type Sesion = NonNullable<Estadisticas['sesiones_recientes']>[number];
 
 export default function EstadisticasScreen() {
+  useTituloPagina('Estadísticas');
   const insets = useSafeAreaInsets();
   const { data, isLoading, isRefetching, refetch } = useStats();
   const [filtro, setFiltro] = useState<Filtro>('all');
-  // Hand-ins that could not go when they were made go now, and the record is read again once they have.
-  useReenvioEntregas(() => void refetch());
+  // Writes that could not go when they were made go now, and the record is read again once they have.
+  useEnvioPendientes(() => void refetch());
+  const pendientes = usePendientes();
 
   const totales = data?.totales;
   const perfiles = data?.perfiles ?? [];
@@ -47,6 +50,11 @@ export default function EstadisticasScreen() {
           Mis estadísticas
         </Text>
         {isLoading ? <Text style={styles.cargando}>Cargando...</Text> : null}
+        {pendientes > 0 ? (
+          <Text style={styles.pendientes} role="status">
+            {pendientes === 1 ? '1 cambio pendiente de sincronizar' : `${pendientes} cambios pendientes de sincronizar`}
+          </Text>
+        ) : null}
 
         {totales ? (
           <View style={styles.filaGlobal}>
@@ -72,7 +80,7 @@ export default function EstadisticasScreen() {
                 <View key={p.tipo_titulo} style={[styles.tarjeta, styles.fila]}>
                   <View style={styles.izquierda}>
                     <Text style={styles.codigo}>{p.tipo_titulo.toUpperCase()}</Text>
-                    <Text style={styles.sub}>{`${p.sesiones_completadas} sesiones`}</Text>
+                    <Text style={styles.sub}>{cuantas(p.sesiones_completadas, 'sesión', 'sesiones')}</Text>
                   </View>
                   <View style={styles.nivel}>
                     <NivelBar nivel={p.nivel_global} color={color} />
@@ -97,6 +105,8 @@ export default function EstadisticasScreen() {
                     key={chip.filtro}
                     accessibilityRole="button"
                     accessibilityState={{ selected: elegido }}
+                    // The browser's form of the same: a pressed toggle.
+                    aria-pressed={elegido}
                     onPress={() => setFiltro(chip.filtro)}
                     style={[styles.chip, elegido && styles.chipElegido]}
                   >
@@ -255,6 +265,7 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   columna: { paddingHorizontal: 16 },
   titulo: { fontSize: 26, fontWeight: '800', color: COLORS.navy, marginBottom: 12 },
+  pendientes: { color: ACCESSIBLE.warningText, fontSize: 14, fontWeight: '600', marginBottom: 8 },
   cargando: { fontSize: 15, color: COLORS.textSub, marginVertical: 12 },
   filaGlobal: { flexDirection: 'row', gap: 10, marginBottom: 4 },
   tarjeta: { backgroundColor: COLORS.card, borderRadius: 14, borderWidth: 1, borderColor: COLORS.border, marginBottom: 10 },
@@ -269,7 +280,7 @@ const styles = StyleSheet.create({
   pista: { height: 8, borderRadius: 4, backgroundColor: COLORS.border, overflow: 'hidden' },
   relleno: { height: 8, borderRadius: 4 },
   chips: { gap: 8, paddingBottom: 12 },
-  chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
+  chip: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 22, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
   chipElegido: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
   textoChip: { fontSize: 14, fontWeight: '700', color: COLORS.navy },
   textoChipElegido: { color: COLORS.card },

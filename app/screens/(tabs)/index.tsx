@@ -5,9 +5,12 @@ import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { unDecimal } from '../../services/formato';
+import { formatCuentaAtras, unDecimal } from '../../services/formato';
+import { SIGNIFICADO_NIVEL } from '../../services/nivel';
+import { useIntentoPendiente } from '../../services/useIntentoPendiente';
 import { useStats } from '../../services/queries';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 const NOMBRES_TITULO: Record<string, string> = {
   per: 'Patrón de Embarcaciones de Recreo',
@@ -22,6 +25,7 @@ function primerNombre(nombre: unknown): string {
 }
 
 export default function HomeScreen() {
+  useTituloPagina('Inicio');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const user = useAuthStore((s) => s.user);
@@ -29,6 +33,7 @@ export default function HomeScreen() {
   const { data: stats } = useStats();
   const totales = stats?.totales;
   const perfiles = stats?.perfiles ?? [];
+  const pendiente = useIntentoPendiente();
 
   return (
     <ScrollView style={styles.fondo} contentContainerStyle={{ paddingBottom: 24 }}>
@@ -48,6 +53,21 @@ export default function HomeScreen() {
       </View>
 
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.contenido}>
+        {pendiente ? (
+          <Acceso
+            icono="⏱️"
+            titulo={`Examen a medias: ${pendiente.intento.nombre || 'Examen Oficial'}`}
+            linea={
+              pendiente.restantes > 0
+                ? `Quedan ${formatCuentaAtras(pendiente.restantes)}. Continúa donde lo dejaste.`
+                : 'Se acabó el tiempo: ver el resultado.'
+            }
+            onPress={() => {
+              const { fichero, nombre } = pendiente.intento;
+              router.push({ pathname: '/examen/oficial', params: { fichero, nombre, reanudar: '1' } });
+            }}
+          />
+        ) : null}
         {totales ? (
           <View style={styles.filaTotales}>
             <TarjetaTotal valor={String(totales.total_preguntas)} etiqueta="Preguntas" testID="inicio-Preguntas" />
@@ -64,6 +84,7 @@ export default function HomeScreen() {
         {perfiles.length > 0 ? (
           <View>
             <Text style={styles.seccion}>Tu progreso</Text>
+            <Text style={styles.significado}>{SIGNIFICADO_NIVEL}</Text>
             {perfiles.map((perfil) => (
               <View key={perfil.tipo_titulo} style={[styles.tarjeta, styles.perfil]}>
                 <View style={styles.perfilTexto}>
@@ -136,6 +157,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
   },
   seccion: { fontSize: 17, fontWeight: '700', color: COLORS.navy, marginTop: 16, marginBottom: 10 },
+  significado: { fontSize: 13, color: COLORS.textSub, lineHeight: 18, marginTop: -4, marginBottom: 10 },
   perfil: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10 },
   perfilTexto: { flex: 1, paddingRight: 10 },
   codigo: { fontSize: 17, fontWeight: '800', color: COLORS.navy },

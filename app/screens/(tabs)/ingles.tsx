@@ -9,9 +9,12 @@ import { COLORS, MAX_CONTENT_WIDTH, TINTS } from '../../constants/theme';
 import { DIRECCIONES, indiceDe, type Direccion, type EntradaDiccionario } from '../../services/diccionario';
 import { enteroAgrupado } from '../../services/formato';
 import { useDiccionario } from '../../services/queries';
+import { DescargaSinConexion } from '../../components/DescargaSinConexion';
 import { MENU_QUIZZES } from '../../services/quizIngles';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function InglesScreen() {
+  useTituloPagina('Inglés');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [direccion, setDireccion] = useState<Direccion>('es_en');
@@ -46,6 +49,7 @@ export default function InglesScreen() {
           linea="Chat, lecciones, pronunciación y radio VHF"
           onPress={() => router.push('/tutor-ingles')}
         />
+        <DescargaSinConexion />
 
         <Text accessibilityRole="header" aria-level={2} style={styles.seccion}>
           Diccionario

@@ -1,21 +1,31 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { BotonFavorito } from '../../components/BotonFavorito';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { MarcoSesion } from '../../components/MarcoSesion';
-import { BannerVeredicto, CajaExplicacion } from '../../components/Veredicto';
+import { BannerVeredicto, CajaExplicacion, ZonaAnunciada } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
 import { Tag } from '../../components/Tag';
 import { COLORS, TINTS } from '../../constants/theme';
 import { unDecimal } from '../../services/formato';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
+import { useTeclasOpciones } from '../../services/teclasOpciones';
+import { useFocoAlAparecer } from '../../services/useFoco';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function ExamenAdaptativo() {
+  useTituloPagina('Test adaptativo');
+  const mostrarDialogo = useDialogo();
   const { titulo, estado, responder, continuar, finalizar, volverAlInicio, repetir } = useSesionAdaptativa({
     ruta: '/examen/adaptativo',
     modoPorDefecto: 'completo',
   });
   const { fase, pregunta, nivel, elegida, correcta, explicacion, siguiente } = estado;
+
+  useTeclasOpciones(fase === 'preguntando', (letra) => void responder(letra));
+  const veredicto = fase === 'respondido' && correcta !== null;
+  const continuarRef = useFocoAlAparecer(veredicto);
 
   if (fase === 'cargando' || pregunta === null) {
     return <VistaCargando texto="Preparando el test..." color={COLORS.blue} />;
@@ -27,15 +37,15 @@ export default function ExamenAdaptativo() {
       { text: 'Terminar', style: 'destructive', onPress: () => void finalizar() },
     ]);
 
-  const veredicto = fase === 'respondido' && correcta !== null;
   const acertada = elegida === correcta;
+  const textoVeredicto = veredicto ? (acertada ? '✓ ¡Correcto!' : `✗ La respuesta correcta era: ${correcta?.toUpperCase()}`) : '';
 
   return (
     <MarcoSesion
       estado={estado}
       colorBarra={COLORS.navy}
       centro={
-        <Text style={styles.tituloBarra} numberOfLines={1} accessibilityRole="header" aria-level={1}>{`${titulo.toUpperCase()} · Nivel ${unDecimal(nivel)}`}</Text>
+        <Text style={styles.tituloBarra} numberOfLines={1} accessibilityRole="header" aria-level={1}>{`${titulo.toUpperCase()} · Tu nivel ${unDecimal(nivel)}`}</Text>
       }
       onSalir={terminarAhora}
       onCerrarResumen={volverAlInicio}
@@ -43,8 +53,9 @@ export default function ExamenAdaptativo() {
     >
       <View style={styles.filaSeccion}>
         <Text style={styles.seccion}>{pregunta.seccion ? pregunta.seccion : ''}</Text>
-        <Tag texto={`Nv ${unDecimal(pregunta.dificultad)}`} fondo={TINTS.blueLight} color={COLORS.blue} />
+        <Tag texto={`Dificultad ${unDecimal(pregunta.dificultad)}`} fondo={TINTS.blueLight} color={COLORS.blue} />
       </View>
+      <BotonFavorito key={String(pregunta.id)} preguntaId={pregunta.id} inicial={pregunta.favorito === true} />
 
       <CuerpoPregunta
         pregunta={pregunta}
@@ -58,14 +69,9 @@ export default function ExamenAdaptativo() {
         <CajaExplicacion titulo="💡 Explicación" texto={explicacion} fondo={TINTS.blueLight} acento={COLORS.blue} />
       ) : null}
 
+      <ZonaAnunciada>{veredicto ? <BannerVeredicto acertada={acertada} texto={textoVeredicto} /> : null}</ZonaAnunciada>
       {veredicto ? (
-        <>
-          <BannerVeredicto
-            acertada={acertada}
-            texto={acertada ? '✓ ¡Correcto!' : `✗ La respuesta correcta era: ${correcta.toUpperCase()}`}
-          />
-          <BotonPrincipal texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'} onPress={continuar} />
-        </>
+        <BotonPrincipal ref={continuarRef} texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'} onPress={continuar} />
       ) : null}
     </MarcoSesion>
   );

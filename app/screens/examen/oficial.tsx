@@ -20,29 +20,44 @@ import {
   type PreguntaOficial,
   type ResultadosOficiales,
 } from '../../services/examenOficial';
-import { claveUsuario, enviarEntrega } from '../../services/entregas';
+import { claveUsuario, encolar } from '../../services/bandeja';
 import { nuevoId } from '../../services/ids';
-import { colorCuentaAtras, formatCuentaAtras } from '../../services/formato';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { colorCuentaAtras, cuantas, formatCuentaAtras } from '../../services/formato';
+import {
+  cargarIntento,
+  guardarIntento,
+  nuevoIntento,
+  olvidarIntento,
+  segundosRestantes,
+  type IntentoOficial,
+} from '../../services/intentoOficial';
 import { useExamenOficial, useStatsCaducadas } from '../../services/queries';
 import { useActual } from '../../services/useActual';
+import { useDialogo } from '../../services/useDialogo';
+import { useTeclasOpciones } from '../../services/teclasOpciones';
 import { useAuthStore } from '../../store/useAuthStore';
 import type { Letra } from '../../services/sesionAdaptativa';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
-const CASILLA = 34;
+const CASILLA = 44;
 const HUECO = 6;
 const MAPA_MARGEN = 12;
 /** From one square's start to the next. */
 const MAPA_PASO = CASILLA + HUECO;
 
 export default function ExamenOficial() {
+  const mostrarDialogo = useDialogo();
   const router = useRouter();
+  const volver = useVolver('/(tabs)/examenes');
   const insets = useSafeAreaInsets();
-  const { fichero, nombre } = useLocalSearchParams<{ fichero?: string; nombre?: string }>();
+  const { fichero, nombre, reanudar } = useLocalSearchParams<{ fichero?: string; nombre?: string; reanudar?: string }>();
+  useTituloPagina(nombre || 'Examen oficial');
   const consulta = useExamenOficial(fichero);
   const examen: ExamenOficialRespuesta | undefined = consulta.data;
   const preguntas: PreguntaOficial[] = examen?.preguntas ?? SIN_PREGUNTAS;
+  const duracionSeg = duracionDe(examen);
   const listo = preguntas.length > 0;
   const token = useAuthStore((s) => s.token);
   const usuario = claveUsuario(useAuthStore((s) => s.user));
@@ -50,25 +65,37 @@ export default function ExamenOficial() {
 
   const [respuestas, setRespuestas] = useState<MapaRespuestas>({});
   const [indice, setIndice] = useState(0);
-  const [cuenta, setCuenta] = useState(() => duracionDe(examen));
+  const [cuenta, setCuenta] = useState(duracionSeg);
   const [entregado, setEntregado] = useState(false);
+  const [sinTiempo, setSinTiempo] = useState(false);
   const [resultados, setResultados] = useState<ResultadosOficiales | null>(null);
   const [hojaVisible, setHojaVisible] = useState(false);
   const [anuncio, setAnuncio] = useState('');
+  /** The attempt kept on the device, once it is known whether one was left there (undefined until then). */
+  const [guardado, setGuardado] = useState<IntentoOficial | null | undefined>(undefined);
+  const [intento, setIntento] = useState<IntentoOficial | null>(null);
 
   // The timer and the dialogs' buttons act later: they read the latest values, not those of their render.
   const respuestasRef = useRef(respuestas);
   const preguntasRef = useActual(preguntas);
-  const cuentaRef = useRef(cuenta);
-  const relojPuesto = useRef(false);
   const examenRef = useActual(examen);
   const envioRef = useActual({ token, usuario, fichero, statsCaducadas });
-  /** Made once per attempt: a second hand-in of the same attempt (after a time-out) is a retry of the first. */
-  const [entregaId] = useState(nuevoId);
+  /** The attempt: its `entregaId`, made once, makes a second hand-in of it (after a time-out, a resume) a retry. */
+  const intentoRef = useRef<IntentoOficial | null>(null);
   const entregadoRef = useRef(false);
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
   const mapa = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    let vivo = true;
+    void cargarIntento().then((leido) => {
+      if (vivo) setGuardado(leido);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
 
   // The current square stays in sight, near the middle of the map, however the user got to it.
   useEffect(() => {
@@ -80,43 +107,112 @@ export default function ExamenOficial() {
     temporizador.current = null;
   };
 
-  const entregar = useCallback(() => {
+  /** The attempt as it stands now, kept on the device after every change. */
+  const conservar = (cambios: Partial<IntentoOficial>) => {
+    if (!intentoRef.current || entregadoRef.current) return;
+    intentoRef.current = { ...intentoRef.current, ...cambios };
+    void guardarIntento(intentoRef.current);
+  };
+
+  const entregar = useCallback((porTiempo = false) => {
     pararTemporizador();
     entregadoRef.current = true;
+    void olvidarIntento();
     setResultados(puntuar(preguntasRef.current, respuestasRef.current, examenRef.current));
+    if (porTiempo) setSinTiempo(true);
     setEntregado(true);
     setHojaVisible(true);
     // The sheet shows the phone's own scoring at once; the service's record follows when it can.
     const { token: t, usuario: u, fichero: f, statsCaducadas: caducar } = envioRef.current;
-    if (t && f) {
-      void enviarEntrega(t, u, { fichero: f, respuestas: { ...respuestasRef.current }, entrega_id: entregaId }).then((llego) => {
-        if (llego) caducar();
+    const entregaId = intentoRef.current?.entregaId;
+    if (t && f && entregaId) {
+      void encolar(t, u, { tipo: 'entrega', id: entregaId, fichero: f, respuestas: { ...respuestasRef.current } }).then(({ enviado }) => {
+        if (enviado) caducar();
       });
     }
-  }, [preguntasRef, examenRef, envioRef, entregaId]);
+  }, [preguntasRef, examenRef, envioRef]);
 
+  const empezar = useCallback(
+    (previo: IntentoOficial | null, ahora: number) => {
+      const nuevo = previo ?? nuevoIntento({ usuario, fichero: fichero ?? '', nombre: nombre ?? '', duracionSeg }, ahora, nuevoId());
+      intentoRef.current = nuevo;
+      respuestasRef.current = nuevo.respuestas;
+      setRespuestas(nuevo.respuestas);
+      setIndice(Math.min(nuevo.indice, Math.max(0, preguntasRef.current.length - 1)));
+      setCuenta(segundosRestantes(nuevo, ahora));
+      setIntento(nuevo);
+      if (!previo) void guardarIntento(nuevo);
+    },
+    [usuario, fichero, nombre, duracionSeg],
+  );
+
+  // Once both the questions and what the device kept are known: resume this exam's attempt, or start one.
   useEffect(() => {
-    if (!listo || entregado) return;
-    // The clock starts from the exam's own length once its questions are there.
-    if (!relojPuesto.current) {
-      relojPuesto.current = true;
-      cuentaRef.current = duracionDe(examenRef.current);
-      setCuenta(cuentaRef.current);
-    }
+    if (!listo || guardado === undefined || intentoRef.current || entregadoRef.current) return;
+    const previo = guardado && guardado.fichero === fichero && guardado.usuario === usuario ? guardado : null;
+    const ahora = Date.now();
+    empezar(previo, ahora);
+    if (!previo) return;
+    // Its time ran out while the app was closed: handed in as it stood, like a real exam's papers.
+    if (segundosRestantes(previo, ahora) === 0) return entregar(true);
+    if (reanudar) return;
+    const respondidas = Object.keys(previo.respuestas).length;
+    mostrarDialogo(
+      'Examen a medias',
+      `Lo dejaste con ${cuantas(respondidas, 'respuesta', 'respuestas')} y quedan ${formatCuentaAtras(segundosRestantes(previo, ahora))}. ¿Quieres continuarlo?`,
+      [
+        { text: 'Continuar', style: 'cancel' },
+        { text: 'Empezar de nuevo', style: 'destructive', onPress: () => empezar(null, Date.now()) },
+      ],
+    );
+  }, [listo, guardado, fichero, usuario, reanudar, empezar, entregar, mostrarDialogo]);
+
+  // The clock is the wall clock's: a screen asleep, or a slow tick, never gives the candidate extra time.
+  useEffect(() => {
+    if (!intento || entregado) return;
     temporizador.current = setInterval(() => {
-      const siguiente = cuentaRef.current <= 1 ? 0 : cuentaRef.current - 1;
-      cuentaRef.current = siguiente;
+      if (!intentoRef.current) return;
+      const siguiente = segundosRestantes(intentoRef.current, Date.now());
       setCuenta(siguiente);
       const aviso = anuncioCuentaAtras(siguiente);
       if (aviso) setAnuncio(aviso);
-      if (siguiente === 0) entregar();
+      if (siguiente === 0) entregar(true);
     }, 1000);
     return pararTemporizador;
-  }, [listo, entregado, entregar]);
+  }, [intento, entregado, entregar]);
 
-  useAvisoAlSalir(listo && !entregado);
+  const dejarSalir = useAvisoAlSalir(intento !== null && !entregado, salir);
 
-  if (fichero && consulta.isPending) {
+  const seleccionar = (id: string, letra: Letra) => {
+    if (entregadoRef.current) return;
+    const nuevas = { ...respuestasRef.current, [id]: letra };
+    respuestasRef.current = nuevas;
+    setRespuestas(nuevas);
+    conservar({ respuestas: nuevas });
+  };
+
+  useTeclasOpciones(intento !== null && !entregado, (letra) => {
+    const p = preguntas[indice];
+    if (p) seleccionar(claveRespuesta(p), letra);
+  });
+
+  // Every way out of an exam in progress comes here: "✕", the system's back, the browser's back.
+  function salir() {
+    mostrarDialogo('¿Salir?', 'Perderás el progreso del examen.', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Salir',
+        style: 'destructive',
+        onPress: () => {
+          void olvidarIntento();
+          dejarSalir();
+          volver();
+        },
+      },
+    ]);
+  }
+
+  if ((fichero && consulta.isPending) || (listo && !intento)) {
     return (
       <View style={styles.centrado}>
         <ActivityIndicator size="large" color={COLORS.blue} />
@@ -131,7 +227,7 @@ export default function ExamenOficial() {
         <Text style={styles.error} accessibilityRole="header" aria-level={1}>
           No se pudo cargar el examen.
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.botonVolver}>
+        <Pressable accessibilityRole="button" onPress={volver} style={styles.botonVolver}>
           <Text style={styles.textoVolver}>Volver</Text>
         </Pressable>
       </View>
@@ -142,27 +238,20 @@ export default function ExamenOficial() {
   const actual = preguntas[Math.min(indice, total - 1)];
   const ultima = indice >= total - 1;
 
-  const seleccionar = (id: string, letra: Letra) => {
-    if (entregadoRef.current) return;
-    const nuevas = { ...respuestasRef.current, [id]: letra };
-    respuestasRef.current = nuevas;
-    setRespuestas(nuevas);
+  const irA = (i: number) => {
+    const destino = Math.max(0, Math.min(total - 1, i));
+    setIndice(destino);
+    conservar({ indice: destino });
   };
 
   const confirmarFin = () => {
     const pendientes = sinResponder(preguntas, respuestasRef.current);
     if (pendientes === 0) return entregar();
-    mostrarDialogo('Preguntas sin responder', `Tienes ${pendientes} preguntas sin responder. ¿Quieres entregar igualmente?`, [
+    mostrarDialogo('Preguntas sin responder', `Tienes ${cuantas(pendientes, 'pregunta', 'preguntas')} sin responder. ¿Quieres entregar igualmente?`, [
       { text: 'Cancelar', style: 'cancel' },
-      { text: 'Entregar', onPress: entregar },
+      { text: 'Entregar', onPress: () => entregar() },
     ]);
   };
-
-  const salir = () =>
-    mostrarDialogo('¿Salir?', 'Perderás el progreso del examen.', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Salir', style: 'destructive', onPress: () => router.back() },
-    ]);
 
   const volverAlInicio = () => {
     setHojaVisible(false);
@@ -187,6 +276,7 @@ export default function ExamenOficial() {
         <View style={[styles.lado, styles.ladoDerecho]}>
           <Text
             testID="cuenta-atras"
+            role="timer"
             accessibilityLabel={`Tiempo restante ${reloj}`}
             style={[styles.reloj, { color: legibleEnNavy(colorCuentaAtras(cuenta)) }]}
           >
@@ -195,42 +285,46 @@ export default function ExamenOficial() {
         </View>
       </View>
 
-      <View style={styles.banda}>
-        <ScrollView ref={mapa} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.mapa}>
-          {preguntas.map((p, i) => {
-            const respondida = respuestas[claveRespuesta(p)] !== undefined;
-            const esActual = i === indice;
-            return (
-              <Pressable
-                key={claveRespuesta(p)}
-                testID={`mapa-${i + 1}`}
-                accessibilityRole="button"
-                accessibilityLabel={`${i + 1}${respondida ? ', respondida' : ''}`}
-                accessibilityState={{ selected: esActual }}
-                onPress={() => setIndice(i)}
-                style={[styles.casilla, respondida && styles.casillaRespondida, esActual && styles.casillaActual]}
-              >
-                <Text style={styles.numeroCasilla}>{i + 1}</Text>
-              </Pressable>
-            );
-          })}
+      {/* The question comes first for the keyboard and the screen reader, the map of every question after it; on
+          screen the map stays on top. */}
+      <View style={styles.zonaPregunta}>
+        {/* A named region the keyboard can scroll, also after the hand-in, when no option takes focus. */}
+        <ScrollView key={indice} style={styles.cuerpo} role="region" aria-label={`Pregunta ${indice + 1}`} focusable contentContainerStyle={styles.contenido}>
+          <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
+            {actual.seccion ? <Text style={styles.seccion}>{actual.seccion}</Text> : null}
+            <CuerpoPregunta
+              pregunta={actual}
+              elegida={respuestas[claveRespuesta(actual)] ?? null}
+              correcta={null}
+              habilitadas={!entregado}
+              insigniaLlena
+              onElegir={(letra) => seleccionar(claveRespuesta(actual), letra)}
+            />
+          </Columna>
         </ScrollView>
-      </View>
 
-      {/* A named region the keyboard can scroll, also after the hand-in, when no option takes focus. */}
-      <ScrollView key={indice} role="region" aria-label={`Pregunta ${indice + 1}`} focusable contentContainerStyle={styles.contenido}>
-        <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
-          {actual.seccion ? <Text style={styles.seccion}>{actual.seccion}</Text> : null}
-          <CuerpoPregunta
-            pregunta={actual}
-            elegida={respuestas[claveRespuesta(actual)] ?? null}
-            correcta={null}
-            habilitadas={!entregado}
-            insigniaLlena
-            onElegir={(letra) => seleccionar(claveRespuesta(actual), letra)}
-          />
-        </Columna>
-      </ScrollView>
+        <View style={styles.banda}>
+          <ScrollView ref={mapa} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.mapa}>
+            {preguntas.map((p, i) => {
+              const respondida = respuestas[claveRespuesta(p)] !== undefined;
+              const esActual = i === indice;
+              return (
+                <Pressable
+                  key={claveRespuesta(p)}
+                  testID={`mapa-${i + 1}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${i + 1}${respondida ? ', respondida' : ''}`}
+                  accessibilityState={{ selected: esActual }}
+                  onPress={() => irA(i)}
+                  style={[styles.casilla, respondida && styles.casillaRespondida, esActual && styles.casillaActual]}
+                >
+                  <Text style={[styles.numeroCasilla, respondida && !esActual && styles.numeroRespondida]}>{i + 1}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      </View>
 
       <View style={[styles.navegacion, { paddingBottom: 12 + insets.bottom }]}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.filaNavegacion}>
@@ -238,7 +332,7 @@ export default function ExamenOficial() {
             accessibilityRole="button"
             accessibilityState={{ disabled: indice === 0 }}
             disabled={indice === 0}
-            onPress={() => setIndice((i) => Math.max(0, i - 1))}
+            onPress={() => irA(indice - 1)}
             style={[styles.botonNav, indice === 0 && styles.apagado]}
           >
             <Text style={styles.textoNav}>‹ Anterior</Text>
@@ -248,7 +342,7 @@ export default function ExamenOficial() {
               <Text style={styles.textoEntregar}>Entregar</Text>
             </Pressable>
           ) : (
-            <Pressable accessibilityRole="button" onPress={() => setIndice((i) => Math.min(total - 1, i + 1))} style={styles.botonNav}>
+            <Pressable accessibilityRole="button" onPress={() => irA(indice + 1)} style={styles.botonNav}>
               <Text style={styles.textoNav}>Siguiente ›</Text>
             </Pressable>
           )}
@@ -261,6 +355,7 @@ export default function ExamenOficial() {
         resultados={resultados}
         preguntas={preguntas}
         respuestas={respuestas}
+        sinTiempo={sinTiempo}
         onClose={volverAlInicio}
       />
     </View>
@@ -282,19 +377,24 @@ const styles = StyleSheet.create({
   titulo: { color: COLORS.card, fontSize: 16, fontWeight: '800' },
   posicion: { color: COLORS.gold, fontSize: 13, marginTop: 2, fontWeight: '600' },
   reloj: { fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  zonaPregunta: { flex: 1, flexDirection: 'column-reverse' },
+  cuerpo: { flex: 1 },
   banda: { backgroundColor: COLORS.navy, paddingBottom: 12 },
   mapa: { paddingHorizontal: MAPA_MARGEN, gap: HUECO },
   casilla: {
-    width: CASILLA,
-    height: CASILLA,
+    minWidth: CASILLA,
+    minHeight: CASILLA,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.75)',
   },
-  casillaRespondida: { backgroundColor: ACCESSIBLE.blueLightFill },
-  casillaActual: { backgroundColor: ACCESSIBLE.goldFill },
-  numeroCasilla: { color: COLORS.card, fontSize: 13, fontWeight: '800' },
+  // Answered squares are filled light, against the navy of the unanswered ones: 6.6:1 between them.
+  casillaRespondida: { backgroundColor: ACCESSIBLE.blueOnDark, borderColor: ACCESSIBLE.blueOnDark },
+  casillaActual: { backgroundColor: ACCESSIBLE.goldFill, borderColor: COLORS.card },
+  numeroCasilla: { color: COLORS.card, fontSize: 14, fontWeight: '800' },
+  numeroRespondida: { color: COLORS.navy },
   contenido: { padding: 16, paddingBottom: 32 },
   seccion: { fontSize: 13, fontWeight: '800', color: COLORS.textSub, marginBottom: 12 },
   navegacion: { backgroundColor: COLORS.card, borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 12, paddingHorizontal: 16 },

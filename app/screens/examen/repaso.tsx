@@ -1,12 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { BotonFavorito } from '../../components/BotonFavorito';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { MarcoSesion } from '../../components/MarcoSesion';
-import { BannerVeredicto, CajaExplicacion } from '../../components/Veredicto';
+import { BannerVeredicto, CajaExplicacion, ZonaAnunciada } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
 import { ACCESSIBLE, COLORS, TINTS } from '../../constants/theme';
-import { mostrarDialogo } from '../../services/mostrarDialogo';
+import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
+import { useTeclasOpciones } from '../../services/teclasOpciones';
+import { useFocoAlAparecer } from '../../services/useFoco';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 /** The review's own green, setting it apart from the adaptive test's navy. */
 const VERDE_REPASO = '#1A5C3A';
@@ -15,11 +19,17 @@ const VERDE_RACHA = '#90EE90';
 const RACHA_VISIBLE = 3;
 
 export default function ExamenRepaso() {
+  useTituloPagina('Repaso');
+  const mostrarDialogo = useDialogo();
   const { titulo, estado, responder, continuar, finalizar, volverAlInicio, repetir } = useSesionAdaptativa({
     ruta: '/examen/repaso',
     modoPorDefecto: 'repaso_debil',
   });
   const { fase, pregunta, elegida, correcta, explicacion, siguiente, racha } = estado;
+
+  useTeclasOpciones(fase === 'preguntando', (letra) => void responder(letra));
+  const veredicto = fase === 'respondido' && correcta !== null;
+  const continuarRef = useFocoAlAparecer(veredicto);
 
   if (fase === 'cargando' || pregunta === null) {
     return <VistaCargando texto="Analizando tus puntos débiles..." color={COLORS.success} />;
@@ -31,8 +41,8 @@ export default function ExamenRepaso() {
       { text: 'Terminar', style: 'destructive', onPress: () => void finalizar() },
     ]);
 
-  const veredicto = fase === 'respondido' && correcta !== null;
   const acertada = elegida === correcta;
+  const textoVeredicto = veredicto ? (acertada ? `✓ ¡Correcto! Racha: ${racha} 🔥` : `✗ Correcto era: ${correcta?.toUpperCase()} — ¡Lo conseguirás!`) : '';
 
   return (
     <MarcoSesion
@@ -54,6 +64,7 @@ export default function ExamenRepaso() {
         </View>
       ) : null}
       {pregunta.seccion ? <Text style={styles.seccion}>{pregunta.seccion}</Text> : null}
+      <BotonFavorito key={String(pregunta.id)} preguntaId={pregunta.id} inicial={pregunta.favorito === true} />
 
       <CuerpoPregunta
         pregunta={pregunta}
@@ -68,18 +79,14 @@ export default function ExamenRepaso() {
         <CajaExplicacion titulo="💡 ¿Por qué?" texto={explicacion} fondo={TINTS.successLight} acento={ACCESSIBLE.successText} />
       ) : null}
 
+      <ZonaAnunciada>{veredicto ? <BannerVeredicto acertada={acertada} texto={textoVeredicto} /> : null}</ZonaAnunciada>
       {veredicto ? (
-        <>
-          <BannerVeredicto
-            acertada={acertada}
-            texto={acertada ? `✓ ¡Correcto! Racha: ${racha} 🔥` : `✗ Correcto era: ${correcta.toUpperCase()} — ¡Lo conseguirás!`}
-          />
-          <BotonPrincipal
-            texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'}
-            onPress={continuar}
-            style={styles.continuar}
-          />
-        </>
+        <BotonPrincipal
+          ref={continuarRef}
+          texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'}
+          onPress={continuar}
+          style={styles.continuar}
+        />
       ) : null}
     </MarcoSesion>
   );

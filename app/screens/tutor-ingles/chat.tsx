@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useRouter } from 'expo-router';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -17,6 +16,8 @@ import { Columna } from '../../components/Columna';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { apiTutorInglesEnviarMensaje, apiTutorInglesIniciarChat } from '../../services/api';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 interface Correccion {
   original: string;
@@ -45,7 +46,8 @@ function mensajeDe(fallo: unknown): string {
 }
 
 export default function TutorInglesChat() {
-  const router = useRouter();
+  useTituloPagina('Chat con el profesor');
+  const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);
   const [sesionId, setSesionId] = useState<unknown>(undefined);
@@ -106,7 +108,7 @@ export default function TutorInglesChat() {
 
   return (
     <View style={styles.fondo}>
-      <BarraTutor titulo="💬 Chat con el profesor" onCerrar={() => router.back()} />
+      <BarraTutor titulo="💬 Chat con el profesor" onCerrar={volver} />
       {iniciando ? (
         <View style={styles.cargando}>
           <ActivityIndicator size="large" color={COLORS.blue} testID="iniciando-chat" />
@@ -133,7 +135,11 @@ export default function TutorInglesChat() {
               ))}
             </Columna>
           </ScrollView>
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {error ? (
+            <Text role="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
           <View style={[styles.barraEntrada, { paddingBottom: insets.bottom + 10 }]}>
             <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.filaEntrada}>
               <TextInput
@@ -145,6 +151,13 @@ export default function TutorInglesChat() {
                 accessibilityLabel="Write in English..."
                 multiline
                 maxLength={MAX_MENSAJE}
+                // With a keyboard, Enter sends, as in any chat; Shift+Enter starts a new line.
+                onKeyPress={(e) => {
+                  const tecla = e.nativeEvent as { key: string; shiftKey?: boolean };
+                  if (Platform.OS !== 'web' || tecla.key !== 'Enter' || tecla.shiftKey) return;
+                  e.preventDefault();
+                  void enviar();
+                }}
               />
               <Pressable
                 accessibilityRole="button"
@@ -232,7 +245,7 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     backgroundColor: COLORS.bg,
   },
-  enviar: { width: 44, height: 44, borderRadius: 22, backgroundColor: COLORS.blue, alignItems: 'center', justifyContent: 'center', marginLeft: 10 },
+  enviar: { minWidth: 44, minHeight: 44, borderRadius: 22, backgroundColor: COLORS.blue, alignItems: 'center', justifyContent: 'center', marginLeft: 10 },
   enviarInactivo: { opacity: 0.5 },
   flecha: { color: COLORS.card, fontSize: 18 },
 });

@@ -4,30 +4,36 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
 import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 interface Funcion {
   icon: string;
   title: string;
   sub: string;
   path: Href;
+  /** Chat, speech and the radio are answered by the service; the lessons run on the device once loaded. */
+  necesitaConexion: boolean;
 }
 
 const FUNCIONES: readonly Funcion[] = [
-  { icon: '💬', title: 'Chat con IA', sub: 'Conversa y practica con corrección al instante', path: '/tutor-ingles/chat' },
-  { icon: '🎯', title: 'Lecciones', sub: 'Vocabulario en pequeñas dosis, como un juego, con racha y XP', path: '/tutor-ingles/lecciones' },
-  { icon: '🎤', title: 'Pronunciación', sub: 'Practica frases y recibe una puntuación', path: '/tutor-ingles/pronunciacion' },
-  { icon: '📻', title: 'Radio VHF', sub: '13 escenarios reales, con tu voz', path: '/tutor-ingles/vhf' },
+  { icon: '💬', title: 'Chat con IA', sub: 'Conversa y practica con corrección al instante', path: '/tutor-ingles/chat', necesitaConexion: true },
+  { icon: '🎯', title: 'Lecciones', sub: 'Vocabulario en pequeñas dosis, como un juego, con racha y XP', path: '/tutor-ingles/lecciones', necesitaConexion: false },
+  { icon: '🎤', title: 'Pronunciación', sub: 'Practica frases y recibe una puntuación', path: '/tutor-ingles/pronunciacion', necesitaConexion: true },
+  { icon: '📻', title: 'Radio VHF', sub: '13 escenarios reales, con tu voz', path: '/tutor-ingles/vhf', necesitaConexion: true },
 ];
 
 export default function TutorInglesHub() {
+  useTituloPagina('Tutor de inglés');
   const router = useRouter();
+  const volver = useVolver('/(tabs)/ingles');
   const insets = useSafeAreaInsets();
 
   return (
     <ScrollView style={styles.fondo} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
       <View style={[styles.cabecera, { paddingTop: insets.top + 12 }]}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.columnaCabecera}>
-          <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={8} style={styles.volver}>
+          <Pressable accessibilityRole="button" onPress={volver} hitSlop={8} style={styles.volver}>
             <Text style={styles.textoVolver}>‹ Volver</Text>
           </Pressable>
           <Text accessibilityRole="header" aria-level={1} style={styles.titulo}>
@@ -38,7 +44,14 @@ export default function TutorInglesHub() {
       </View>
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.tarjetas}>
         {FUNCIONES.map((f) => (
-          <TarjetaMenu key={f.title} icono={f.icon} titulo={f.title} linea={f.sub} onPress={() => router.push(f.path)} />
+          <TarjetaMenu
+            key={f.title}
+            icono={f.icon}
+            titulo={f.title}
+            linea={f.sub}
+            necesitaConexion={f.necesitaConexion}
+            onPress={() => router.push(f.path)}
+          />
         ))}
       </Columna>
     </ScrollView>

@@ -1,17 +1,28 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonGrabar } from '../../components/BotonGrabar';
+import { ZonaAnunciada } from '../../components/Veredicto';
 import { BASE_URL } from '../../constants/config';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
-import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../../services/api';
-import { puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
+import { apiEvaluarPronunciacion } from '../../services/api';
+import { claveUsuario, encolar } from '../../services/bandeja';
+import { nuevoId } from '../../services/ids';
+import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
+import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/leccionesMapa';
+import { useIsRestoring } from '@tanstack/react-query';
+import { cargarLeccion } from '../../services/queries';
+import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
 import { useActual } from '../../services/useActual';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useFocoAlAparecer } from '../../services/useFoco';
+import { cuantas } from '../../services/formato';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 export interface Ejercicio {
   tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
@@ -27,7 +38,8 @@ export interface Ejercicio {
 }
 
 type EstadoLeccion = 'jugando' | 'fallo' | 'exito';
-type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko';
+// "sin_voz": the take held no speech; the learner is asked to try again and keeps every life.
+type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko' | 'sin_voz';
 
 /** The player's delays, in milliseconds. */
 export const ESPERAS = { acierto: 700, fallo: 900, pronunciacionOk: 1200, pronunciacionKo: 1600, sinVidas: 900 } as const;
@@ -47,17 +59,25 @@ function OpcionBtn({ texto, marca, habilitada, alElegir }: { texto: string; marc
       style={[styles.opcion, marca === 'acierto' && styles.opcionAcierto, marca === 'fallo' && styles.opcionFallo]}
       testID={`opcion-${marca}`}
     >
-      <Text style={[styles.textoOpcion, marca === 'acierto' && { color: VERDE_TEXTO }, marca === 'fallo' && { color: ROJO_TEXTO }]}>{texto}</Text>
+      <Text style={[styles.textoOpcion, marca === 'acierto' && { color: VERDE_TEXTO }, marca === 'fallo' && { color: ROJO_TEXTO }]}>
+        {marca === 'acierto' ? '✓ ' : marca === 'fallo' ? '✗ ' : ''}
+        <Text>{texto}</Text>
+      </Text>
     </Pressable>
   );
 }
 
 export default function TutorInglesLeccion() {
-  const router = useRouter();
+  const volver = useVolver('/tutor-ingles/lecciones');
   const insets = useSafeAreaInsets();
   const cache = useContext(QueryClientContext);
   const token = useAuthStore((s) => s.token);
-  const { id } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  // Speech is scored by the service: with no connection a pronunciation exercise can only be skipped.
+  const enLinea = useEnLinea();
+  const usuarioRef = useRef('');
+  usuarioRef.current = claveUsuario(useAuthStore((s) => s.user));
+  const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
+  useTituloPagina(titulo || 'Lección');
   const leccionId = id ? Number(id) : null;
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
 
@@ -68,23 +88,31 @@ export default function TutorInglesLeccion() {
   const [error, setError] = useState<string | null>(null);
   const [seleccion, setSeleccion] = useState<string | null>(null);
   const [estadoLeccion, setEstadoLeccion] = useState<EstadoLeccion>('jugando');
-  const [resultado, setResultado] = useState<{ xp: number; racha: number } | null>(null);
+  const [resultado, setResultado] = useState<{ xp: number; racha: number; pendiente?: boolean } | null>(null);
   const [estadoAudio, setEstadoAudio] = useState<EstadoAudio>('idle');
   const [puntuacion, setPuntuacion] = useState<number | null>(null);
   // Speech could not be scored here (no microphone, or no recogniser on the service): the exercise may be skipped.
   const [puedeSaltar, setPuedeSaltar] = useState(false);
   // The completion of the lesson is on its way: the last exercise cannot be answered again meanwhile.
   const [completando, setCompletando] = useState(false);
+  /**
+   * The verdict on the exercise just answered, shown until "Continuar"; `listo` once the exercise's
+   * minimum time has passed, so that a quick double press cannot skip the feedback.
+   */
+  const [aviso, setAviso] = useState<{ texto: string; acertada: boolean; listo: boolean } | null>(null);
+  const continuarRef = useFocoAlAparecer(aviso?.listo === true);
 
   // Delayed actions read the values current when they run, not those of the render that scheduled them.
   const vivoRef = useActual({ ejercicios, indice, vidas, seleccion, token, leccionId, completando });
 
+  // The copy kept on the device is read back at the start; the lesson is looked for in it once it is there.
+  const restaurando = useIsRestoring();
   useEffect(() => {
-    if (!token || leccionId === null) return;
+    if (!token || leccionId === null || restaurando) return;
     let activo = true;
-    apiTutorInglesLeccionObtener(token, leccionId)
+    cargarLeccion(cache, token, leccionId)
       .then((r) => {
-        if (activo) setEjercicios(((r as { ejercicios?: Ejercicio[] }).ejercicios ?? []) as Ejercicio[]);
+        if (activo) setEjercicios(r.ejercicios ?? []);
       })
       .catch((e: unknown) => {
         if (activo) setError((e instanceof Error && e.message) || 'Error de conexión');
@@ -95,7 +123,7 @@ export default function TutorInglesLeccion() {
     return () => {
       activo = false;
     };
-  }, [token, leccionId]);
+  }, [token, leccionId, cache, restaurando]);
 
   const actual: Ejercicio | undefined = ejercicios[indice];
 
@@ -104,13 +132,19 @@ export default function TutorInglesLeccion() {
     if (!t || lid === null || vivoRef.current.completando) return;
     vivoRef.current.completando = true;
     setCompletando(true);
-    try {
-      const r = (await apiTutorInglesLeccionCompletar(t, lid)) as { xp_ganado?: number; racha_actual?: number };
+    const envio = { tipo: 'leccion' as const, id: nuevoId(), leccion_id: lid, completada_en: new Date().toISOString() };
+    const desenlace = await encolar(t, usuarioRef.current, envio);
+    if (desenlace.enviado) {
+      const r = desenlace.respuesta as { xp_ganado?: number; racha_actual?: number };
       setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
       // The map shows this lesson completed and the next one open when the user goes back to it.
       void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
-    } catch {
+    } else if (desenlace.rechazo !== undefined) {
       setResultado({ xp: 0, racha: 0 });
+    } else {
+      // Kept to be sent when the connection returns: the XP the service's rules give, and the map moves on now.
+      const repetida = cache ? completarEnMapas(cache, lid) : false;
+      setResultado({ xp: repetida ? XP_REPETICION : XP_PRIMERA, racha: 0, pendiente: true });
     }
     setEstadoLeccion('exito');
   };
@@ -130,18 +164,39 @@ export default function TutorInglesLeccion() {
     const quedan = Math.max(0, vivoRef.current.vidas - 1);
     vivoRef.current.vidas = quedan;
     setVidas(quedan);
-    if (quedan === 0) setTimeout(() => setEstadoLeccion('fallo'), ESPERAS.sinVidas);
+    return quedan;
+  };
+
+  /** Shows the verdict; "Continuar" works once `espera` has passed (longer when the last life went). */
+  const avisar = (texto: string, acertada: boolean, espera: number, sinVidas: boolean) => {
+    setAviso({ texto, acertada, listo: false });
+    setTimeout(() => setAviso((a) => (a ? { ...a, listo: true } : a)), sinVidas ? Math.max(espera, ESPERAS.sinVidas) : espera);
+  };
+
+  const continuar = () => {
+    if (!aviso?.listo) return;
+    setAviso(null);
+    if (vivoRef.current.vidas <= 0) setEstadoLeccion('fallo');
+    else siguienteEjercicio();
+  };
+
+  const reintentar = () => {
+    setIndice(0);
+    setVidas(VIDAS);
+    setSeleccion(null);
+    setAviso(null);
+    setEstadoAudio('idle');
+    setPuntuacion(null);
+    setPuedeSaltar(false);
+    setEstadoLeccion('jugando');
   };
 
   const responder = (opcion: string, respuesta: string | undefined) => {
     if (vivoRef.current.seleccion !== null || vivoRef.current.completando) return;
     vivoRef.current.seleccion = opcion;
     setSeleccion(opcion);
-    if (opcion === respuesta) setTimeout(siguienteEjercicio, ESPERAS.acierto);
-    else {
-      perderVida();
-      setTimeout(siguienteEjercicio, ESPERAS.fallo);
-    }
+    if (opcion === respuesta) avisar('✓ ¡Correcto!', true, ESPERAS.acierto, false);
+    else avisar(`✗ La respuesta correcta es: ${respuesta ?? ''}`, false, ESPERAS.fallo, perderVida() === 0);
   };
 
   const alternarGrabacion = async () => {
@@ -161,15 +216,18 @@ export default function TutorInglesLeccion() {
       return;
     }
     try {
-      const r = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada')) as { general: number };
+      const r = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada');
+      if (r.sin_voz === true) {
+        setEstadoAudio('sin_voz');
+        return;
+      }
       setPuntuacion(puntuacionRedondeada(r.general));
       if (superaMinimo(r.general, actual.datos.minimo_precision)) {
         setEstadoAudio('ok');
-        setTimeout(siguienteEjercicio, ESPERAS.pronunciacionOk);
+        avisar('✓ ¡Superado!', true, ESPERAS.pronunciacionOk, false);
       } else {
         setEstadoAudio('ko');
-        perderVida();
-        setTimeout(siguienteEjercicio, ESPERAS.pronunciacionKo);
+        avisar('✗ No superado', false, ESPERAS.pronunciacionKo, perderVida() === 0);
       }
     } catch (e) {
       setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
@@ -192,7 +250,7 @@ export default function TutorInglesLeccion() {
         <Text accessibilityRole="header" aria-level={1} style={styles.error}>
           {error}
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+        <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
           <Text style={styles.textoBoton}>Volver</Text>
         </Pressable>
       </View>
@@ -215,6 +273,7 @@ export default function TutorInglesLeccion() {
     procesando: 'Procesando…',
     ok: `¡Bien! Puntuación: ${puntuacion ?? 0}%`,
     ko: `Puntuación: ${puntuacion ?? 0}% — sigue practicando`,
+    sin_voz: AVISO_SIN_VOZ,
   };
 
   const vistaEjercicio = (e: Ejercicio) => {
@@ -264,10 +323,12 @@ export default function TutorInglesLeccion() {
             <Text style={[styles.estadoAudio, estadoAudio === 'ok' && { color: VERDE_TEXTO }, estadoAudio === 'ko' && { color: ROJO_TEXTO }]}>
               {estadoLinea[estadoAudio]}
             </Text>
-            <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
-            {puedeSaltar && estadoAudio === 'idle' && !completando ? (
+            {enLinea ? (
+              <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
+            ) : null}
+            {(puedeSaltar || !enLinea) && estadoAudio === 'idle' && !completando ? (
               <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
-                <Text style={styles.textoSaltar}>No puedo grabar ahora: saltar ejercicio</Text>
+                <Text style={styles.textoSaltar}>{enLinea ? 'No puedo grabar ahora: saltar ejercicio' : `${NECESITA_CONEXION}: saltar ejercicio`}</Text>
               </Pressable>
             ) : null}
           </>
@@ -280,7 +341,7 @@ export default function TutorInglesLeccion() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={() => router.back()} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir de la lección" onPress={volver} style={styles.botonCerrar}>
           <Text style={styles.cerrar}>✕</Text>
         </Pressable>
         <View
@@ -292,7 +353,7 @@ export default function TutorInglesLeccion() {
         >
           <View style={[styles.relleno, { width: `${progreso * 100}%` }]} testID="progreso-relleno" />
         </View>
-        <Text style={styles.corazones} accessibilityLabel={`${vidas} vidas`}>
+        <Text style={styles.corazones} role="img" accessibilityLabel={cuantas(vidas, 'vida', 'vidas')}>
           {corazones}
         </Text>
       </View>
@@ -302,12 +363,33 @@ export default function TutorInglesLeccion() {
             Lección
           </Text>
           {estadoLeccion === 'jugando' && actual ? vistaEjercicio(actual) : null}
+          <ZonaAnunciada>
+            {estadoLeccion === 'jugando' && aviso ? (
+              <Text style={[styles.aviso, { color: aviso.acertada ? VERDE_TEXTO : ROJO_TEXTO }]}>{aviso.texto}</Text>
+            ) : null}
+          </ZonaAnunciada>
+          {estadoLeccion === 'jugando' && aviso ? (
+            <Pressable
+              ref={continuarRef}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !aviso.listo }}
+              disabled={!aviso.listo}
+              onPress={continuar}
+              style={[styles.boton, !aviso.listo && styles.apagado]}
+            >
+              <Text style={styles.textoBoton}>Continuar</Text>
+            </Pressable>
+          ) : null}
           {estadoLeccion === 'exito' ? (
             <View style={styles.panel}>
               <Text style={styles.panelIcono}>🎉</Text>
               <Text style={styles.panelTitulo}>¡Lección completada!</Text>
-              <Text style={styles.panelTexto}>{`+${resultado?.xp ?? 0} XP · Racha: ${resultado?.racha ?? 0} días`}</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
+              <Text style={styles.panelTexto}>
+                {resultado?.pendiente
+                  ? `+${resultado.xp} XP · pendiente de sincronizar`
+                  : `+${resultado?.xp ?? 0} XP · Racha: ${cuantas(resultado?.racha ?? 0, 'día', 'días')}`}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.boton}>
                 <Text style={styles.textoBoton}>Continuar</Text>
               </Pressable>
             </View>
@@ -317,8 +399,11 @@ export default function TutorInglesLeccion() {
               <Text style={styles.panelIcono}>💔</Text>
               <Text style={styles.panelTitulo}>Te has quedado sin vidas</Text>
               <Text style={styles.panelTexto}>Repasa y vuelve a intentarlo.</Text>
-              <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.boton}>
-                <Text style={styles.textoBoton}>Volver a lecciones</Text>
+              <Pressable accessibilityRole="button" onPress={reintentar} style={styles.boton}>
+                <Text style={styles.textoBoton}>Reintentar</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={volver} style={styles.enlace}>
+                <Text style={styles.textoEnlace}>Volver a lecciones</Text>
               </Pressable>
             </View>
           ) : null}
@@ -332,6 +417,11 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   barra: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12, backgroundColor: COLORS.card },
+  aviso: { fontSize: 16, fontWeight: '800', textAlign: 'center', marginTop: 16 },
+  apagado: { opacity: 0.5 },
+  enlace: { minHeight: 44, justifyContent: 'center', marginTop: 8, paddingHorizontal: 12 },
+  textoEnlace: { fontSize: 15, fontWeight: '700', color: COLORS.blue },
+  botonCerrar: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cerrar: { fontSize: 22, color: COLORS.textSub, fontWeight: '700' },
   pista: { flex: 1, height: 14, borderRadius: 7, backgroundColor: COLORS.border, overflow: 'hidden' },
   relleno: { height: '100%', backgroundColor: VERDE_PROGRESO, borderRadius: 7 },

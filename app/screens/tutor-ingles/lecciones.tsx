@@ -6,12 +6,16 @@ import { Columna } from '../../components/Columna';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { estadoNodo, TEMAS_LECCIONES, type LeccionMapa } from '../../services/leccionesMapa';
 import { useMapaLecciones } from '../../services/queries';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 /** Sideways offsets of the nodes, repeated down the path, so it winds like a trail. */
 const CURVA = [0, 44, 66, 44, 0, -44, -66, -44];
 
 export default function TutorInglesLecciones() {
+  useTituloPagina('Lecciones');
   const router = useRouter();
+  const volver = useVolver('/tutor-ingles');
   const [tema, setTema] = useState<string>(TEMAS_LECCIONES[0].valor);
   const mapa = useMapaLecciones(tema);
   const datos = mapa.data;
@@ -31,7 +35,7 @@ export default function TutorInglesLecciones() {
 
   return (
     <View style={styles.fondo}>
-      <BarraTutor titulo="🎯 Lecciones" onCerrar={() => router.back()} derecha={contadores} />
+      <BarraTutor titulo="🎯 Lecciones" onCerrar={volver} derecha={contadores} />
       <ScrollView contentContainerStyle={styles.contenido}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pildoras}>
@@ -120,8 +124,9 @@ const styles = StyleSheet.create({
   nodo: { alignItems: 'center', width: 150, marginBottom: 18 },
   pulsado: { opacity: 0.8 },
   circulo: {
-    width: 72,
-    height: 72,
+    minWidth: 72,
+    minHeight: 72,
+    padding: 6,
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,14 +1,20 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useRouter } from 'expo-router';
+import { ZonaAnunciada } from '../../components/Veredicto';
 import { BarraTutor } from '../../components/BarraTutor';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
 import { apiEvaluarPronunciacion } from '../../services/api';
-import { puntuacionRedondeada } from '../../services/puntuacion';
+import { bandaResultado } from '../../services/formato';
+import { ETIQUETA_ESTADO, pistaPrincipal, type PalabraEvaluada } from '../../services/palabrasEvaluadas';
+import { AVISO_SIN_VOZ, puntuacionRedondeada } from '../../services/puntuacion';
+import { reproducirGrabacion } from '../../services/reproductor';
 import { speakEN } from '../../services/speech';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
+import type { PuntuacionPronunciacion } from 'tidelark-contract';
 
 export const FRASES_SUGERIDAS = [
   'This is yacht Sunrise, over.',
@@ -18,24 +24,19 @@ export const FRASES_SUGERIDAS = [
   'Mayday, mayday, mayday.',
 ];
 
-export interface EvaluacionPronunciacion {
-  general: number;
-  texto_reconocido: string;
-  precision: number;
-  fluidez: number;
-  integridad: number;
-}
-
 type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
 
 export default function TutorInglesPronunciacion() {
-  const router = useRouter();
+  useTituloPagina('Pronunciación');
+  const volver = useVolver('/tutor-ingles');
   const token = useAuthStore((s) => s.token);
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
   const [frase, setFrase] = useState(FRASES_SUGERIDAS[0]);
   const [estado, setEstado] = useState<EstadoGrabacion>('idle');
-  const [resultado, setResultado] = useState<EvaluacionPronunciacion | null>(null);
+  const [resultado, setResultado] = useState<PuntuacionPronunciacion | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The learner's last take, to play back beside the words it was scored on.
+  const [toma, setToma] = useState<string | null>(null);
 
   const vacia = frase.trim() === '';
 
@@ -63,8 +64,9 @@ export default function TutorInglesPronunciacion() {
       setEstado('idle');
       return;
     }
+    setToma(grabacion.uri);
     try {
-      const respuesta = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre')) as unknown as EvaluacionPronunciacion;
+      const respuesta = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre');
       setResultado(respuesta);
     } catch (e) {
       setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
@@ -79,7 +81,7 @@ export default function TutorInglesPronunciacion() {
 
   return (
     <View style={styles.fondo}>
-      <BarraTutor titulo="🎤 Pronunciación" onCerrar={() => router.back()} />
+      <BarraTutor titulo="🎤 Pronunciación" onCerrar={volver} />
       <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
         <View style={styles.columna}>
           <Text style={styles.etiqueta}>Elige o escribe una frase en inglés</Text>
@@ -120,21 +122,60 @@ export default function TutorInglesPronunciacion() {
             {estadoTexto ? <Text style={styles.estado}>{estadoTexto}</Text> : null}
           </View>
 
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {error ? (
+            <Text role="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
 
-          {resultado ? (
-            <View style={styles.resultado} testID="resultado">
-              <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
-              <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
-              <View style={styles.fila}>
-                <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
-                <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
-                <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
+          <ZonaAnunciada>
+            {resultado?.sin_voz === true ? (
+              <Text style={styles.sinVoz} testID="sin-voz">
+                {AVISO_SIN_VOZ}
+              </Text>
+            ) : resultado ? (
+              <View style={styles.resultado} testID="resultado">
+                <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
+                {resultado.palabras?.length ? <PalabrasColoreadas palabras={resultado.palabras} /> : null}
+                <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
+                <View style={styles.fila}>
+                  <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
+                  <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
+                  <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
+                </View>
+                {pistaPrincipal(resultado.palabras) ? <Text style={styles.pista}>{`💡 ${pistaPrincipal(resultado.palabras)}`}</Text> : null}
               </View>
-            </View>
+            ) : null}
+          </ZonaAnunciada>
+          {toma && (resultado || error) && estado === 'idle' ? (
+            <Pressable accessibilityRole="button" onPress={() => reproducirGrabacion(toma)} style={styles.escuchar}>
+              <Text style={styles.textoEscuchar}>▶ Escuchar mi grabación</Text>
+            </Pressable>
           ) : null}
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The reference words coloured by their score; a tap says the word as it should sound. */
+function PalabrasColoreadas({ palabras }: { palabras: PalabraEvaluada[] }) {
+  return (
+    <View style={styles.palabras} testID="palabras">
+      {palabras.map((p, i) => {
+        const n = puntuacionRedondeada(p.puntuacion);
+        return (
+          <Pressable
+            key={`${i}-${p.palabra}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${p.palabra}: ${n}%, ${ETIQUETA_ESTADO[p.estado]}`}
+            onPress={() => speakEN(p.palabra)}
+            testID={`palabra-${i}`}
+          >
+            <Text style={[styles.palabra, { color: bandaResultado(p.puntuacion).color }, p.estado === 'omitida' && styles.palabraOmitida]}>{p.palabra}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -145,7 +186,7 @@ const styles = StyleSheet.create({
   columna: { width: '100%', maxWidth: MAX_FORM_WIDTH },
   etiqueta: { fontSize: 15, fontWeight: '700', color: COLORS.text, marginBottom: 10 },
   chips: { gap: 8, marginBottom: 12 },
-  chip: { borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
+  chip: { minHeight: 44, justifyContent: 'center', borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 22, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
   chipElegido: { borderColor: COLORS.blue },
   textoChip: { color: COLORS.text, fontSize: 14 },
   textoChipElegido: { color: COLORS.blue, fontWeight: '700' },
@@ -170,4 +211,9 @@ const styles = StyleSheet.create({
   reconocido: { fontSize: 15, color: COLORS.text, marginTop: 6, textAlign: 'center' },
   fila: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 12 },
   parcial: { fontSize: 14, color: COLORS.textSub, fontWeight: '600' },
+  palabras: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 10 },
+  palabra: { fontSize: 20, fontWeight: '700' },
+  palabraOmitida: { textDecorationLine: 'line-through' },
+  pista: { fontSize: 14, color: COLORS.text, marginTop: 12, textAlign: 'center' },
+  sinVoz: { fontSize: 16, color: COLORS.text, textAlign: 'center', marginVertical: 8 },
 });

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarraTutor } from '../../components/BarraTutor';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
@@ -9,6 +8,8 @@ import { speakEN } from '../../services/speech';
 import { useTeclaPtt } from '../../services/teclaPtt';
 import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
+import { useVolver } from '../../services/volver';
+import { useTituloPagina } from '../../services/tituloPagina';
 
 type Dificultad = 'Fácil' | 'Media' | 'Difícil';
 
@@ -55,7 +56,8 @@ const ROJO_PTT = '#C0392B';
 const ROJO_PTT_VIVO = '#FF3B30';
 
 export default function TutorInglesVhf() {
-  const router = useRouter();
+  useTituloPagina('Radio VHF');
+  const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);
   const { iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
@@ -72,7 +74,7 @@ export default function TutorInglesVhf() {
     if (!token) return;
     setError(null);
     try {
-      const r = (await apiTutorInglesVhfIniciar(token, fila.id)) as { sesion_id: number | string; contexto: string; personaje: string; nombre: string };
+      const r = await apiTutorInglesVhfIniciar(token, fila.id);
       setElegido(fila);
       setSesionId(r.sesion_id);
       setSituacion(r.contexto);
@@ -100,12 +102,8 @@ export default function TutorInglesVhf() {
       return;
     }
     try {
-      const r = (await apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType)) as {
-        texto_reconocido: string;
-        respuesta_ia: string;
-        nota_procedimiento?: string;
-      };
-      const nota = typeof r.nota_procedimiento === 'string' && r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
+      const r = await apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType);
+      const nota = r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
       setTranscripcion((t) => [...t, { rol: 'user', texto: r.texto_reconocido }, { rol: 'ia', texto: r.respuesta_ia, nota }]);
       speakEN(r.respuesta_ia);
     } catch (e) {
@@ -127,7 +125,7 @@ export default function TutorInglesVhf() {
   if (!elegido) {
     return (
       <View style={styles.fondo}>
-        <BarraTutor titulo="📻 Radio VHF" onCerrar={() => router.back()} />
+        <BarraTutor titulo="📻 Radio VHF" onCerrar={volver} />
         <ScrollView contentContainerStyle={styles.contenido}>
           <View style={styles.columna}>
             <Text style={styles.pista}>Elige una situación y llama por VHF como en la vida real, con tu voz.</Text>
@@ -239,7 +237,7 @@ const styles = StyleSheet.create({
   canal: { fontSize: 13, color: '#1B3A1F', fontWeight: '700' },
   estacion: { fontSize: 22, color: '#0B2210', fontWeight: '800', marginVertical: 4 },
   estadoRadio: { fontSize: 14, color: '#1B3A1F' },
-  ptt: { width: 96, height: 96, borderRadius: 48, backgroundColor: ROJO_PTT, alignItems: 'center', justifyContent: 'center' },
+  ptt: { minWidth: 96, minHeight: 96, padding: 8, borderRadius: 48, backgroundColor: ROJO_PTT, alignItems: 'center', justifyContent: 'center' },
   pttActivo: { backgroundColor: ROJO_PTT_VIVO },
   textoPtt: { color: COLORS.card, fontSize: 22, fontWeight: '900' },
   error: { color: ACCESSIBLE.dangerText, fontSize: 15, textAlign: 'center', marginVertical: 8 },

@@ -3,9 +3,9 @@
  * session, delete it. Each step that needs the password checks it under the sign-in limits of the
  * account, so a stolen token cannot be used to guess it.
  */
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { transaction, type Db } from '../db/index.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { admitAttempt, recordSuccess, withdrawAttempt, type Attempt } from '../auth/login-limit.js';
 import { loginLimits, tooManyFailures, type AuthDeps } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -29,16 +29,16 @@ export async function readProfile(db: Db, userId: number): Promise<Profile> {
     .where('id', '=', userId)
     .executeTakeFirst();
   // The token was live a moment ago: the account went in between (deleted from another device).
-  if (!row) throw new HttpError(401, 'Sesión no válida o caducada. Vuelve a iniciar sesión.');
+  if (!row) throw new Refusal('unauthenticated', 'Sesión no válida o caducada. Vuelve a iniciar sesión.');
   const { created_at, ...rest } = row;
   return { ...rest, creado_en: created_at };
 }
 
 /** Checks the account's own password, counted like a sign-in from this address; refuses with 403 or 429. */
 async function checkPassword(ctx: AppContext, auth: AuthDeps, userId: number, password: string, clientIp: string): Promise<void> {
-  if (!password) throw new HttpError(400, 'Escribe tu contraseña actual.');
+  if (!password) throw new Refusal('invalid', 'Escribe tu contraseña actual.');
   const stored = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-  if (!stored) throw new HttpError(401, 'Sesión no válida o caducada. Vuelve a iniciar sesión.');
+  if (!stored) throw new Refusal('unauthenticated', 'Sesión no válida o caducada. Vuelve a iniciar sesión.');
   const attempt: Attempt = { clientIp, loginKey: `user:${userId}`, userId };
   const limits = loginLimits(ctx);
   const ticket = await admitAttempt(ctx.db, attempt, ctx.now(), limits);
@@ -51,7 +51,7 @@ async function checkPassword(ctx: AppContext, auth: AuthDeps, userId: number, pa
     throw error;
   }
   // Not 401: the session is fine, and the app ends the session on any 401 of an authenticated call.
-  if (!right) throw new HttpError(403, WRONG_PASSWORD);
+  if (!right) throw new Refusal('forbidden', WRONG_PASSWORD);
   await recordSuccess(ctx.db, attempt, ctx.now());
 }
 

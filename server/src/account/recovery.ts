@@ -5,10 +5,10 @@
  * link is the only live one. Setting the password through it ends every session of the account.
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { lockKeys, transaction, type Db } from '../db/index.js';
 import { dbTimeAfter, toDbTime } from '../db/columns.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { hashPassword } from '../auth/passwords.js';
 import { checkNewPassword, findUserByEmail, normalizeLogin } from '../auth/users.js';
 import { revokeAllTokens } from '../auth/tokens.js';
@@ -35,7 +35,7 @@ function hashToken(token: string): string {
 }
 
 function requireMailer(deps: RecoveryDeps): Mailer {
-  if (!deps.mailer) throw new HttpError(503, RECOVERY_OFF);
+  if (!deps.mailer) throw new Refusal('unavailable', RECOVERY_OFF);
   return deps.mailer;
 }
 
@@ -111,9 +111,9 @@ export async function requestLink(
   webRoot: string,
 ): Promise<{ mensaje: string }> {
   const mailer = requireMailer(deps);
-  if (!email.trim()) throw new HttpError(400, 'Escribe el email de tu cuenta.');
+  if (!email.trim()) throw new Refusal('invalid', 'Escribe el email de tu cuenta.');
   const emailKey = createHmac('sha256', auth.loginHashKey).update(normalizeLogin(email)).digest('hex');
-  if ((await admit(ctx, 'solicitar', clientIp, emailKey, LINKS_PER_ACCOUNT)) === undefined) throw new HttpError(429, TOO_MANY);
+  if ((await admit(ctx, 'solicitar', clientIp, emailKey, LINKS_PER_ACCOUNT)) === undefined) throw new Refusal('too_many', TOO_MANY);
   const user = await findUserByEmail(ctx.db, email);
   if (user) {
     const token = await issueLink(ctx.db, user.id, ctx.now());
@@ -135,8 +135,8 @@ export async function resetPassword(
   requireMailer(deps);
   checkNewPassword(password);
   const attempt = await admit(ctx, 'restablecer', clientIp, null, 0);
-  if (attempt === undefined) throw new HttpError(429, TOO_MANY);
-  if (!TOKEN_SHAPE.test(token)) throw new HttpError(400, LINK_INVALID);
+  if (attempt === undefined) throw new Refusal('too_many', TOO_MANY);
+  if (!TOKEN_SHAPE.test(token)) throw new Refusal('invalid', LINK_INVALID);
   // Hashed before the link is claimed, so that a failure of the hashing queue leaves the link usable.
   const hash = await hashPassword(auth.hashGate, password);
   const nowText = toDbTime(ctx.now());
@@ -154,7 +154,7 @@ export async function resetPassword(
     await revokeAllTokens(trx, claimed.user_id, ctx.now());
     return true;
   });
-  if (!done) throw new HttpError(400, LINK_INVALID);
+  if (!done) throw new Refusal('invalid', LINK_INVALID);
   // A link that worked is not a failure: it does not use up the address's allowance.
   await ctx.db.deleteFrom('recovery_attempts').where('id', '=', attempt).execute();
   return { mensaje: 'Contraseña cambiada. Ya puedes entrar con la nueva.' };

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
-import { HttpError } from '../http/errors.js';
+import type { AppContext } from '../context.js';
+import { Refusal } from '../refusal.js';
 import { findTokenUser } from './tokens.js';
 import type { AuthUser } from './users.js';
 
@@ -21,7 +21,7 @@ export function requestToken(request: FastifyRequest): string | undefined {
   const found: string[] = [];
   for (const authorization of headerValue(request.headers.authorization)) {
     const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(authorization);
-    if (!match) throw new HttpError(401, SESSION_INVALID);
+    if (!match) throw new Refusal('unauthenticated', SESSION_INVALID);
     found.push(match[1]);
   }
   found.push(...headerValue(request.headers['x-auth-token']).map((v) => v.trim()));
@@ -30,7 +30,7 @@ export function requestToken(request: FastifyRequest): string | undefined {
   if (Array.isArray(fromQuery)) found.push(...fromQuery.map(String));
   else if (typeof fromQuery === 'string') found.push(fromQuery);
   const tokens = new Set(found.filter((t) => t !== ''));
-  if (tokens.size > 1) throw new HttpError(401, SESSION_INVALID);
+  if (tokens.size > 1) throw new Refusal('unauthenticated', SESSION_INVALID);
   return tokens.values().next().value;
 }
 
@@ -38,7 +38,7 @@ export function requestToken(request: FastifyRequest): string | undefined {
 export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<{ token: string; user: AuthUser }> {
   const token = requestToken(request);
   const user = token ? await findTokenUser(ctx.db, token, ctx.now()) : undefined;
-  if (!token || !user) throw new HttpError(401, SESSION_INVALID);
+  if (!token || !user) throw new Refusal('unauthenticated', SESSION_INVALID);
   return { token, user };
 }
 

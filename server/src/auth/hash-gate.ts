@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 
 export const HASHING_BUSY = 'Hay demasiados accesos a la vez. Inténtalo de nuevo en unos segundos.';
 
@@ -33,7 +33,7 @@ export function createHashGate(options: { concurrency: number; queue: number }):
       } else if (waiting.length < options.queue) {
         await new Promise<void>((resolve) => waiting.push(resolve));
       } else {
-        throw new HttpError(503, HASHING_BUSY, { 'retry-after': '1' });
+        throw new Refusal('unavailable', HASHING_BUSY, { 'retry-after': '1' });
       }
       try {
         return await task();

@@ -1,6 +1,6 @@
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { isBusyError } from '../db/index.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { createHashGate, type HashGate } from './hash-gate.js';
 import { loadLoginHashKey, unknownLoginKey } from './login-key.js';
 import { admitAttempt, recordSuccess, withdrawAttempt, type Attempt, type LoginLimits } from './login-limit.js';
@@ -39,8 +39,8 @@ export function loginLimits(ctx: AppContext): LoginLimits {
   };
 }
 
-export function tooManyFailures(limits: LoginLimits): HttpError {
-  return new HttpError(429, `Demasiados intentos fallidos. Espera ${limits.windowMinutes} minutos y vuelve a intentarlo.`);
+export function tooManyFailures(limits: LoginLimits): Refusal {
+  return new Refusal('too_many', `Demasiados intentos fallidos. Espera ${limits.windowMinutes} minutos y vuelve a intentarlo.`);
 }
 
 async function openSession(ctx: AppContext, user: AuthUser): Promise<SessionReply> {
@@ -56,7 +56,7 @@ export async function signIn(
   password: string,
   clientIp: string,
 ): Promise<SessionReply> {
-  if (!login.trim() || !password) throw new HttpError(400, 'Introduce tu usuario y contraseña.');
+  if (!login.trim() || !password) throw new Refusal('invalid', 'Introduce tu usuario y contraseña.');
   const stored = await findUserByLogin(ctx.db, login);
   // Keyed by account when there is one, so switching between e-mail and user name gains no attempts.
   const attempt: Attempt = stored
@@ -75,7 +75,7 @@ export async function signIn(
     await withdrawAttempt(ctx.db, ticket);
     throw error;
   }
-  if (!stored || !right) throw new HttpError(401, BAD_CREDENTIALS);
+  if (!stored || !right) throw new Refusal('unauthenticated', BAD_CREDENTIALS);
   await recordSuccess(ctx.db, attempt, ctx.now());
   const { password_hash: _hash, ...user } = stored;
   return openSession(ctx, user);
@@ -85,14 +85,14 @@ export async function signIn(
 export async function register(ctx: AppContext, auth: AuthDeps, input: RegistrationInput, clientIp: string): Promise<SessionReply> {
   const registration = validateRegistration(input);
   const counted = await admitRegistration(ctx.db, clientIp, ctx.now(), ctx.config.registerMaxPerHour);
-  if (counted === undefined) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+  if (counted === undefined) throw new Refusal('too_many', TOO_MANY_REGISTRATIONS);
   try {
     const user = await createUser(ctx.db, auth.hashGate, registration, ctx.now());
     return await openSession(ctx, user);
   } catch (error) {
     // Refused as busy ("inténtalo de nuevo"): the retry the reply asks for must not use up the quota.
     // When the database itself is what is busy, taking the count back may fail too; then it stays.
-    if (isBusyError(error) || (error instanceof HttpError && error.status === 503)) {
+    if (isBusyError(error) || (error instanceof Refusal && error.kind === 'unavailable')) {
       await withdrawRegistration(ctx.db, counted).catch(() => undefined);
     }
     throw error;

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import type { HashGate } from './hash-gate.js';
 import { hashPassword } from './passwords.js';
 import { cleanText, hasControlCharacters, hasInvisibleCharacters } from './texts.js';
@@ -57,11 +57,11 @@ export function validateRegistration(input: RegistrationInput): Registration {
   const apellidos = cleanText(input.apellidos ?? '');
   const email = cleanText(input.email ?? '');
   const password = input.password ?? '';
-  if (!nombre) throw new HttpError(400, 'El nombre es obligatorio.');
-  if (hasControlCharacters(nombre)) throw new HttpError(400, 'El nombre no puede contener caracteres de control.');
-  if (hasControlCharacters(apellidos)) throw new HttpError(400, 'Los apellidos no pueden contener caracteres de control.');
-  if (!email) throw new HttpError(400, 'El email es obligatorio.');
-  if (!EMAIL_SHAPE.test(email) || hasInvisibleCharacters(email)) throw new HttpError(400, 'El email no es válido.');
+  if (!nombre) throw new Refusal('invalid', 'El nombre es obligatorio.');
+  if (hasControlCharacters(nombre)) throw new Refusal('invalid', 'El nombre no puede contener caracteres de control.');
+  if (hasControlCharacters(apellidos)) throw new Refusal('invalid', 'Los apellidos no pueden contener caracteres de control.');
+  if (!email) throw new Refusal('invalid', 'El email es obligatorio.');
+  if (!EMAIL_SHAPE.test(email) || hasInvisibleCharacters(email)) throw new Refusal('invalid', 'El email no es válido.');
   checkNewPassword(password);
   return { nombre, apellidos, email, password };
 }
@@ -69,7 +69,7 @@ export function validateRegistration(input: RegistrationInput): Registration {
 /** The rule every new password meets, at registration, at a change and at a recovery. */
 export function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new HttpError(400, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+    throw new Refusal('invalid', `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
   }
 }
 
@@ -113,7 +113,7 @@ async function emailRegistered(db: Db, email: string): Promise<boolean> {
  */
 export async function createUser(db: Db, gate: HashGate, registration: Registration, now: Date): Promise<AuthUser> {
   const { nombre, apellidos, email, password } = registration;
-  if (await emailRegistered(db, email)) throw new HttpError(409, EMAIL_TAKEN);
+  if (await emailRegistered(db, email)) throw new Refusal('conflict', EMAIL_TAKEN);
   const passwordHash = await hashPassword(gate, password);
   const base = usernameBase(email);
   // A concurrent registration may take the same user name between the look-up and the insert: try the next one.
@@ -136,7 +136,7 @@ export async function createUser(db: Db, gate: HashGate, registration: Registrat
       return { id: row.id, nombre, apellidos, email, usuario };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
-      if (await emailRegistered(db, email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (await emailRegistered(db, email)) throw new Refusal('conflict', EMAIL_TAKEN);
     }
   }
   throw new Error(`No free user name found for "${base}"`);

@@ -8,7 +8,7 @@
  * time from the app's clock (ctx.now()).
  */
 import type { CreateTableBuilder, Kysely } from 'kysely';
-import { isPostgres } from './index.js';
+import { isPostgres } from './dialect.js';
 
 /** An auto-incrementing integer primary key named "id", in either dialect. */
 export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, any>) {

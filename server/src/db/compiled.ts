@@ -5,7 +5,8 @@
  * see such a query only once.)
  */
 import type { Compilable, CompiledQuery } from 'kysely';
-import { isPostgres, type Db } from './index.js';
+import { isPostgres } from './dialect.js';
+import type { Db } from './index.js';
 
 /** Stands for the n-th value while the query is built; the compiled parameters say where each one goes. */
 class Slot {

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, type LogConfig, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, type LogConfig, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DatabaseSchema } from './schema.js';
+import { isPostgres } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import { cachingSqlite, preparingPool, type PoolSource } from './statements.js';
 import { GroupCommitter } from './group-commit.js';
@@ -109,10 +110,6 @@ export function openDb(options: DbOptions): Db {
     dialect: new SqliteDialect({ database: options.preparedStatements === false ? sqlite : cachingSqlite(sqlite) }),
     log: queryLog(options),
   });
-}
-
-export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** True for the error of an INSERT or UPDATE that broke a unique index, in either dialect. */

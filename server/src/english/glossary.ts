@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isObject, parseContentObject } from '../content-file.js';
+import { isObject, readContentObject, type Json } from '../content-file.js';
 
 export const DIRECCIONES = ['es_en', 'en_es'] as const;
 export type Direccion = (typeof DIRECCIONES)[number];
@@ -16,6 +16,12 @@ export interface EntradaDiccionario {
   t: string;
   /** Its translation. */
   tr: string;
+}
+
+/** One direction of the dictionary as the app receives it. */
+export interface DictionaryReply {
+  entries: readonly EntradaDiccionario[];
+  total: number;
 }
 
 export interface Glosario {
@@ -56,8 +62,7 @@ function sortEntries(entries: EntradaDiccionario[], locale: string): EntradaDicc
   );
 }
 
-function parseFile(text: string, rel: string): { tema: string; terminos: { es: string; en: string }[] } {
-  const data = parseContentObject(text, rel, (message) => new GlossaryError(message));
+function parseFile(data: Json, rel: string): { tema: string; terminos: { es: string; en: string }[] } {
   if (typeof data.tema !== 'string' || data.tema.trim() === '') throw new GlossaryError(`${rel}: falta "tema" o está vacío`);
   if (!Array.isArray(data.terminos)) throw new GlossaryError(`${rel}: "terminos" debe ser una lista`);
   const terminos = data.terminos.map((raw, index) => {
@@ -94,7 +99,7 @@ export async function loadGlossary(contentDir: string, options: { allowMissing?:
   for (const name of names) {
     const rel = `${FOLDER}/${name}`;
     if (!FILE_NAME.test(name)) throw new GlossaryError(`${rel}: el nombre solo puede tener minúsculas, cifras, "-" y "_"`);
-    const { tema, terminos } = parseFile(await fs.readFile(path.join(dir, name), 'utf8'), rel);
+    const { tema, terminos } = parseFile(await readContentObject(contentDir, rel, (message) => new GlossaryError(message)), rel);
     terminos.forEach(({ es, en }, index) => {
       const key = pairKey(es, en);
       const first = seen.get(key);

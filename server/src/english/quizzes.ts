@@ -4,10 +4,9 @@
  * "region"?, "ch"?, "cat"? } ] }, and the drawings of the marks, content/quizzes/marcas/<name>.svg, that
  * "img" names. Read and checked once at start-up; a fault names the file and the question.
  */
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isObject, parseContentObject, type Json } from '../content-file.js';
-import { figureUrl, loadSvgFolder } from '../exams/figures.js';
+import { isObject, readContentObject, type Json } from '../content-file.js';
+import { figureUrl, loadSvgFolder } from '../pictures.js';
 
 export const TIPOS_QUIZ = ['iala', 'balizamiento', 'vhf'] as const;
 export type TipoQuiz = (typeof TIPOS_QUIZ)[number];
@@ -107,8 +106,7 @@ function parseQuestion(raw: unknown, marcas: ReadonlyMap<string, string>): Pregu
   return question;
 }
 
-function parseFile(text: string, rel: string, tipo: TipoQuiz, marcas: ReadonlyMap<string, string>): Quiz {
-  const data = parseContentObject(text, rel, (message) => new QuizError(message));
+function parseFile(data: Json, rel: string, tipo: TipoQuiz, marcas: ReadonlyMap<string, string>): Quiz {
   if (data.tipo !== tipo) throw new QuizError(`${rel}: "tipo" es ${JSON.stringify(data.tipo)} pero el fichero es de "${tipo}"`);
   if (!Array.isArray(data.preguntas) || data.preguntas.length === 0) throw new QuizError(`${rel}: "preguntas" debe ser una lista no vacía`);
   const preguntas = data.preguntas.map((raw, index) => {
@@ -140,21 +138,21 @@ export async function loadQuizzes(contentDir: string, options: { allowMissing?: 
   const quizzes = new Map<TipoQuiz, Quiz>();
   for (const tipo of TIPOS_QUIZ) {
     const rel = `quizzes/${tipo}.json`;
-    let text: string;
-    try {
-      text = await fs.readFile(path.join(dir, `${tipo}.json`), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      if (options.allowMissing) continue;
-      throw new QuizError(`${path.join(dir, `${tipo}.json`)}: falta el fichero del quiz "${tipo}"`);
-    }
-    quizzes.set(tipo, parseFile(text, rel, tipo, marcas));
+    const fail = (message: string) => new QuizError(message);
+    const data = options.allowMissing ? await readContentObject(contentDir, rel, fail, { optional: true }) : await readContentObject(contentDir, rel, fail);
+    if (data) quizzes.set(tipo, parseFile(data, rel, tipo, marcas));
   }
   return { quizzes, marcas };
 }
 
 /** The reply of one quiz: every question, with the address of its picture under the given web root. */
-export function quizReply(quiz: Quiz | undefined, publicUrl: string): { pool: Json[]; total: number } {
+/** A quiz as the app receives it: its questions, each picture an address. */
+export interface QuizReply {
+  pool: PreguntaQuiz[];
+  total: number;
+}
+
+export function quizReply(quiz: Quiz | undefined, publicUrl: string): QuizReply {
   if (!quiz) return { pool: [], total: 0 };
   return {
     pool: quiz.preguntas.map((p) => (p.img ? { ...p, img: figureUrl(publicUrl, p.img, MARCAS_FOLDER) } : { ...p })),

@@ -5,8 +5,8 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isObject, parseContentObject } from '../content-file.js';
-import { loadSvgFolder } from './figures.js';
+import { isObject, isText, readContentObject, type Json } from '../content-file.js';
+import { loadSvgFolder } from '../pictures.js';
 import { isLetra, LETRAS, TITULOS, type Letra, type Titulo } from './codes.js';
 import { NIVEL_MAX, NIVEL_MIN } from './engine.js';
 
@@ -35,9 +35,7 @@ export interface Bank {
 
 export class BankError extends Error {}
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
+const bankError = (message: string) => new BankError(message);
 
 async function listFiles(dir: string, pattern: RegExp): Promise<string[]> {
   try {
@@ -58,20 +56,8 @@ async function listFiles(dir: string, pattern: RegExp): Promise<string[]> {
  */
 async function loadFigureDescriptions(contentDir: string, figures: ReadonlyMap<string, string>): Promise<Map<string, string>> {
   const rel = 'figuras/descripciones.json';
-  let text: string;
-  try {
-    text = await fs.readFile(path.join(contentDir, rel), 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
-    throw error;
-  }
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    throw new BankError(`${rel}: JSON no válido: ${(error as Error).message}`);
-  }
-  if (!isObject(data)) throw new BankError(`${rel}: debe ser un objeto con un texto por figura`);
+  const data = await readContentObject(contentDir, rel, bankError, { optional: true });
+  if (!data) return new Map();
   const descriptions = new Map<string, string>();
   for (const [name, description] of Object.entries(data)) {
     if (!figures.has(name)) throw new BankError(`${rel}: la figura "${name}" no existe en figuras/`);
@@ -121,8 +107,7 @@ function parseQuestion(raw: unknown, titulo: Titulo, categoria: string, figures:
   };
 }
 
-function parseFile(text: string, rel: string, titulo: Titulo, figures: ReadonlyMap<string, string>): BankQuestion[] {
-  const data = parseContentObject(text, rel, (message) => new BankError(message));
+function parseFile(data: Json, rel: string, titulo: Titulo, figures: ReadonlyMap<string, string>): BankQuestion[] {
   if (data.titulo !== titulo) {
     throw new BankError(`${rel}: "titulo" es ${JSON.stringify(data.titulo)} pero la carpeta es "${titulo}"`);
   }
@@ -149,7 +134,7 @@ export async function loadBank(contentDir: string): Promise<Bank> {
     const dir = path.join(contentDir, 'preguntas', titulo);
     for (const name of await listFiles(dir, /\.json$/)) {
       const rel = `preguntas/${titulo}/${name}`;
-      for (const parsed of parseFile(await fs.readFile(path.join(dir, name), 'utf8'), rel, titulo, figures)) {
+      for (const parsed of parseFile(await readContentObject(contentDir, rel, bankError), rel, titulo, figures)) {
         const description = parsed.figura ? descriptions.get(parsed.figura) : undefined;
         const question = description ? { ...parsed, descripcionFigura: description } : parsed;
         const first = origin.get(question.id);

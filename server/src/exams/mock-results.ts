@@ -7,7 +7,7 @@
 import { puntuarSimulacro, unidadesFalladas } from '../../../shared/simulacro.js';
 import { toDbTime } from '../db/columns.js';
 import type { Db } from '../db/index.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import type { OfficialExam } from './official.js';
 
 /** How many results the statistics list, newest first. */
@@ -64,7 +64,7 @@ export async function handInMock(
 ): Promise<MockResultRecord> {
   const preguntas = scorable(exam);
   const ids = new Set(preguntas.map((p) => p.id));
-  if (Object.keys(hand.respuestas).some((id) => !ids.has(id))) throw new HttpError(400, FOREIGN_ANSWER);
+  if (Object.keys(hand.respuestas).some((id) => !ids.has(id))) throw new Refusal('invalid', FOREIGN_ANSWER);
   const { minimo_aciertos, unidades } = exam.reglas;
   const result = puntuarSimulacro(preguntas, hand.respuestas, {
     minimo_aciertos,
@@ -92,7 +92,7 @@ export async function handInMock(
     .where('user_id', '=', hand.userId)
     .where('entrega_id', '=', hand.entregaId)
     .executeTakeFirstOrThrow();
-  if (stored.fichero !== exam.fichero) throw new HttpError(409, OTHER_EXAM_HAND_IN);
+  if (stored.fichero !== exam.fichero) throw new Refusal('conflict', OTHER_EXAM_HAND_IN);
   return record(stored);
 }
 

@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isObject, isText, readContentObject, type Json } from '../content-file.js';
 import type { Bank, BankQuestion } from './bank.js';
 import { isTitulo, TITULOS, type Titulo } from './codes.js';
 import { aciertosParaAprobar } from '../../../shared/simulacro.js';
@@ -88,18 +89,7 @@ const EXAM_FILE = /^([a-z0-9][a-z0-9-]*)\.json$/;
 export const DEFAULT_DURATION_MIN = 90;
 const MAX_DURATION_MIN = 600;
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
-async function readJson(file: string, rel: string): Promise<unknown> {
-  try {
-    return JSON.parse(await fs.readFile(file, 'utf8'));
-  } catch (error) {
-    throw new OfficialExamError(`${rel}: JSON no válido: ${(error as Error).message}`);
-  }
-}
+const officialError = (message: string) => new OfficialExamError(message);
 
 /** Stated limits are whole numbers in a range; `undefined` when the member is absent. */
 function optionalWhole(entry: Json, key: string, min: number, max: number, where: string): number | undefined {
@@ -166,9 +156,7 @@ function parseDistributions(data: unknown, bank: Bank): Map<Titulo, ExamRules> {
     const raw = data[titulo];
     if (raw === undefined) continue;
     const categories = new Set(bank.byTitulo[titulo].map((q) => q.categoria));
-    // A bare list of units is the older form of the file: the default duration and pass mark apply.
-    const rules = Array.isArray(raw) ? { unidades: raw } : raw;
-    result.set(titulo, parseRules(rules, `${rel}: ${titulo}`, categories, titulo));
+    result.set(titulo, parseRules(raw, `${rel}: ${titulo}`, categories, titulo));
   }
   return result;
 }
@@ -225,13 +213,13 @@ export async function loadOfficialExams(contentDir: string, bank: Bank): Promise
   const examNames = names.filter((n) => n !== DISTRIBUTIONS).sort();
   if (examNames.length === 0) return { list: [], byFichero: new Map() };
   if (!names.includes(DISTRIBUTIONS)) throw new OfficialExamError(`${FOLDER}/${DISTRIBUTIONS}: falta el archivo de distribuciones`);
-  const distributions = parseDistributions(await readJson(path.join(dir, DISTRIBUTIONS), `${FOLDER}/${DISTRIBUTIONS}`), bank);
+  const distributions = parseDistributions(await readContentObject(contentDir, `${FOLDER}/${DISTRIBUTIONS}`, officialError), bank);
   const exams: OfficialExam[] = [];
   for (const name of examNames) {
     const rel = `${FOLDER}/${name}`;
     const match = EXAM_FILE.exec(name);
     if (!match) throw new OfficialExamError(`${rel}: el nombre solo puede tener minúsculas, cifras y "-"`);
-    exams.push(parseExam(await readJson(path.join(dir, name), rel), rel, match[1], bank, distributions));
+    exams.push(parseExam(await readContentObject(contentDir, rel, officialError), rel, match[1], bank, distributions));
   }
   exams.sort((x, y) => TITULOS.indexOf(x.tipo_titulo) - TITULOS.indexOf(y.tipo_titulo) || x.fichero.localeCompare(y.fichero));
   return { list: exams, byFichero: new Map(exams.map((e) => [e.fichero, e])) };
@@ -242,11 +230,11 @@ export function examList(exams: OfficialExams): ExamListEntry[] {
 }
 
 /** An exam's questions in exam order, with their right answers and its rules: the app scores the exam itself. */
-export function examQuestions(exam: OfficialExam, publicUrl: string): ExamQuestionsReply {
+export function examQuestions(exam: OfficialExam, publicUrl: string, favoritos: ReadonlySet<string>): ExamQuestionsReply {
   const preguntas = exam.secciones.flatMap(({ seccion, preguntas }) =>
     preguntas.map((q) => {
       // The session's form of the question, less what a fixed exam has no use for; its unit heads it.
-      const { dificultad: _d, categoria: _c, seccion: _s, ...record } = questionRecord(q, q.dificultad, publicUrl);
+      const { dificultad: _d, categoria: _c, seccion: _s, ...record } = questionRecord(q, q.dificultad, publicUrl, favoritos.has(q.id));
       return { ...record, respuesta: q.correcta, explicacion: q.explicacion, seccion };
     }),
   );

@@ -1,5 +1,5 @@
 import type { BankQuestion } from './bank.js';
-import { figureUrl } from './figures.js';
+import { figureUrl } from '../pictures.js';
 
 /** A question as a session serves it: everything but the right answer and its explanation. */
 export interface QuestionRecord {
@@ -15,6 +15,8 @@ export interface QuestionRecord {
   /** Sent beside `imagen`: what the picture shows, for screen readers. */
   descripcion?: string;
   categoria: string;
+  /** Whether the user has marked it, so that its ⭐ shows the mark. */
+  favorito: boolean;
 }
 
 /** Said for a figure whose content has no description of its own. */
@@ -25,7 +27,7 @@ export function figureMembers(q: BankQuestion, publicUrl: string): { imagen?: st
   return q.figura ? { imagen: figureUrl(publicUrl, q.figura), descripcion: q.descripcionFigura ?? FIGURA_SIN_DESCRIPCION } : {};
 }
 
-export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: string): QuestionRecord {
+export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: string, favorito: boolean): QuestionRecord {
   return {
     id: q.id,
     texto: q.texto,
@@ -37,6 +39,7 @@ export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: s
     ...(q.seccion ? { seccion: q.seccion } : {}),
     ...figureMembers(q, publicUrl),
     categoria: q.categoria,
+    favorito,
   };
 }
 

@@ -11,14 +11,16 @@
  * process's snapshot and recalibrated in batches from the stored answers (calibration.ts).
  */
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
-import { isPostgres, isUniqueViolation, transaction, type Db } from '../db/index.js';
+import { isPostgres } from '../db/dialect.js';
+import { isUniqueViolation, transaction, type Db } from '../db/index.js';
 import { compiledOnce } from '../db/compiled.js';
 import { toDbTime } from '../db/columns.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import type { Bank } from './bank.js';
 import type { Letra, Modo, Titulo } from './codes.js';
 import type { DifficultySnapshot } from './difficulty-snapshot.js';
+import { isFavorite } from './favorites.js';
 import { NIVEL_INICIAL } from './engine.js';
 import { afterAnswer, blur, decodeDensity, densityFromLevel, encodeDensity, summarise, timeDrift, uniformDensity, type Density } from './estimate.js';
 import type { Random } from './random.js';
@@ -187,8 +189,8 @@ export async function startSession(
     const now = deps.now();
     const input = await selectionInput(trx, deps.bank, learned, { userId, titulo, modo });
     if (input.pool.length === 0) {
-      if (modo === 'favoritos') throw new HttpError(400, NO_FAVORITES);
-      throw new HttpError(404, `No hay preguntas de ${titulo.toUpperCase()} disponibles.`);
+      if (modo === 'favoritos') throw new Refusal('invalid', NO_FAVORITES);
+      throw new Refusal('not_found', `No hay preguntas de ${titulo.toUpperCase()} disponibles.`);
     }
     const profile = await ensureProfile(trx, userId, titulo, now);
     // Time away makes the belief less sure, so the first question is chosen for a wider range.
@@ -216,7 +218,7 @@ export async function startSession(
       .executeTakeFirstOrThrow();
     return {
       sesion_id: id,
-      pregunta: questionRecord(deps.bank.questions.get(first.id)!, first.dificultad, publicUrl),
+      pregunta: questionRecord(deps.bank.questions.get(first.id)!, first.dificultad, publicUrl, await isFavorite(trx, userId, first.id)),
       nivel_actual: profile.nivel_global,
       total_preguntas: total,
     };
@@ -229,7 +231,7 @@ const sessionOfUser = compiledOnce(2, (db: Db, sesionId: number, userId: number)
 
 async function ownSession(trx: Tx, userId: number, sesionId: number): Promise<SessionRow> {
   const [session] = await sessionOfUser(trx, sesionId, userId);
-  if (!session) throw new HttpError(404, SESSION_NOT_FOUND);
+  if (!session) throw new Refusal('not_found', SESSION_NOT_FOUND);
   return session;
 }
 
@@ -272,10 +274,10 @@ export async function answerQuestion(
     return await transaction(deps.db, async (trx) => {
       const now = deps.now();
       const session = await ownSession(trx, userId, sesionId);
-      if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
+      if (session.finished_at !== null) throw new Refusal('conflict', SESSION_FINISHED);
       if (session.pregunta_pendiente !== preguntaId) return refusedAnswer(trx, session, preguntaId);
       const question = deps.bank.questions.get(preguntaId);
-      if (!question) throw new HttpError(409, QUESTION_WITHDRAWN);
+      if (!question) throw new Refusal('conflict', QUESTION_WITHDRAWN);
       const titulo = session.titulo as Titulo;
       const modo = session.modo as Modo;
       const right = letra === question.correcta;
@@ -310,7 +312,9 @@ export async function answerQuestion(
         explicacion: question.explicacion,
         nivel_actual: level,
         sesion_progreso: { respondidas: progress.respondidas, total: progress.total_preguntas, aciertos: progress.aciertos },
-        siguiente_pregunta: next ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl) : null,
+        siguiente_pregunta: next
+          ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl, await isFavorite(trx, userId, next.id))
+          : null,
       };
       await storeNext(trx, sesionId, next?.id ?? null, preguntaId, JSON.stringify(reply));
       return reply;
@@ -330,15 +334,15 @@ async function refusedAnswer(trx: Tx, session: SessionRow, preguntaId: string): 
   if (session.ultima_pregunta === preguntaId && session.ultima_respuesta !== null) {
     return JSON.parse(session.ultima_respuesta) as AnswerReply;
   }
-  if (session.finished_at !== null) throw new HttpError(409, SESSION_FINISHED);
+  if (session.finished_at !== null) throw new Refusal('conflict', SESSION_FINISHED);
   const answered = await trx
     .selectFrom('respuestas')
     .select('id')
     .where('sesion_id', '=', session.id)
     .where('pregunta_id', '=', preguntaId)
     .executeTakeFirst();
-  if (answered) throw new HttpError(409, ALREADY_ANSWERED);
-  throw new HttpError(409, session.pregunta_pendiente === null ? NOTHING_PENDING : NOT_PENDING);
+  if (answered) throw new Refusal('conflict', ALREADY_ANSWERED);
+  throw new Refusal('conflict', session.pregunta_pendiente === null ? NOTHING_PENDING : NOT_PENDING);
 }
 
 async function sessionCategories(trx: Tx, sesionId: number): Promise<CategoryResult[]> {

@@ -1,17 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusyError } from '../db/index.js';
+import { Refusal, type RefusalKind } from '../refusal.js';
 
-/** A refusal with a status and a Spanish message that the app shows unchanged. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** Headers of the refusal, such as Retry-After. */
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
+/** The one place where a refusal of the domain becomes an HTTP status. */
+const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  gone: 410,
+  too_large: 413,
+  unsupported_media: 415,
+  too_many: 429,
+  unavailable: 503,
+};
 
 export const INTERNAL = 'Error interno del servidor';
 export const DATABASE_BUSY = 'Servicio ocupado, inténtalo de nuevo.';
@@ -79,8 +82,8 @@ export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): voi
 /** Every refusal answers {"error": "..."}; unexpected errors answer 500 and are logged with their stack only here. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.status).headers(error.headers).send({ error: error.message });
+    if (error instanceof Refusal) {
+      return reply.status(REFUSAL_STATUS[error.kind]).headers(error.headers).send({ error: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ error: validationMessage(error) });

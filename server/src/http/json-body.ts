@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors.js';
+import { Refusal } from '../refusal.js';
 
 const UNUSABLE_TEXT = 'La petición contiene caracteres no válidos.';
 
@@ -29,7 +29,7 @@ export function registerJsonBodies(app: FastifyInstance): void {
     else
       parse(request, body as string, (error, value) => {
         if (error) done(error, undefined);
-        else if (holdsUnusableText(value)) done(new HttpError(400, UNUSABLE_TEXT), undefined);
+        else if (holdsUnusableText(value)) done(new Refusal('invalid', UNUSABLE_TEXT), undefined);
         else done(null, value);
       });
   });

@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.js';
-import { RecogniserBusy, RecogniserUnavailable, type Recogniser } from '../speech/recogniser.js';
-import { MAX_BYTES, WavError } from '../speech/wav.js';
+import { Refusal } from '../refusal.js';
+import type { Recogniser } from '../speech/recogniser.js';
+import { MAX_BYTES } from '../speech/wav.js';
 
 /** Multipart audio uploads: one "audio" file part and a few short text fields. */
 
@@ -18,7 +18,7 @@ export interface AudioForm {
 }
 
 export async function readAudioForm(request: FastifyRequest): Promise<AudioForm> {
-  if (!request.isMultipart()) throw new HttpError(415, 'La petición debe enviarse como formulario multipart con el audio.');
+  if (!request.isMultipart()) throw new Refusal('unsupported_media', 'La petición debe enviarse como formulario multipart con el audio.');
   const fields: Record<string, string> = {};
   let audio: Buffer | undefined;
   try {
@@ -30,36 +30,29 @@ export async function readAudioForm(request: FastifyRequest): Promise<AudioForm>
         }
         audio = await part.toBuffer();
       } else if (typeof part.value === 'string') {
-        if (part.valueTruncated) throw new HttpError(400, `El campo "${part.fieldname}" es demasiado largo.`);
+        if (part.valueTruncated) throw new Refusal('invalid', `El campo "${part.fieldname}" es demasiado largo.`);
         fields[part.fieldname] = part.value;
       }
     }
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'El audio supera el tamaño máximo de 10 MB.');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('too_large', 'El audio supera el tamaño máximo de 10 MB.');
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new HttpError(400, 'El formulario tiene demasiadas partes.');
+      throw new Refusal('invalid', 'El formulario tiene demasiadas partes.');
     }
-    throw new HttpError(400, 'El formulario del audio está incompleto o dañado.');
+    throw new Refusal('invalid', 'El formulario del audio está incompleto o dañado.');
   }
   return { audio, fields };
 }
 
 export function requireAudio(form: AudioForm): Buffer {
-  if (!form.audio) throw new HttpError(400, 'Falta el audio de la grabación (campo "audio").');
+  if (!form.audio) throw new Refusal('invalid', 'Falta el audio de la grabación (campo "audio").');
   return form.audio;
 }
 
 /** 503 at once when this machine cannot recognise speech, before any audio is read. */
 export function requireRecogniser(recogniser: Recogniser): void {
   const reason = recogniser.unavailable();
-  if (reason) throw new HttpError(503, reason);
-}
-
-/** The speech layer's refusals as HTTP replies. */
-export function speechHttpError(error: unknown): unknown {
-  if (error instanceof WavError) return new HttpError(400, error.message);
-  if (error instanceof RecogniserBusy || error instanceof RecogniserUnavailable) return new HttpError(503, error.message);
-  return error;
+  if (reason) throw new Refusal('unavailable', reason);
 }

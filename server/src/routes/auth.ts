@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { requireSession, requireUser } from '../auth/guard.js';
 import { sessionReplySchema, tokenQuerySchema, userSchema } from '../auth/schemas.js';
 import { signIn, signOut, type AuthDeps } from '../auth/sessions.js';

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
-import { HttpError } from '../http/errors.js';
-import { evaluatePronunciation, PhraseError } from '../speech/evaluate.js';
+import { Refusal } from '../refusal.js';
+import { evaluatePronunciation } from '../speech/evaluate.js';
+import { timeLimitSignal } from '../http/time-limits.js';
 import type { Recogniser } from '../speech/recogniser.js';
-import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser, speechHttpError } from './audio-form.js';
+import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser } from './audio-form.js';
 
 const MODES = ['practica_libre', 'frase_guiada'];
 
@@ -13,19 +14,14 @@ const MODES = ['practica_libre', 'frase_guiada'];
 export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
   await registerAudioForms(api);
   api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
-    await requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const form = await readAudioForm(request);
     const audio = requireAudio(form);
     const phrase = (form.fields.frase_referencia ?? '').trim();
-    if (!phrase) throw new HttpError(400, 'Falta la frase de referencia (campo "frase_referencia").');
+    if (!phrase) throw new Refusal('invalid', 'Falta la frase de referencia (campo "frase_referencia").');
     const modo = form.fields.modo ?? 'practica_libre';
-    if (!MODES.includes(modo)) throw new HttpError(400, 'El campo "modo" no admite ese valor.');
+    if (!MODES.includes(modo)) throw new Refusal('invalid', 'El campo "modo" no admite ese valor.');
     requireRecogniser(recogniser);
-    try {
-      return await evaluatePronunciation(recogniser, audio, phrase);
-    } catch (error) {
-      if (error instanceof PhraseError) throw new HttpError(400, error.message);
-      throw speechHttpError(error);
-    }
+    return evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal: timeLimitSignal(request) });
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties, tokenQuerySchema } from '../auth/schemas.js';
 import { loadBank } from '../exams/bank.js';
@@ -7,13 +7,14 @@ import { startCalibrationJob, type CalibrationJob } from '../exams/calibration.j
 import { syncBank } from '../exams/catalog.js';
 import { TITULOS } from '../exams/codes.js';
 import { DifficultySnapshot } from '../exams/difficulty-snapshot.js';
-import { createFigureRenderer } from '../exams/figures.js';
+import { createFigureRenderer } from '../pictures.js';
 import { handInMock } from '../exams/mock-results.js';
 import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { publicUrl } from '../http/public-url.js';
 import { UUID, actionBodySchema } from './action-body.js';
 import { registerAdaptiveRoute } from './adaptativo.js';
+import { markedAmong } from '../exams/favorites.js';
 import { registerFavoritesRoute } from './favoritos.js';
 import { registerFiguresRoute } from './figuras.js';
 import { registerStatsRoute } from './stats.js';
@@ -62,12 +63,13 @@ function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams
       },
     },
     async (request) => {
-      await requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       if (request.query.action === 'lista') return { examenes: examList(exams) };
-      if (request.query.fichero === undefined) throw new HttpError(400, 'Falta el campo "fichero".');
+      if (request.query.fichero === undefined) throw new Refusal('invalid', 'Falta el campo "fichero".');
       const exam = findExam(exams, request.query.fichero);
-      if (!exam) throw new HttpError(404, EXAM_NOT_FOUND);
-      return examQuestions(exam, publicUrl(ctx.config, request));
+      if (!exam) throw new Refusal('not_found', EXAM_NOT_FOUND);
+      const ids = exam.secciones.flatMap((s) => s.preguntas.map((q) => q.id));
+      return examQuestions(exam, publicUrl(ctx.config, request), await markedAmong(ctx.db, user.id, ids));
     },
   );
 
@@ -97,7 +99,7 @@ function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams
     async (request) => {
       const user = await requireUser(ctx, request);
       const exam = findExam(exams, request.body.fichero);
-      if (!exam) throw new HttpError(404, EXAM_NOT_FOUND);
+      if (!exam) throw new Refusal('not_found', EXAM_NOT_FOUND);
       return handInMock(ctx.db, exam, {
         userId: user.id,
         // One attempt whatever the case its id was written in.

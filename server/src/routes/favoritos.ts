@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties, tokenQuerySchema } from '../auth/schemas.js';
 import type { Bank } from '../exams/bank.js';
 import { TITULOS, type Titulo } from '../exams/codes.js';
-import { listFavorites, setFavorite } from '../exams/favorites.js';
+import { listFavorites, setFavorite, type FavoriteReply } from '../exams/favorites.js';
 
 interface MarkBody {
   action: 'marcar' | 'desmarcar';
@@ -33,7 +33,8 @@ export function registerFavoritesRoute(api: FastifyInstance, ctx: AppContext, ba
       const id = String(request.body.pregunta_id);
       const marked = request.body.action === 'marcar';
       await setFavorite(ctx.db, bank, user.id, id, marked, ctx.now());
-      return { pregunta_id: id, favorito: marked };
+      const reply: FavoriteReply = { pregunta_id: id, favorito: marked };
+      return reply;
     },
   );
 

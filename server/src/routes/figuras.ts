@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { FigureRenderer } from '../exams/figures.js';
-import { HttpError } from '../http/errors.js';
+import type { FigureRenderer } from '../pictures.js';
+import { Refusal } from '../refusal.js';
 
 /** Figures are content, the same for everyone, and change only with a new release of the content. */
 const CACHE_CONTROL = 'public, max-age=86400';
@@ -20,7 +20,7 @@ export function registerFiguresRoute(api: FastifyInstance, figures: FigureRender
     },
     async (request, reply) => {
       const png = figures.png(request.params.nombre);
-      if (!png) throw new HttpError(404, 'Figura no encontrada.');
+      if (!png) throw new Refusal('not_found', 'Figura no encontrada.');
       return reply.type('image/png').header('cache-control', CACHE_CONTROL).send(await png);
     },
   );

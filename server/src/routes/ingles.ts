@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties } from '../auth/schemas.js';
 import { sendCacheable } from '../english/cacheable.js';
 import { isDireccion, isTipoQuiz, loadEnglishContent, type EnglishContent } from '../english/index.js';
-import { createFigureRenderer } from '../exams/figures.js';
+import { createFigureRenderer } from '../pictures.js';
 import { MARCAS_FOLDER } from '../english/quizzes.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { publicUrl } from '../http/public-url.js';
 import { registerFiguresRoute } from './figuras.js';
 
@@ -45,13 +45,13 @@ export async function registerEnglishRoutes(
       const { action, dir, tipo } = request.query;
       switch (action) {
         case 'diccionario':
-          if (!isDireccion(dir)) throw new HttpError(400, 'Dirección del diccionario no válida: usa "es_en" o "en_es".');
+          if (!isDireccion(dir)) throw new Refusal('invalid', 'Dirección del diccionario no válida: usa "es_en" o "en_es".');
           return sendCacheable(request, reply, english.diccionario(dir));
         case 'quiz':
-          if (!isTipoQuiz(tipo)) throw new HttpError(400, 'Tipo de quiz no válido: usa "iala", "balizamiento" o "vhf".');
+          if (!isTipoQuiz(tipo)) throw new Refusal('invalid', 'Tipo de quiz no válido: usa "iala", "balizamiento" o "vhf".');
           return sendCacheable(request, reply, english.quiz(tipo, publicUrl(ctx.config, request)));
         default:
-          throw new HttpError(400, 'Acción no válida: usa "diccionario" o "quiz".');
+          throw new Refusal('invalid', 'Acción no válida: usa "diccionario" o "quiz".');
       }
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { sessionReplySchema, tokenQuerySchema } from '../auth/schemas.js';
 import { register, type AuthDeps } from '../auth/sessions.js';
 import type { RegistrationInput } from '../auth/users.js';

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
-import { DEFAULT_WEIGHTS, garbageWord, PHONES, phraseGrammar, phrasesGrammar } from './grammar.js';
+import { alignmentGrammar, DEFAULT_WEIGHTS, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
+import { pronunciationsOf } from './lexicon.js';
 import { espeakPhones } from './pronounce.js';
-import type { DecodeJob, DecodeReply } from './recogniser.js';
+import { grammarFile, type DecodeJob, type Decoding } from './recogniser.js';
 
 /**
  * One speech worker process: a loaded decoder kept between requests, fed one job at a time by the pool.
@@ -14,8 +15,14 @@ import type { DecodeJob, DecodeReply } from './recogniser.js';
 const paths = JSON.parse(process.env.TIDELARK_SPHINX_PATHS ?? '{}') as SphinxPaths;
 const decoder = new SphinxDecoder(paths);
 for (const phone of PHONES) decoder.addWord(garbageWord(phone), phone);
-const fsgFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-fsg-')), 'grammar.fsg');
-process.on('exit', () => fs.rmSync(path.dirname(fsgFile), { recursive: true, force: true }));
+/**
+ * Words taught to the decoder stay in its dictionary (the library cannot forget one), so a worker that has
+ * learnt this many retires after its reply and the pool starts a fresh one: memory stays bounded whatever
+ * phrases are sent.
+ */
+const MAX_LEARNT_WORDS = Number(process.env.TIDELARK_SPEECH_MAX_LEARNT);
+const fsgFile = grammarFile(process.pid);
+process.on('exit', () => fs.rmSync(fsgFile, { force: true }));
 
 /** Makes sure the decoder can say a word; false when it has no pronunciation for it. */
 function ensureWord(word: string): boolean {
@@ -24,14 +31,45 @@ function ensureWord(word: string): boolean {
   return phones !== null && decoder.addWord(word, phones.join(' '));
 }
 
-function run(job: DecodeJob): DecodeReply {
-  const samples = new Int16Array(job.samples);
+/** Peak level recordings are brought to before decoding (about -24 dBFS; tuned on the speech test sets). */
+const TARGET_PEAK = 2000;
+
+/**
+ * The recording as the acoustic model hears it best. For the alignment of a phrase, loud takes (synthetic
+ * voices near full scale, a phone held close) decode as silence with this model, so the level is set from
+ * the recording's peak (its 99.9th percentile, so a click does not count). Radio calls keep their level:
+ * their grammar's weights were tuned on calls as recorded, and a levelled call loses words to the garbage
+ * loop. Stretches of digital silence (exact zeros: padding, a browser's first buffers) have no log energy
+ * and throw the cepstral mean, so a faint noise of ±1 sample, the same on every run, is added to both.
+ */
+function levelGain(samples: Int16Array): number {
+  const sorted = Int16Array.from(samples, (v) => Math.abs(v)).sort();
+  const peak = sorted[Math.floor((sorted.length - 1) * 0.999)] || 1;
+  return Math.min(8, TARGET_PEAK / peak);
+}
+
+function prepared(samples: Int16Array, level: boolean): Int16Array {
+  const gain = level ? levelGain(samples) : 1;
+  const out = new Int16Array(samples.length);
+  let seed = 12345;
+  for (let i = 0; i < samples.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const v = Math.round(samples[i] * gain) + ((seed >> 16) % 3) - 1;
+    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
+  }
+  return out;
+}
+
+function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
+  const samples = prepared(new Int16Array(job.samples), job.grammar.kind === 'phrase');
   let grammar: string;
   let unknown: string[] = [];
   if (job.grammar.kind === 'phrase') {
-    const usable = job.grammar.words.map((w) => ensureWord(w));
-    unknown = job.grammar.words.filter((_, i) => !usable[i]);
-    grammar = phraseGrammar(job.grammar.words.filter((_, i) => usable[i]));
+    const slots = pronunciationsOf(job.grammar.words, decoder).map((variants) =>
+      variants.filter((v) => decoder.addWord(v.name, v.phones.join(' '))).map((v) => ({ name: v.name, accent: v.accent.length > 0 })),
+    );
+    unknown = job.grammar.words.filter((_, i) => slots[i].length === 0);
+    grammar = alignmentGrammar(slots);
   } else {
     // A phrase with a word that cannot be said is left out whole.
     const weights = { ...DEFAULT_WEIGHTS, garbage: job.grammar.garbage ?? DEFAULT_WEIGHTS.garbage };
@@ -40,13 +78,15 @@ function run(job: DecodeJob): DecodeReply {
   fs.writeFileSync(fsgFile, grammar);
   const words = decoder.decodeGrammar(fsgFile, samples);
   const phones = decoder.decodePhones(samples);
-  return { id: job.id, words: words.segments, phones: phones.segments, frames: words.frames, unknown };
+  return { id: job.id, words: words.segments, phones: phones.segments, frames: words.frames, unknown, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
 }
 
 const send = (msg: unknown) => process.send!(msg);
 process.on('message', (job: DecodeJob) => {
   try {
-    send(run(job));
+    const reply = run(job);
+    if (reply.retiring) process.send!(reply, () => process.exit(0));
+    else send(reply);
   } catch (error) {
     send({ id: job.id, error: error instanceof Error ? error.message : String(error) });
   }

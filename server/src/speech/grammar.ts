@@ -43,6 +43,25 @@ class FsgWriter {
   }
 }
 
+/**
+ * One reference phrase for forced alignment: a chain of states, one step per word, taken through any of
+ * the word's pronunciations (native ones weigh twice an accent variant) or skipped. There is no garbage
+ * loop: a word said otherwise or not at all is told by its goodness against the free phone pass, so the
+ * active models grow with the words and their variants only.
+ */
+export function alignmentGrammar(slots: { name: string; accent: boolean }[][], skip = 0.02): string {
+  const fsg = new FsgWriter();
+  const states = slots.map(() => fsg.state());
+  const final = fsg.state();
+  slots.forEach((variants, i) => {
+    const next = i + 1 < slots.length ? states[i + 1] : final;
+    const total = variants.reduce((a, v) => a + (v.accent ? 1 : 2), 0);
+    for (const v of variants) fsg.word(states[i], next, ((1 - skip) * (v.accent ? 1 : 2)) / total, v.name);
+    fsg.skip(states[i], next, variants.length ? skip : 1);
+  });
+  return fsg.text(slots.length ? states[0] : final, final);
+}
+
 /** One reference phrase: a chain of states, with a garbage loop on each. */
 export function phraseGrammar(words: string[], w: GrammarWeights = DEFAULT_WEIGHTS): string {
   const fsg = new FsgWriter();

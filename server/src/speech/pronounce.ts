@@ -47,14 +47,65 @@ const KNOWN: Record<string, string> = {
   seelonce: 'S IY L AA N S',
 };
 
-/** The phones of one word, or null when espeak-ng is missing or its answer does not map. */
-export function espeakPhones(word: string): string[] | null {
-  if (KNOWN[word]) return KNOWN[word].split(' ');
-  if (!/^[a-z']+$/.test(word)) return null;
-  try {
-    const ipa = execFileSync('espeak-ng', ['-v', 'en-us', '-q', '--ipa', '--', word], { encoding: 'utf8', timeout: 5000 });
-    return ipaToPhones(ipa.trim());
-  } catch {
-    return null;
+const sayable = (word: string) => /^[a-z']+$/.test(word);
+
+/**
+ * The phones of several words in one espeak-ng run (one word a line in, one a line out), in `voice`: en-us
+ * for words the dictionary lacks, en-gb for the British reading of every word. A word whose reading does
+ * not map is null; so is every word when espeak-ng is missing.
+ */
+export function espeakPhonesOf(words: string[], voice: 'en-us' | 'en-gb'): (string[] | null)[] {
+  const read = readings[voice];
+  const asked = [...new Set(words.filter((w) => sayable(w) && !read.has(w)))];
+  if (asked.length) {
+    // Bounded: a worker fed ever new words keeps the readings of the latest ones only.
+    if (read.size + asked.length > MAX_READINGS) read.clear();
+    try {
+      const out = execFileSync('espeak-ng', ['-v', voice, '-q', '--ipa'], { input: asked.join('\n'), encoding: 'utf8', timeout: 5000 });
+      const lines = out.split('\n').map((l) => l.trim()).filter(Boolean);
+      // espeak-ng joins some words into one reading; a count that does not match is not trusted.
+      if (lines.length === asked.length) asked.forEach((w, i) => read.set(w, ipaToPhones(lines[i])));
+    } catch {
+      // espeak-ng missing or stuck: no readings.
+    }
   }
+  return words.map((w) => (voice === 'en-us' && KNOWN[w] ? KNOWN[w].split(' ') : (read.get(w) ?? null)));
+}
+
+/** espeak-ng's readings already asked for, by voice: one run per request at most, none for known words. */
+const readings = { 'en-us': new Map<string, string[] | null>(), 'en-gb': new Map<string, string[] | null>() };
+const MAX_READINGS = 5000;
+
+/** The US phones of one word outside the dictionary, or null. */
+export function espeakPhones(word: string): string[] | null {
+  return espeakPhonesOf([word], 'en-us')[0];
+}
+
+/**
+ * What Spanish speakers commonly do to English sounds, as rewrites of a pronunciation. Each has a key that
+ * the app explains in Spanish. Applied to the dictionary's and the British pronunciations, they give the
+ * accent variants that the aligner may pick instead (scored as "acento").
+ */
+export const SPANISH_RULES: { key: string; apply: (phones: string[]) => string[] }[] = [
+  // "ship" as "sheep", "full" as "fool"
+  { key: 'i_larga', apply: (p) => p.map((x) => (x === 'IH' ? 'IY' : x)) },
+  { key: 'u_larga', apply: (p) => p.map((x) => (x === 'UH' ? 'UW' : x)) },
+  { key: 'b_por_v', apply: (p) => p.map((x) => (x === 'V' ? 'B' : x)) },
+  { key: 's_por_z', apply: (p) => p.map((x) => (x === 'Z' ? 'S' : x)) },
+  { key: 'd_por_th', apply: (p) => p.map((x) => (x === 'DH' ? 'D' : x)) },
+  // the vowel of "sun" and the unstressed schwa said as a Spanish a
+  { key: 'vocal_a', apply: (p) => p.map((x) => (x === 'AH' || x === 'AE' ? 'AA' : x)) },
+  { key: 'e_inicial', apply: (p) => (p[0] === 'S' && p.length > 1 && !VOWELS.has(p[1]) ? ['EH', ...p] : p) },
+];
+
+const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
+
+/** Accent variants of one pronunciation: all the rules that change it at once, then each alone. */
+export function spanishVariants(phones: string[]): { phones: string[]; keys: string[] }[] {
+  const changing = SPANISH_RULES.filter((r) => r.apply(phones).join(' ') !== phones.join(' '));
+  if (changing.length === 0) return [];
+  const all = changing.reduce((p, r) => r.apply(p), phones);
+  const out = [{ phones: all, keys: changing.map((r) => r.key) }];
+  if (changing.length > 1) for (const r of changing) out.push({ phones: r.apply(phones), keys: [r.key] });
+  return out;
 }

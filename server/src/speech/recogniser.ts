@@ -1,4 +1,7 @@
+import { Refusal } from '../refusal.js';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Segment, SphinxPaths } from './sphinx-ffi.js';
@@ -28,22 +31,55 @@ export interface Decoding {
   unknown: string[];
 }
 
+export interface DecodeOptions {
+  /** Who asked: one user's evaluations are limited, so that nobody can tie up the decoders. */
+  user?: string | number;
+  /** Aborted when the answer is no longer wanted (the upload's time limit, the client gone). */
+  signal?: AbortSignal;
+}
+
 export interface Recogniser {
   /** Null when ready, otherwise the reason (Spanish) why speech cannot be recognised on this machine. */
   unavailable(): string | null;
-  decode(samples: Int16Array, grammar: GrammarSpec): Promise<Decoding>;
+  decode(samples: Int16Array, grammar: GrammarSpec, options?: DecodeOptions): Promise<Decoding>;
   close(): Promise<void>;
 }
 
-export class RecogniserBusy extends Error {}
-export class RecogniserUnavailable extends Error {}
+export class RecogniserBusy extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
+export class RecogniserUnavailable extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
+/** One user already has as many evaluations running and waiting as allowed. */
+export class RecogniserUserLimit extends Refusal {
+  constructor(message: string) {
+    super('too_many', message);
+  }
+}
+/** The decode was called off (the upload's time limit) before it finished. */
+export class RecogniserCancelled extends Refusal {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
+
+export const USER_LIMIT_MESSAGE = 'Ya tienes evaluaciones de voz en curso. Espera a que terminen e inténtalo de nuevo.';
+export const CANCELLED_MESSAGE = 'La evaluación del audio ha tardado demasiado y se ha cancelado. Inténtalo de nuevo.';
 
 export interface DecodeJob {
   id: number;
   samples: ArrayBuffer;
   grammar: GrammarSpec;
 }
-export type DecodeReply = ({ id: number } & Decoding) | { id: number; error: string };
+export type DecodeReply = ({ id: number; retiring?: boolean } & Decoding) | { id: number; error: string };
+
+/** Where a worker writes each request's grammar; the pool removes it too, since a cancelled worker cannot. */
+export const grammarFile = (pid: number) => path.join(os.tmpdir(), `tidelark-fsg-${pid}.fsg`);
 
 export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 export const INSTALL_HINT =
@@ -70,6 +106,7 @@ export function sphinxMissing(modelDir: string): string | null {
 
 interface Pending {
   job: DecodeJob;
+  user: string | number | undefined;
   resolve: (d: Decoding) => void;
   reject: (e: Error) => void;
 }
@@ -78,6 +115,8 @@ interface Slot {
   worker: ChildProcess;
   ready: Promise<void>;
   busy: Pending | null;
+  /** The worker leaves after its last reply (it has learnt enough words); it takes no more jobs. */
+  retiring: boolean;
 }
 
 export interface PoolOptions {
@@ -85,6 +124,10 @@ export interface PoolOptions {
   workers: number;
   /** Jobs allowed to wait for a worker; beyond it a request is refused at once. */
   queueLimit: number;
+  /** Evaluations one user may have running or waiting at once (default 2); only one of them runs at a time. */
+  perUser?: number;
+  /** Words a worker may learn before it is replaced by a fresh one (default 20 000). */
+  maxLearntWords?: number;
 }
 
 export class PocketSphinxRecogniser implements Recogniser {
@@ -100,19 +143,23 @@ export class PocketSphinxRecogniser implements Recogniser {
     if (!this.missing) for (let i = 0; i < options.workers; i++) this.slots.push(this.spawn());
   }
 
+  /** The reason stays in the service's log: a learner is told only that speech is unavailable, never a path. */
   unavailable(): string | null {
-    const reason = this.missing ?? this.failure;
-    return reason ? `El reconocimiento de voz no está disponible en este servidor (${reason}).` : null;
+    return this.missing || this.failure ? NO_RECOGNISER : null;
   }
 
   private spawn(): Slot {
-    const worker = fork(fileURLToPath(new URL('./decoder-worker-boot.mjs', import.meta.url)), [], {
+    const worker = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'decoder-worker-boot.mjs'), [], {
       execArgv: [],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      env: { ...process.env, TIDELARK_SPHINX_PATHS: JSON.stringify(sphinxPaths(this.options.modelDir)) },
+      env: {
+        ...process.env,
+        TIDELARK_SPHINX_PATHS: JSON.stringify(sphinxPaths(this.options.modelDir)),
+        TIDELARK_SPEECH_MAX_LEARNT: String(this.options.maxLearntWords ?? 20000),
+      },
     });
-    const slot: Slot = { worker, busy: null, ready: Promise.resolve() };
+    const slot: Slot = { worker, busy: null, ready: Promise.resolve(), retiring: false };
     slot.ready = new Promise<void>((resolve, reject) => {
       const onFirst = (msg: { ready?: boolean }) => {
         if (msg.ready) resolve();
@@ -122,10 +169,12 @@ export class PocketSphinxRecogniser implements Recogniser {
       worker.once('exit', (code) => reject(new Error(`el proceso de reconocimiento no arrancó (código ${code})`)));
     });
     slot.ready.catch((error: Error) => {
+      if (!this.failure) console.warn(`⚠ Reconocimiento de voz desactivado: ${error.message}`);
       this.failure = error.message;
     });
     worker.on('message', (msg: DecodeReply | { ready: true }) => {
       if (!('id' in msg)) return;
+      if ('retiring' in msg && msg.retiring) slot.retiring = true;
       const pending = slot.busy;
       slot.busy = null;
       if (pending) {
@@ -139,6 +188,7 @@ export class PocketSphinxRecogniser implements Recogniser {
       slot.busy = null;
     });
     worker.on('exit', () => {
+      if (worker.pid) fs.rmSync(grammarFile(worker.pid), { force: true });
       // A worker that died takes its job with it; put a fresh one in its place.
       const index = this.slots.indexOf(slot);
       slot.busy?.reject(new Error('el proceso de reconocimiento terminó inesperadamente'));
@@ -151,30 +201,77 @@ export class PocketSphinxRecogniser implements Recogniser {
     return slot;
   }
 
-  decode(samples: Int16Array, grammar: GrammarSpec): Promise<Decoding> {
+  /** Evaluations of `user` running or waiting. */
+  private held(user: string | number): { running: number; total: number } {
+    const running = this.slots.filter((s) => s.busy && s.busy.user === user).length;
+    return { running, total: running + this.queue.filter((p) => p.user === user).length };
+  }
+
+  decode(samples: Int16Array, grammar: GrammarSpec, options: DecodeOptions = {}): Promise<Decoding> {
     const reason = this.unavailable();
     if (reason) return Promise.reject(new RecogniserUnavailable(reason));
+    const { user, signal } = options;
+    if (signal?.aborted) return Promise.reject(new RecogniserCancelled(CANCELLED_MESSAGE));
+    if (user !== undefined && this.held(user).total >= (this.options.perUser ?? 2)) {
+      return Promise.reject(new RecogniserUserLimit(USER_LIMIT_MESSAGE));
+    }
     const idle = this.slots.filter((s) => !s.busy).length;
     if (this.queue.length >= this.options.queueLimit + idle) {
       return Promise.reject(new RecogniserBusy('El reconocimiento de voz está ocupado. Inténtalo de nuevo en unos segundos.'));
     }
     const copy = samples.slice().buffer as ArrayBuffer;
     return new Promise<Decoding>((resolve, reject) => {
-      this.queue.push({ job: { id: this.nextId++, samples: copy, grammar }, resolve, reject });
+      const pending: Pending = { job: { id: this.nextId++, samples: copy, grammar }, user, resolve, reject };
+      const cancel = () => this.cancel(pending);
+      signal?.addEventListener('abort', cancel, { once: true });
+      const done = () => signal?.removeEventListener('abort', cancel);
+      pending.resolve = (d) => {
+        done();
+        resolve(d);
+      };
+      pending.reject = (e) => {
+        done();
+        reject(e);
+      };
+      this.queue.push(pending);
       this.pump();
     });
   }
 
+  /**
+   * Calls a decode off: a waiting one leaves the queue; a running one takes its worker down with it (the
+   * library cannot stop a search half-way), and a fresh worker takes the slot.
+   */
+  private cancel(pending: Pending): void {
+    const queued = this.queue.indexOf(pending);
+    if (queued >= 0) this.queue.splice(queued, 1);
+    const slot = this.slots.find((s) => s.busy === pending);
+    if (queued < 0 && !slot) return;
+    if (slot) {
+      slot.busy = null;
+      slot.retiring = true;
+      slot.worker.kill('SIGKILL');
+    }
+    pending.reject(new RecogniserCancelled(CANCELLED_MESSAGE));
+  }
+
+  /** The next job to run: the first whose user has none running, so one user never holds two workers. */
+  private nextJob(): Pending | undefined {
+    const index = this.queue.findIndex((p) => p.user === undefined || this.held(p.user).running === 0);
+    return index < 0 ? undefined : this.queue.splice(index, 1)[0];
+  }
+
   private pump(): void {
     for (const slot of this.slots) {
-      if (slot.busy || this.queue.length === 0) continue;
-      const pending = this.queue.shift()!;
+      if (slot.busy || slot.retiring || this.queue.length === 0) continue;
+      const pending = this.nextJob();
+      if (!pending) return;
       slot.busy = pending;
       slot.ready.then(
         () => slot.worker.send(pending.job),
         (error: Error) => {
           slot.busy = null;
-          pending.reject(new RecogniserUnavailable(`El reconocimiento de voz no está disponible (${error.message}).`));
+          pending.reject(new RecogniserUnavailable(NO_RECOGNISER));
         },
       );
     }

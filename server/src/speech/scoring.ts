@@ -1,17 +1,35 @@
 import { isGarbage } from './grammar.js';
+import { parseVariant } from './lexicon.js';
 import type { Segment } from './sphinx-ffi.js';
 
 /**
- * Pronunciation scores from a constrained decoding.
+ * Pronunciation scores from a forced alignment of the reference against the recording (every word through
+ * any of its native or accent pronunciations, or skipped) and a free phone pass over the same audio.
  *
- * - integridad: share of the reference words that the grammar pass found.
- * - precision: how well the found words fit, from each word's acoustic score against the best phone string
- *   over the same frames (a goodness-of-pronunciation measure), times the share of the speech that the
- *   found words explain rather than the garbage loop.
+ * - Each word's goodness: from the per-frame gap between its aligned acoustic score and the best phone string
+ *   over the same frames (0 or above: as good as anything the model could hear there), mapped to 0–100 by
+ *   a curve calibrated on the tuning part of the speech test sets (bench/speech-calibrate.ts).
+ * - Each word's state: "omitida" when the aligner skipped it, "otra" when its goodness is below a
+ *   threshold (something else was said there), "acento" when an accent variant fitted best (its score is
+ *   a share of the goodness), "bien" otherwise.
+ * - integridad: share of the reference words said ("bien" or "acento"), each word weighing its length.
+ * - precision: mean score of the words said, weighed the same way.
  * - fluidez: from the audio itself: speech rate and the share of long pauses inside the speech.
- * - general = integridad × (0.7 × precision + 0.3 × fluidez) / 100: no utterance scores above the part of
- *   the phrase that was said.
+ * - general = cobertura × integridad × (0.8 × precision + 0.2 × fluidez) / 100: no take scores above the
+ *   part of the phrase that was said, and a wrong or missing word costs its whole share. cobertura (0–1)
+ *   grows with the share of the speech that the aligned words cover: speech left to the silence model
+ *   means that something other than the phrase was said.
  */
+
+export type WordState = 'bien' | 'acento' | 'otra' | 'omitida';
+
+export interface WordScore {
+  palabra: string;
+  puntuacion: number;
+  estado: WordState;
+  /** The accent rules heard instead of the native sound (keys joined by "+"), or null. */
+  variante: string | null;
+}
 
 export interface Scores {
   general: number;
@@ -19,6 +37,9 @@ export interface Scores {
   fluidez: number;
   integridad: number;
   texto_reconocido: string;
+  palabras: WordScore[];
+  /** Present (true) when the recording holds no speech at all. */
+  sin_voz?: true;
 }
 
 const FRAME_SAMPLES = 160; // 10 ms at 16 kHz, the decoder's frame rate.
@@ -29,18 +50,46 @@ const isFiller = (word: string) => word.startsWith('<') || word.startsWith('[') 
 const clamp = (v: number, lo = 0, hi = 100) => Math.max(lo, Math.min(hi, v));
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
-/** 0–100 from the per-frame score gap between a word and the free phone pass (0 or above: as good). */
-export function wordConfidence(word: Segment, phones: Segment[]): number {
+export interface Calibration {
+  /**
+   * Goodness curve: g = 100 + slope × (gap + offset), clamped to 0–100, then 100 × (g / 100)^curve, which
+   * keeps good words near the top and pulls the middling fits of a wrong word down.
+   */
+  slope: number;
+  offset: number;
+  curve: number;
+  /** Below this goodness a word counts as another word said in its place. */
+  otherWord: number;
+  /** An accent variant keeps this share of its goodness: below a native reading, well above another word. */
+  accentShare: number;
+  /**
+   * Share of the speech that the aligned words cover, below which the take counts for nothing (`low`) and
+   * above which it counts whole (`high`): a wrong sentence leaves much of what was said to the silence
+   * model, a right one almost none.
+   */
+  coverage: { low: number; high: number };
+}
+
+/** From bench/speech-calibrate.ts on the tuning part of the speech test sets. */
+export const CALIBRATION: Calibration = { slope: 1.5, offset: 15, curve: 1, otherWord: 20, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 } };
+/** Less speech than this (in 10 ms frames) is no speech. */
+const MIN_SPEECH_FRAMES = 15;
+
+/** Per-frame acoustic gap between a word and the free phone pass over the same frames (0: as good). */
+export function wordGap(word: Segment, phones: Segment[]): number {
   const frames = word.endFrame - word.startFrame + 1;
-  if (frames <= 0) return 0;
+  if (frames <= 0) return -Infinity;
   let best = 0;
   for (const p of phones) {
     const overlap = Math.min(p.endFrame, word.endFrame) - Math.max(p.startFrame, word.startFrame) + 1;
     if (overlap > 0) best += (p.ascr * overlap) / (p.endFrame - p.startFrame + 1);
   }
-  const gap = (word.ascr - best) / frames;
-  // Calibrated on clean human speech: right words sit mostly above -30, wrong ones below -40.
-  return clamp(100 + 1.5 * (gap + 15));
+  return (word.ascr - best) / frames;
+}
+
+/** 0–100 goodness of one aligned word. */
+export function wordConfidence(word: Segment, phones: Segment[], c: Calibration = CALIBRATION): number {
+  return 100 * (clamp(100 + c.slope * (wordGap(word, phones) + c.offset)) / 100) ** c.curve;
 }
 
 /** Frames with speech, by energy against the recording's own noise floor. */
@@ -81,28 +130,133 @@ export function fluency(samples: Int16Array, wordCount: number): number {
   return clamp(100 * rateFactor * (1 - Math.min(1, pauseShare * 1.5)));
 }
 
+/**
+ * A word's share of the phrase grows with its length, so "a" or "the" heard by chance in a wrong sentence
+ * cannot carry it, and a missing "starboard" costs more than a missing "the".
+ */
+export const wordWeight = (word: string) => Math.max(2, word.replace(/'/g, '').length);
+
+/** Share of the speech frames (by energy) that fall inside aligned words rather than silence or fillers. */
+export function speechCoverage(words: Segment[], samples: Int16Array): number {
+  const speech = speechFrames(samples);
+  const inWord = new Uint8Array(speech.length);
+  for (const s of words) {
+    if (isFiller(s.word) || isGarbage(s.word)) continue;
+    for (let f = Math.max(0, s.startFrame); f <= Math.min(speech.length - 1, s.endFrame); f++) inWord[f] = 1;
+  }
+  let total = 0;
+  let covered = 0;
+  speech.forEach((isSpeech, f) => {
+    if (!isSpeech) return;
+    total++;
+    covered += inWord[f];
+  });
+  return total ? covered / total : 0;
+}
+
+/** True when the recording holds speech, judged by energy against its own noise floor. */
+export function hasSpeech(samples: Int16Array): boolean {
+  return speechFrames(samples).filter(Boolean).length >= MIN_SPEECH_FRAMES;
+}
+
+/** Scores of a take with no speech: every word missing, and said so. */
+export function silentScores(reference: string[]): Scores {
+  return {
+    general: 0,
+    precision: 0,
+    fluidez: 0,
+    integridad: 0,
+    texto_reconocido: '',
+    palabras: reference.map((palabra) => ({ palabra, puntuacion: 0, estado: 'omitida', variante: null })),
+    sin_voz: true,
+  };
+}
+
+/** Each reference word with the aligned segment that said it, in order; a skipped word has none. */
+export function alignWords(reference: string[], words: Segment[]): (Segment | null)[] {
+  const out: (Segment | null)[] = reference.map(() => null);
+  let cursor = 0;
+  for (const s of words) {
+    if (isFiller(s.word) || isGarbage(s.word)) continue;
+    const { word } = parseVariant(s.word);
+    const at = reference.indexOf(word, cursor);
+    if (at < 0) continue;
+    out[at] = s;
+    cursor = at + 1;
+  }
+  return out;
+}
+
+/** Words shorter than this (10 ms frames) are judged together with a neighbour. */
+const SHORT_WORD_FRAMES = 20;
+
+/**
+ * A short word ("the", "a", "is") is judged over itself and the next aligned word (or the one before): the
+ * phone pass's scores are spread over its segments, which over a few frames is too coarse to compare.
+ */
+function judgedSpan(aligned: (Segment | null)[], i: number): Segment {
+  const seg = aligned[i]!;
+  if (seg.endFrame - seg.startFrame + 1 >= SHORT_WORD_FRAMES) return seg;
+  const next = aligned.slice(i + 1).find((s) => s !== null);
+  const prev = aligned.slice(0, i).reverse().find((s) => s !== null);
+  const other = next ?? prev;
+  if (!other) return seg;
+  return {
+    word: seg.word,
+    startFrame: Math.min(seg.startFrame, other.startFrame),
+    endFrame: Math.max(seg.endFrame, other.endFrame),
+    ascr: seg.ascr + other.ascr,
+  };
+}
+
+export function scoreWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration = CALIBRATION): WordScore[] {
+  const aligned = alignWords(reference, words);
+  return aligned.map((seg, i): WordScore => {
+    const palabra = reference[i];
+    if (!seg) return { palabra, puntuacion: 0, estado: 'omitida', variante: null };
+    const goodness = wordConfidence(judgedSpan(aligned, i), phones, c);
+    const { accent } = parseVariant(seg.word);
+    if (goodness < c.otherWord) return { palabra, puntuacion: round1(goodness), estado: 'otra', variante: null };
+    if (accent.length) return { palabra, puntuacion: round1(goodness * c.accentShare), estado: 'acento', variante: accent.join('+') };
+    return { palabra, puntuacion: round1(goodness), estado: 'bien', variante: null };
+  });
+}
+
 export function scorePronunciation(
   reference: string[],
   words: Segment[],
   phones: Segment[],
   samples: Int16Array,
+  c: Calibration = CALIBRATION,
 ): Scores {
-  const found = words.filter((s) => !isGarbage(s.word) && !isFiller(s.word));
-  const garbageFrames = words.filter((s) => isGarbage(s.word)).reduce((a, s) => a + s.endFrame - s.startFrame + 1, 0);
-  const wordFrames = found.reduce((a, s) => a + s.endFrame - s.startFrame + 1, 0);
-  const integridad = reference.length ? (100 * Math.min(found.length, reference.length)) / reference.length : 0;
-  const meanConfidence = found.length ? found.reduce((a, s) => a + wordConfidence(s, phones), 0) / found.length : 0;
-  const explained = wordFrames + garbageFrames > 0 ? wordFrames / (wordFrames + garbageFrames) : 0;
-  const precision = meanConfidence * explained;
-  const fluidez = found.length ? fluency(samples, reference.length) : 0;
-  const general = (integridad * (0.7 * precision + 0.3 * fluidez)) / 100;
+  const palabras = scoreWords(reference, words, phones, c);
+  const isSaid = (p: WordScore) => p.estado === 'bien' || p.estado === 'acento';
+  const total = palabras.reduce((a, p) => a + wordWeight(p.palabra), 0);
+  const saidWeight = palabras.filter(isSaid).reduce((a, p) => a + wordWeight(p.palabra), 0);
+  const said = palabras.filter(isSaid);
+  const integridad = total ? (100 * saidWeight) / total : 0;
+  const precision = saidWeight ? said.reduce((a, p) => a + p.puntuacion * wordWeight(p.palabra), 0) / saidWeight : 0;
+  const fluidez = said.length ? fluency(samples, reference.length) : 0;
+  const covered = clamp((speechCoverage(words, samples) - c.coverage.low) / (c.coverage.high - c.coverage.low), 0, 1);
+  const general = (covered * integridad * (0.8 * precision + 0.2 * fluidez)) / 100;
   return {
     general: round1(general),
     precision: round1(precision),
     fluidez: round1(fluidez),
     integridad: round1(integridad),
-    texto_reconocido: recognisedText(words),
+    texto_reconocido: spokenText(palabras),
+    palabras,
   };
+}
+
+/** The words said, in order; a word said otherwise shows as "…". */
+export function spokenText(palabras: WordScore[]): string {
+  const out: string[] = [];
+  for (const p of palabras) {
+    if (p.estado === 'bien' || p.estado === 'acento') out.push(p.palabra);
+    else if (p.estado === 'otra' && out[out.length - 1] !== '…') out.push('…');
+  }
+  return out.join(' ');
 }
 
 /** The found words in order; a stretch of garbage phones (something else was said) shows as "…". */

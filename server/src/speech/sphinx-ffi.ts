@@ -119,6 +119,16 @@ export class SphinxDecoder {
     return ps;
   }
 
+  /** The phones the dictionary gives a word (alternates are "word(2)", "word(3)"…), or null. */
+  lookup(word: string): string | null {
+    return this.lib.ps_lookup_word(this.ps, word);
+  }
+
+  /** Words taught to this decoder since it was loaded. */
+  get addedCount(): number {
+    return this.added.size;
+  }
+
   knows(word: string): boolean {
     return this.added.has(word) || this.lib.ps_lookup_word(this.ps, word) !== null;
   }

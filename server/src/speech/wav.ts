@@ -4,11 +4,17 @@
  * to the recogniser's 16 kHz mono.
  */
 
+import { Refusal } from '../refusal.js';
+
 export const SAMPLE_RATE = 16000;
 export const MAX_SECONDS = 60;
 export const MAX_BYTES = 10 * 1024 * 1024;
 
-export class WavError extends Error {}
+export class WavError extends Refusal {
+  constructor(message: string) {
+    super('invalid', message);
+  }
+}
 
 export interface Pcm {
   samples: Int16Array;

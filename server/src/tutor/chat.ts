@@ -4,7 +4,7 @@
  */
 import { lockKeys, transaction, type Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import type { TutorProvider, TutorReply, Turn } from './provider.js';
 import { once, storedReply, type Repeatable } from './repeats.js';
 import type { TemaEnfoque } from './teacher.js';
@@ -43,15 +43,15 @@ function parseList<T>(json: string | null): T[] {
  */
 export async function sendMessage(deps: ChatDeps, userId: number, sesionId: number, raw: string, solicitudId?: string) {
   const mensaje = raw.trim();
-  if (mensaje === '') throw new HttpError(400, 'Escribe un mensaje.');
-  if (mensaje.length > MAX_MENSAJE) throw new HttpError(400, `El mensaje es demasiado largo: el máximo es de ${MAX_MENSAJE} caracteres.`);
+  if (mensaje === '') throw new Refusal('invalid', 'Escribe un mensaje.');
+  if (mensaje.length > MAX_MENSAJE) throw new Refusal('invalid', `El mensaje es demasiado largo: el máximo es de ${MAX_MENSAJE} caracteres.`);
   const chat = await deps.db
     .selectFrom('tutor_chats')
     .selectAll()
     .where('id', '=', sesionId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!chat) throw new HttpError(404, 'Sesión de chat no encontrada.');
+  if (!chat) throw new Refusal('not_found', 'Sesión de chat no encontrada.');
   const repeat: Repeatable | undefined = solicitudId === undefined ? undefined : { userId, solicitudId, clave: `chat:${chat.id}`, now: deps.now() };
   // The teacher (perhaps a model taking seconds) is not asked again for a repeat; two copies sent at
   // once may both ask, and the first to be stored is the answer of both.

@@ -3,10 +3,9 @@
  * their pictures content/lecciones/imagenes/*.svg. Read and checked once at start-up: a fault stops the
  * start with a message that names the file and the lesson.
  */
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isObject, type Json } from '../content-file.js';
-import { loadSvgFolder } from '../exams/figures.js';
+import { isObject, isText, readContentObject, type Json } from '../content-file.js';
+import { lessonPictureUrl, loadSvgFolder } from '../pictures.js';
 import { TEMAS, type TemaEnfoque } from './teacher.js';
 
 export const TIPOS = ['imagen_palabra', 'rellenar_hueco', 'traduccion', 'pronunciacion'] as const;
@@ -44,7 +43,6 @@ export interface LessonCatalog {
 
 export class LessonError extends Error {}
 
-const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 function checkOptions(d: Json): string | undefined {
   if (!Array.isArray(d.opciones) || d.opciones.length < 2 || d.opciones.length > 4 || !d.opciones.every(isText)) {
@@ -86,20 +84,8 @@ export async function loadLessons(contentDir: string): Promise<LessonCatalog> {
   const byTema = Object.fromEntries(TEMAS.map((t) => [t, [] as Leccion[]])) as Record<TemaEnfoque, Leccion[]>;
   for (const tema of TEMAS) {
     const rel = `lecciones/${tema}.json`;
-    let text: string;
-    try {
-      text = await fs.readFile(path.join(dir, `${tema}.json`), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
-      throw error;
-    }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch (error) {
-      throw new LessonError(`${rel}: JSON no válido: ${(error as Error).message}`);
-    }
-    if (!isObject(data) || !Array.isArray(data.lecciones)) throw new LessonError(`${rel}: debe contener {"lecciones": [...]}`);
+    const data = await readContentObject(contentDir, rel, (message) => new LessonError(message));
+    if (!Array.isArray(data.lecciones)) throw new LessonError(`${rel}: debe contener {"lecciones": [...]}`);
     data.lecciones.forEach((raw, orden) => {
       const where = `${rel}: lección n.º ${orden + 1}`;
       if (!isObject(raw) || !Number.isInteger(raw.id) || (raw.id as number) < 1) throw new LessonError(`${where}: "id" debe ser un entero positivo`);
@@ -124,15 +110,28 @@ export async function loadLessons(contentDir: string): Promise<LessonCatalog> {
   return { byId, byTema, pictures };
 }
 
-export function pictureUrl(name: string): string {
-  return `/api/lecciones/imagenes/${encodeURIComponent(name)}.png`;
-}
 
 /** An exercise as the lesson player reads it: a picture goes out as the path of its PNG. */
-export function publicExercise(e: Ejercicio): { tipo: TipoEjercicio; datos: Record<string, unknown> } {
+/** An exercise's data as the app receives it: a picture is an address instead of a name. */
+export type DatosPublicos = Exclude<Datos, { imagen: string }> | { imagen_url: string; opciones: string[]; respuesta: string };
+
+export interface EjercicioPublico {
+  tipo: TipoEjercicio;
+  datos: DatosPublicos;
+}
+
+/** A lesson as the app plays it. */
+export interface LeccionPublica {
+  id: number;
+  titulo: string;
+  tema_enfoque: TemaEnfoque;
+  ejercicios: EjercicioPublico[];
+}
+
+export function publicExercise(e: Ejercicio): EjercicioPublico {
   if ('imagen' in e.datos) {
     const { imagen, ...rest } = e.datos;
-    return { tipo: e.tipo, datos: { imagen_url: pictureUrl(imagen), ...rest } };
+    return { tipo: e.tipo, datos: { imagen_url: lessonPictureUrl(imagen), ...rest } };
   }
   return { tipo: e.tipo, datos: { ...e.datos } };
 }

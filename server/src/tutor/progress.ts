@@ -4,7 +4,7 @@
  */
 import { lockKeys, transaction, type Db } from '../db/index.js';
 import { dbTimeAfter, toDbTime } from '../db/columns.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import type { LessonCatalog, Leccion } from './lessons.js';
 import { once } from './repeats.js';
 import type { TemaEnfoque } from './teacher.js';
@@ -92,10 +92,10 @@ export async function lessonMap(deps: LessonDeps, userId: number, tema: TemaEnfo
 /** The lesson, refused when it is unknown or still locked for the user. */
 export async function openLesson(deps: LessonDeps, userId: number, leccionId: number): Promise<Leccion> {
   const leccion = deps.catalog.byId.get(leccionId);
-  if (!leccion) throw new HttpError(404, 'Lección no encontrada.');
+  if (!leccion) throw new Refusal('not_found', 'Lección no encontrada.');
   const previous = deps.catalog.byTema[leccion.tema][leccion.orden - 1];
   if (previous && !(await completedIds(deps.db, userId)).has(previous.id)) {
-    throw new HttpError(403, 'Esta lección está bloqueada: completa antes la anterior.');
+    throw new Refusal('forbidden', 'Esta lección está bloqueada: completa antes la anterior.');
   }
   return leccion;
 }

@@ -5,7 +5,7 @@
  */
 import { dbTimeAfter, toDbTime } from '../db/columns.js';
 import type { Db } from '../db/index.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 
 export const KEPT_DAYS = 30;
 const KEPT_MS = KEPT_DAYS * 24 * 60 * 60 * 1000;
@@ -28,7 +28,7 @@ export async function storedReply(db: Db, request: Repeatable): Promise<unknown>
     .where('created_at', '>', dbTimeAfter(request.now, -KEPT_MS))
     .executeTakeFirst();
   if (!row) return undefined;
-  if (row.clave !== request.clave) throw new HttpError(409, 'Este identificador de solicitud ya se usó para otra petición.');
+  if (row.clave !== request.clave) throw new Refusal('conflict', 'Este identificador de solicitud ya se usó para otra petición.');
   return JSON.parse(row.respuesta) as unknown;
 }
 

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { isObject, isText, readContentObject } from '../content-file.js';
 
 /** The radio scenarios of the content (content/vhf/escenarios.json), looked up by id. */
 
@@ -61,11 +60,35 @@ export function scriptTexts(e: Escenario): string[] {
 export const SCENARIO_IDS = ['radio_check', 'entrada_puerto', 'pan_pan', 'mayday', 'securite', 'contacto_buque',
   'remolque', 'parte_meteo', 'cambio_canal', 'buceadores', 'puente_movil', 'hombre_al_agua', 'combustible'] as const;
 
-export function loadScenarios(contentDir: string): Map<string, Escenario> {
-  const file = path.join(contentDir, 'vhf', 'escenarios.json');
+export class ScenarioError extends Error {}
+
+const LLAMADAS: readonly string[] = ['rutina', 'mayday', 'panpan', 'securite'];
+const REQUIRED_TEXTS = ['buque', 'tipo_buque', 'estacion', 'personaje', 'contexto'] as const;
+
+/** Why a scenario cannot be used, or null. */
+function scenarioFault(raw: unknown): string | null {
+  if (!isObject(raw)) return 'no es un objeto';
+  if (!isText(raw.id) || !(SCENARIO_IDS as readonly string[]).includes(raw.id)) return `"id" debe ser uno de ${SCENARIO_IDS.join(', ')}`;
+  for (const field of REQUIRED_TEXTS) if (!isText(raw[field])) return `falta "${field}" o está vacío`;
+  if (typeof raw.llamada !== 'string' || !LLAMADAS.includes(raw.llamada)) return `"llamada" debe ser ${LLAMADAS.join(', ')}`;
+  if (!Array.isArray(raw.frases) || !raw.frases.every(isText)) return '"frases" debe ser una lista de textos';
+  const turnOk = (t: unknown) => isText(t) || (isObject(t) && isText(t.texto) && typeof t.fin === 'string');
+  if (!Array.isArray(raw.turnos) || raw.turnos.length === 0 || !raw.turnos.every(turnOk)) return '"turnos" debe ser una lista no vacía de réplicas';
+  return null;
+}
+
+/** The radio scenarios of vhf/escenarios.json; a missing, broken or unusable file stops the start. */
+export async function loadScenarios(contentDir: string): Promise<Map<string, Escenario>> {
+  const rel = 'vhf/escenarios.json';
+  const data = await readContentObject(contentDir, rel, (message) => new ScenarioError(message));
+  if (!Array.isArray(data.escenarios)) throw new ScenarioError(`${rel}: debe contener {"escenarios": [...]}`);
   const map = new Map<string, Escenario>();
-  if (!fs.existsSync(file)) return map;
-  const data = JSON.parse(fs.readFileSync(file, 'utf8')) as { escenarios: Escenario[] };
-  for (const e of data.escenarios) map.set(e.id, e);
+  data.escenarios.forEach((raw: unknown, i) => {
+    const fault = scenarioFault(raw);
+    if (fault) throw new ScenarioError(`${rel}: situación n.º ${i + 1}: ${fault}`);
+    const e = raw as Escenario;
+    if (map.has(e.id)) throw new ScenarioError(`${rel}: situación n.º ${i + 1}: el id "${e.id}" está repetido`);
+    map.set(e.id, e);
+  });
   return map;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { toDbTime } from '../db/columns.js';
+import { Refusal } from '../refusal.js';
 import { isGarbage } from '../speech/grammar.js';
 import type { GrammarSpec, Recogniser } from '../speech/recogniser.js';
 import { baseWord, recognisedText } from '../speech/scoring.js';
@@ -10,15 +11,6 @@ import type { Escenario } from './vhf-scenarios.js';
 import { scriptedStation, type StationTurn, type StationVoice } from './vhf-station.js';
 
 /** VHF radio practice: a conversation per scenario start, one recognised transmission at a time. */
-
-export class VhfError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 // Loose words: procedure words and what positions and times are made of. Short function words stay out:
 // on their own they soak up stretches of speech that belong to a phrase ("over" heard as "clear").
@@ -89,18 +81,18 @@ export interface TransmitDeps {
   now: Date;
 }
 
-export async function transmit(deps: TransmitDeps, userId: number, sesionId: number, wav: Buffer): Promise<VhfReply> {
+export async function transmit(deps: TransmitDeps, userId: number, sesionId: number, wav: Buffer, signal?: AbortSignal): Promise<VhfReply> {
   const conv = await deps.db
     .selectFrom('vhf_conversaciones')
     .selectAll()
     .where('id', '=', sesionId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!conv) throw new VhfError(404, 'La conversación de radio no existe. Elija de nuevo una situación.');
+  if (!conv) throw new Refusal('not_found', 'La conversación de radio no existe. Elija de nuevo una situación.');
   const e = deps.scenarios.get(conv.escenario);
-  if (!e) throw new VhfError(410, 'Esta situación ya no está disponible. Elija otra.');
+  if (!e) throw new Refusal('gone', 'Esta situación ya no está disponible. Elija otra.');
   const { samples } = parseWav(wav);
-  const decoding = await deps.recogniser.decode(samples, vhfGrammar(e));
+  const decoding = await deps.recogniser.decode(samples, vhfGrammar(e), { user: userId, signal });
   const heardWords = decoding.words
     .filter((s) => !isGarbage(s.word) && !/^[<[+(]/.test(s.word))
     .map((s) => baseWord(s.word));

@@ -1,0 +1,46 @@
+/*
+ * What the app has read from the service, kept on the device so that it opens with no coverage: the
+ * query cache is written to the platform's store (IndexedDB on the web, AsyncStorage on phones) and read
+ * back at the next start. It belongs to one user: it goes at sign-out (also one forced by an expired
+ * session) and whenever another user signs in on the device.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Persister } from '@tanstack/react-query-persist-client';
+import { useAuthStore } from '../store/useAuthStore';
+import { almacenLocal } from './almacenLocal';
+import { claveUsuario } from './bandeja';
+
+const CLAVE_CACHE = 'tl_cache';
+const CLAVE_DUENO = 'tl_cache_dueno';
+/** What is kept for longer than this is not shown: a week-old copy is better than none, a month-old one misleads. */
+export const EDAD_MAXIMA_MS = 30 * 24 * 3_600_000;
+/** Changes whenever the shape of what is kept changes, so that an older copy is dropped, not misread. */
+export const VERSION_CACHE = '1';
+
+export function crearPersistidor(): Persister {
+  return createAsyncStoragePersister({ storage: almacenLocal, key: CLAVE_CACHE, throttleTime: 1000 });
+}
+
+async function olvidar(queryClient: QueryClient, persistidor: Persister): Promise<void> {
+  queryClient.clear();
+  await persistidor.removeClient();
+  await almacenLocal.removeItem(CLAVE_DUENO);
+}
+
+/** Keeps the kept copy to its owner; returns the unsubscription. */
+export function vigilarDueno(queryClient: QueryClient, persistidor: Persister): () => void {
+  return useAuthStore.subscribe((estado, anterior) => {
+    if (estado.token === anterior.token) return;
+    if (anterior.token !== null) {
+      void olvidar(queryClient, persistidor);
+      return;
+    }
+    const dueno = claveUsuario(estado.user);
+    if (!estado.token || !dueno) return;
+    void almacenLocal.getItem(CLAVE_DUENO).then(async (previo) => {
+      if (previo !== null && previo !== dueno) await olvidar(queryClient, persistidor);
+      await almacenLocal.setItem(CLAVE_DUENO, dueno);
+    });
+  });
+}

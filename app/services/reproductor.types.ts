@@ -1,0 +1,2 @@
+/** Plays back a recording the voice recorder wrote; one implementation per platform. */
+export type ReproducirGrabacion = (uri: string) => void;

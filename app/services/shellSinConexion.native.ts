@@ -1,0 +1,2 @@
+/** The phone's app carries its shell with it: nothing to keep. */
+export function instalarShellSinConexion(): void {}

@@ -1,0 +1,97 @@
+/*
+ * Calibrates the pronunciation scorer's goodness line, its "another word" threshold and the share an
+ * accent variant keeps, on the tuning part ("ajuste") of the speech test sets only. Every take is decoded
+ * once against its sentence and once against a wrong one; the grid is then scored without decoding again,
+ * against the targets: native voices ≥ 60 in 90 % of takes and 30 above the wrong sentence in 95 %;
+ * accented ≥ 50 in 75 % and 20 above in 90 %; humans ≥ 70; no wrong sentence above 30. It prints the best
+ * settings and their figures; the chosen ones go into CALIBRATION (server/src/speech/scoring.ts).
+ *
+ *   npx tsx bench/speech-calibrate.ts
+ */
+import os from 'node:os';
+import { DEFAULT_MODEL_DIR, PocketSphinxRecogniser, sphinxMissing, type Decoding } from '../server/src/speech/recogniser.js';
+import { CALIBRATION, scorePronunciation, type Calibration } from '../server/src/speech/scoring.js';
+import { normaliseWords } from '../server/src/speech/text.js';
+import { parseWav } from '../server/src/speech/wav.js';
+import { runIfMain } from './lib.js';
+import { buildSets, type Take } from './speech-sets.js';
+
+interface Decoded {
+  take: Take;
+  samples: Int16Array;
+  right: { words: string[]; d: Decoding };
+  wrong: { words: string[]; d: Decoding };
+}
+
+function figures(all: Decoded[], c: Calibration) {
+  const score = (x: Decoded, which: 'right' | 'wrong') => scorePronunciation(x[which].words, x[which].d.words, x[which].d.phones, x.samples, c).general;
+  const by = (set: string) => all.filter((x) => x.take.set === set).map((x) => ({ r: score(x, 'right'), w: score(x, 'wrong') }));
+  const share = (xs: { r: number; w: number }[], f: (x: { r: number; w: number }) => boolean) => (100 * xs.filter(f).length) / xs.length;
+  const nat = by('nativas');
+  const acc = by('acento');
+  const hum = by('human');
+  const f = {
+    nat60: share(nat, (x) => x.r >= 60),
+    nat30: share(nat, (x) => x.r - x.w >= 30),
+    acc50: share(acc, (x) => x.r >= 50),
+    acc20: share(acc, (x) => x.r - x.w >= 20),
+    humMin: Math.min(...hum.map((x) => x.r)),
+    maxWrong: Math.max(...[...nat, ...acc, ...hum].map((x) => x.w)),
+  };
+  const penalty =
+    Math.max(0, 90 - f.nat60) + Math.max(0, 95 - f.nat30) + Math.max(0, 75 - f.acc50) + Math.max(0, 90 - f.acc20) +
+    2 * Math.max(0, 70 - f.humMin) + 2 * Math.max(0, f.maxWrong - 30);
+  return { ...f, penalty };
+}
+
+async function main(): Promise<void> {
+  const missing = sphinxMissing(DEFAULT_MODEL_DIR);
+  if (missing) {
+    console.log(`PocketSphinx no está instalado (${missing}); no hay nada que calibrar.`);
+    return;
+  }
+  const takes = buildSets({ only: ['human', 'nativas', 'acento'] }).filter((t) => t.part === 'ajuste');
+  const workers = Number(process.env.BENCH_SPEECH_WORKERS ?? Math.min(4, os.availableParallelism()));
+  const recogniser = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers, queueLimit: 10_000 });
+  let decoded: Decoded[];
+  try {
+    decoded = await Promise.all(
+      takes.map(async (take) => {
+        const { samples } = parseWav(take.wav);
+        const right = normaliseWords(take.phrase);
+        const wrong = normaliseWords(take.wrong);
+        const [dr, dw] = await Promise.all([
+          recogniser.decode(samples, { kind: 'phrase', words: right }),
+          recogniser.decode(samples, { kind: 'phrase', words: wrong }),
+        ]);
+        return { take, samples, right: { words: right, d: dr }, wrong: { words: wrong, d: dw } };
+      }),
+    );
+  } finally {
+    await recogniser.close();
+  }
+  const results: { c: Calibration; f: ReturnType<typeof figures> }[] = [];
+  for (const slope of [1.5, 2, 2.5, 3])
+    for (const offset of [10, 15, 20, 25, 30])
+      for (const curve of [1, 1.5, 2])
+        for (const otherWord of [5, 10, 20, 30])
+          for (const accentShare of [0.8, 0.9])
+            for (const [low, high] of [[0.2, 0.7], [0.3, 0.8], [0.4, 0.8], [0.4, 0.9], [0.5, 0.9]]) {
+              const c = { slope, offset, curve, otherWord, accentShare, coverage: { low, high } };
+              results.push({ c, f: figures(decoded, c) });
+            }
+  results.sort((a, b) => a.f.penalty - b.f.penalty);
+  const line = (c: Calibration, f: ReturnType<typeof figures>) =>
+    `${JSON.stringify(c)}  nativas ≥60 ${f.nat60.toFixed(0)} %, +30 ${f.nat30.toFixed(0)} %; acento ≥50 ${f.acc50.toFixed(0)} %, +20 ${f.acc20.toFixed(0)} %; ` +
+    `humanas mín. ${f.humMin.toFixed(1)}; máx. mal ${f.maxWrong.toFixed(1)}; penalización ${f.penalty.toFixed(1)}`;
+  console.log(`tomas de ajuste: ${decoded.length}\nactual:\n  ${line(CALIBRATION, figures(decoded, CALIBRATION))}\nmejores:`);
+  for (const r of results.slice(0, 8)) console.log(`  ${line(r.c, r.f)}`);
+  const best = results[0].c;
+  console.log('\ntomas erróneas con más puntuación (mejor ajuste):');
+  const wrongs = decoded.map((x) => ({ x, s: scorePronunciation(x.wrong.words, x.wrong.d.words, x.wrong.d.phones, x.samples, best) }));
+  for (const { x, s } of wrongs.sort((a, b) => b.s.general - a.s.general).slice(0, 6)) {
+    console.log(`  ${s.general.toFixed(1)}  ${x.take.label} ≠ "${x.take.wrong}" → ${s.palabras.map((p) => `${p.palabra}:${p.estado[0]}${p.puntuacion}`).join(' ')}`);
+  }
+}
+
+runIfMain(import.meta.url, main);

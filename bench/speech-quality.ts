@@ -1,0 +1,93 @@
+/*
+ * How fairly the pronunciation scorer judges, on the speech test sets (bench/speech-sets.ts). Each take is
+ * scored against the sentence said and against a sentence not said; per set and part it prints the share of
+ * right takes at 60 or more (and 50), the share at least 20 (and 30) above the same take held against the
+ * wrong sentence, the highest wrong score and the mean right one. Silence prints its highest score.
+ *
+ *   npx tsx bench/speech-quality.ts [--parte ajuste|informe] [--conjunto acento] [--detalle]
+ *
+ * Tune on "ajuste"; "informe" is the figure to report.
+ */
+import os from 'node:os';
+import { parseArgs } from 'node:util';
+import { evaluatePronunciation } from '../server/src/speech/evaluate.js';
+import { DEFAULT_MODEL_DIR, PocketSphinxRecogniser, sphinxMissing } from '../server/src/speech/recogniser.js';
+import { runIfMain } from './lib.js';
+import { buildSets, type Take } from './speech-sets.js';
+
+interface Result {
+  take: Take;
+  right: number;
+  wrong: number;
+  heard: string;
+  sinVoz: boolean;
+}
+
+const pct = (n: number, of: number) => (of ? `${Math.round((100 * n) / of)} %` : '–');
+
+function summary(results: Result[]): string {
+  const n = results.length;
+  const count = (f: (r: Result) => boolean) => results.filter(f).length;
+  const maxWrong = Math.max(...results.map((r) => r.wrong));
+  const mean = results.reduce((a, r) => a + r.right, 0) / n;
+  const minRight = Math.min(...results.map((r) => r.right));
+  return [
+    String(n).padStart(3),
+    pct(count((r) => r.right >= 60), n).padStart(6),
+    pct(count((r) => r.right >= 50), n).padStart(6),
+    pct(count((r) => r.right - r.wrong >= 20), n).padStart(6),
+    pct(count((r) => r.right - r.wrong >= 30), n).padStart(6),
+    maxWrong.toFixed(1).padStart(7),
+    mean.toFixed(1).padStart(7),
+    minRight.toFixed(1).padStart(7),
+  ].join('  ');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { parte: { type: 'string' }, conjunto: { type: 'string', multiple: true }, detalle: { type: 'boolean' } },
+  });
+  const missing = sphinxMissing(DEFAULT_MODEL_DIR);
+  if (missing) {
+    console.log(`PocketSphinx no está instalado (${missing}); no hay nada que medir.`);
+    return;
+  }
+  const takes = buildSets({ only: values.conjunto }).filter((t) => !values.parte || t.part === values.parte);
+  const workers = Number(process.env.BENCH_SPEECH_WORKERS ?? Math.min(4, os.availableParallelism()));
+  const recogniser = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers, queueLimit: 10_000 });
+  try {
+    const results = await Promise.all(
+      takes.map(async (take): Promise<Result> => {
+        const [right, wrong] = await Promise.all([
+          evaluatePronunciation(recogniser, take.wav, take.phrase),
+          evaluatePronunciation(recogniser, take.wav, take.wrong),
+        ]);
+        return { take, right: right.general, wrong: wrong.general, heard: right.texto_reconocido, sinVoz: 'sin_voz' in right && right.sin_voz === true };
+      }),
+    );
+    const groups = new Map<string, Result[]>();
+    for (const r of results) {
+      const key = `${r.take.set} · ${r.take.part}`;
+      groups.set(key, [...(groups.get(key) ?? []), r]);
+    }
+    console.log('conjunto · parte          n    ≥60    ≥50   +20    +30   máx.mal  media  mín.bien');
+    for (const [key, group] of groups) {
+      if (group[0].take.set === 'silencio') {
+        const top = Math.max(...group.map((r) => Math.max(r.right, r.wrong)));
+        console.log(`${key.padEnd(22)} ${String(group.length).padStart(3)}  puntuación más alta ${top.toFixed(1)}; sin voz: ${group.filter((r) => r.sinVoz).length}/${group.length}`);
+        continue;
+      }
+      console.log(`${key.padEnd(22)} ${summary(group)}`);
+    }
+    if (values.detalle) {
+      console.log('\nbien  mal   toma → reconocido');
+      for (const r of [...results].sort((a, b) => a.right - a.wrong - (b.right - b.wrong))) {
+        console.log(`${r.right.toFixed(1).padStart(5)} ${r.wrong.toFixed(1).padStart(5)}  [${r.take.set}/${r.take.part}] ${r.take.label} → ${r.heard}`);
+      }
+    }
+  } finally {
+    await recogniser.close();
+  }
+}
+
+runIfMain(import.meta.url, main);
