@@ -174,6 +174,7 @@ describe('loading the mock exams', () => {
     ['a unit twice in a distribution', DIST, (d) => (d.per.unidades[1].categoria = 'Balizamiento'), /per n\.º 2: la categoría "Balizamiento" está repetida/],
     ['a count that is no whole number', DIST, (d) => (d.py.unidades[0].preguntas = 1.5), /py n\.º 1: "preguntas" debe ser un número entero/],
     ['a licence without units', DIST, (d) => (d.py = { duracion_min: 60 }), /py: debe ser un objeto con "unidades"/],
+    ['a licence as a bare list of units', DIST, (d) => (d.py = d.py.unidades), /py: debe ser un objeto con "unidades"/],
     ['a duration of no minutes', DIST, (d) => (d.per.duracion_min = 0), /per: "duracion_min" debe ser un número entero entre 1 y 600/],
     ['a pass mark above the questions', DIST, (d) => (d.per.minimo_aciertos = 4), /per: "minimo_aciertos" debe ser un número entero entre 1 y 3/],
     ['a unit limit no result could break', DIST, (d) => (d.per.unidades[0].max_errores = 2), /per n\.º 1: "max_errores" debe ser un número entero entre 0 y 1/],
@@ -198,8 +199,8 @@ describe('loading the mock exams', () => {
     });
   }
 
-  it('reads a bare list of units with the default duration and the 71 % pass mark', async () => {
-    const dir = copyWith(DIST, (d) => (d.per = d.per.unidades.map(({ categoria, preguntas }: any) => ({ categoria, preguntas }))));
+  it('takes the default duration and the 71 % pass mark where a licence states neither', async () => {
+    const dir = copyWith(DIST, (d) => (d.per = { unidades: d.per.unidades.map(({ categoria, preguntas }: any) => ({ categoria, preguntas })) }));
     const exam = (await loadOfficialExams(dir, bank)).byFichero.get('per-prueba-1')!;
     assert.deepEqual(exam.reglas, {
       duracion_min: 90,

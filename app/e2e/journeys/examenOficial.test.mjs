@@ -85,7 +85,7 @@ describe('examen oficial y estadísticas en el navegador', () => {
       await screenshot(page, `entregar-${label}`);
       await page.getByRole('button', { name: 'Entregar' }).last().click();
       await page.getByText('Suspenso').waitFor();
-      await page.getByText(/^Necesitas al menos (el 71%|32 aciertos)$/).waitFor();
+      await page.getByText('Necesitas al menos 32 aciertos').waitFor();
       await page.getByText('Tu respuesta: D · Correcta:', { exact: false }).first().waitFor();
       assert.equal(await asksBeforeLeaving(page), false, 'a handed-in exam leaves freely');
       await screenshot(page, `resultado-oficial-${label}`);

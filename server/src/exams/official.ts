@@ -156,9 +156,7 @@ function parseDistributions(data: unknown, bank: Bank): Map<Titulo, ExamRules> {
     const raw = data[titulo];
     if (raw === undefined) continue;
     const categories = new Set(bank.byTitulo[titulo].map((q) => q.categoria));
-    // A bare list of units is the older form of the file: the default duration and pass mark apply.
-    const rules = Array.isArray(raw) ? { unidades: raw } : raw;
-    result.set(titulo, parseRules(rules, `${rel}: ${titulo}`, categories, titulo));
+    result.set(titulo, parseRules(raw, `${rel}: ${titulo}`, categories, titulo));
   }
   return result;
 }
