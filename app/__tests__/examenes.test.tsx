@@ -6,6 +6,7 @@ import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
+import type { ListaExamenes } from 'tidelark-contract';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -13,7 +14,7 @@ jest.mock('../services/api');
 
 const lista = jest.mocked(apiListaExamenes);
 
-const EXAMENES = {
+const EXAMENES: ListaExamenes = {
   examenes: [
     { fichero: 'per-2023-1', nombre: 'PER Mayo 2023', tipo_titulo: 'per', total_preguntas: 45 },
     { fichero: 'py-2023-1', nombre: 'PY Junio 2023', tipo_titulo: 'py', total_preguntas: 60 },
@@ -156,7 +157,8 @@ describe('official exam card', () => {
   });
 
   test('a reply without "examenes" counts as an empty list', async () => {
-    lista.mockResolvedValue({});
+    // A reply that breaks the contract.
+    lista.mockResolvedValue({} as ListaExamenes);
     mostrar();
     fireEvent.press(screen.getByText('Examen Oficial Real'));
     elegirTitulacion('per');

@@ -4,7 +4,12 @@ import { ACCESSIBLE } from '../constants/theme';
 /** The "⚠ " banner of a failure's message; nothing while there is no message. */
 export function AvisoError({ mensaje }: { mensaje: string | null | undefined }) {
   if (!mensaje) return null;
-  return <Text style={styles.aviso}>{`⚠ ${mensaje}`}</Text>;
+  // An alert is read out as it appears: a refused sign-in is heard, not only seen.
+  return (
+    <Text role="alert" accessibilityLiveRegion="assertive" style={styles.aviso}>
+      {`⚠ ${mensaje}`}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

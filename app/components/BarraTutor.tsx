@@ -16,7 +16,7 @@ export function BarraTutor({ titulo, onCerrar, derecha }: Props) {
   return (
     <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
       <View style={[styles.lado, derecha ? styles.ladoAncho : null]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Cerrar" onPress={onCerrar} hitSlop={10} style={styles.cerrar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Cerrar" onPress={onCerrar} style={styles.cerrar}>
           <Text style={styles.textoCerrar}>✕</Text>
         </Pressable>
       </View>
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
   lado: { width: 44, flexDirection: 'row' },
   ladoAncho: { width: 96 },
   ladoDerecho: { justifyContent: 'flex-end' },
-  cerrar: { paddingHorizontal: 6, paddingVertical: 2 },
+  cerrar: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   textoCerrar: { color: COLORS.card, fontSize: 22, fontWeight: '600' },
   titulo: { flex: 1, textAlign: 'center', color: COLORS.card, fontSize: 17, fontWeight: '800' },
 });

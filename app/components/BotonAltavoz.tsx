@@ -29,9 +29,9 @@ export function BotonAltavoz({ texto, descripcion, testID, style }: Props) {
 
 const styles = StyleSheet.create({
   boton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: 22,
     backgroundColor: TINTS.blueLight,
     borderWidth: 1,
     borderColor: COLORS.border,

@@ -30,7 +30,7 @@ export function BotonGrabar({ grabando, desactivado, ocupado = false, onPress }:
 }
 
 const styles = StyleSheet.create({
-  boton: { alignSelf: 'center', width: 88, height: 88, borderRadius: 44, backgroundColor: COLORS.danger, alignItems: 'center', justifyContent: 'center' },
+  boton: { alignSelf: 'center', minWidth: 88, minHeight: 88, padding: 8, borderRadius: 44, backgroundColor: COLORS.danger, alignItems: 'center', justifyContent: 'center' },
   grabando: { backgroundColor: ROJO_GRABANDO },
   desactivado: { opacity: 0.5 },
   icono: { fontSize: 36 },

@@ -90,8 +90,10 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   insignia: {
-    width: 32,
-    height: 32,
+    // At least the size of the letter, however large the text is set.
+    minWidth: 32,
+    minHeight: 32,
+    paddingHorizontal: 4,
     borderRadius: 16,
     borderWidth: 2,
     backgroundColor: COLORS.card,

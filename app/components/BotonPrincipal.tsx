@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { COLORS } from '../constants/theme';
 
 interface Props {
@@ -7,11 +8,14 @@ interface Props {
   /** Disabled and dimmed, with a busy indicator in place of the label. */
   ocupado?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** For a screen that moves the focus to the button (the next step after an answer). */
+  ref?: Ref<View>;
 }
 
-export function BotonPrincipal({ texto, onPress, ocupado = false, style }: Props) {
+export function BotonPrincipal({ texto, onPress, ocupado = false, style, ref }: Props) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={texto}
       accessibilityState={{ disabled: ocupado, busy: ocupado }}

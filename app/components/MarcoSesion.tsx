@@ -28,8 +28,10 @@ export function MarcoSesion({ estado, colorBarra, centro, onSalir, onCerrarResum
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { backgroundColor: colorBarra, paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" onPress={onSalir} style={styles.lado}>
-          <Text style={styles.textoSalir}>✕ Salir</Text>
+        <Pressable accessibilityRole="button" onPress={onSalir} style={[styles.lado, styles.salir]}>
+          <Text style={styles.textoSalir} numberOfLines={1}>
+            ✕ Salir
+          </Text>
         </Pressable>
         <View style={styles.centro}>{centro}</View>
         <View style={styles.lado} />
@@ -57,7 +59,8 @@ export function MarcoSesion({ estado, colorBarra, centro, onSalir, onCerrarResum
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   barra: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
-  lado: { width: 60 },
+  lado: { minWidth: 60 },
+  salir: { minHeight: 44, justifyContent: 'center', marginRight: 8 },
   textoSalir: { color: COLORS.card, fontSize: 14, fontWeight: '600' },
   centro: { flex: 1, alignItems: 'center' },
   banda: { paddingHorizontal: 16, paddingBottom: 14 },

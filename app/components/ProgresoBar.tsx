@@ -50,7 +50,8 @@ const TONOS = {
 };
 
 const styles = StyleSheet.create({
-  fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  // Wraps rather than squeezes when the text is set large.
+  fila: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   cuenta: { fontSize: 13, fontWeight: '600' },
   aciertos: { fontSize: 13, fontWeight: '700' },
   nivel: { fontSize: 13, fontWeight: '700' },

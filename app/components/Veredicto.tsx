@@ -1,5 +1,18 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
+
+/**
+ * Where feedback on an answer appears: a polite live region that is there before the feedback is, so that
+ * a screen reader reads what appears in it.
+ */
+export function ZonaAnunciada({ children }: { children: ReactNode }) {
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {children}
+    </View>
+  );
+}
 
 /** The verdict on an answer: green when it was right, red when not. */
 export function BannerVeredicto({ acertada, texto }: { acertada: boolean; texto: string }) {

@@ -6,8 +6,26 @@ import { clearToken } from './tokenStorage';
 
 export { clearToken, clearUsuario, loadToken, loadUsuario, saveToken, saveUsuario } from './tokenStorage';
 
-/** A parsed reply; the screen that calls an operation reads the members it needs. */
-export type Respuesta = any;
+import type {
+  Diccionario,
+  Estadisticas,
+  FavoritoMarcado,
+  InicioChat,
+  InicioVhf,
+  LeccionCompletada,
+  LeccionPublica,
+  ListaExamenes,
+  MapaLecciones,
+  PerfilCuenta,
+  PuntuacionPronunciacion,
+  RespuestaChat,
+  RespuestaVhf,
+  ResultadoSimulacroGuardado,
+} from 'tidelark-contract';
+import type { ExamenOficialRespuesta } from './examenOficial';
+import type { InicioSesion, RespuestaPregunta, ResumenSesion } from './sesionAdaptativa';
+
+export type { Estadisticas, PerfilCuenta, ResultadoSimulacroGuardado } from 'tidelark-contract';
 
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'DELETE';
@@ -28,49 +46,6 @@ export interface RespuestaAuth {
 
 export interface RespuestaVerificacion {
   user: Usuario;
-}
-
-export interface Estadisticas {
-  totales?: {
-    total_preguntas: number;
-    total_sesiones: number;
-    porcentaje_global: number;
-  };
-  perfiles?: {
-    tipo_titulo: string;
-    nivel_global: number;
-    sesiones_completadas: number;
-  }[];
-  categorias?: {
-    tipo_titulo: string;
-    categoria: string;
-    porcentaje: number;
-    aciertos: number;
-    fallos: number;
-  }[];
-  sesiones_recientes?: {
-    id: number | string;
-    tipo_titulo: string;
-    modo: string;
-    fecha_inicio: string;
-    porcentaje: number;
-    aciertos: number;
-    preguntas_respondidas: number;
-    duracion_seg: number;
-  }[];
-  /** The latest mock results, newest first, as the service scored and stored them. */
-  simulacros?: ResultadoSimulacroGuardado[];
-}
-
-export interface ResultadoSimulacroGuardado {
-  fecha: string;
-  fichero: string;
-  nombre: string;
-  tipo_titulo: string;
-  aciertos: number;
-  total: number;
-  aprobado: boolean;
-  unidades_falladas: string[];
 }
 
 const LARGO_EXTRACTO_ERROR = 100;
@@ -131,7 +106,7 @@ async function leerRespuesta(
   url: string,
   token?: string,
   avisar = true,
-): Promise<Respuesta> {
+): Promise<unknown> {
   const texto = await respuesta.text();
   registrarIntercambio(metodoLog, url, respuesta.status, texto, token);
   let valor: unknown;
@@ -154,11 +129,12 @@ function mensajeDeFallo(valor: unknown, status: number): string {
   return `HTTP ${status}`;
 }
 
-export function request(path: string, options: RequestOptions = {}, token?: string | null): Promise<Respuesta> {
-  return enviar(path, options, token, true);
+/** The reply is the type the operation names: the service's contract says what each one sends. */
+export function request<T>(path: string, options: RequestOptions = {}, token?: string | null): Promise<T> {
+  return enviar(path, options, token, true) as Promise<T>;
 }
 
-async function enviar(path: string, options: RequestOptions, token: string | null | undefined, avisar: boolean): Promise<Respuesta> {
+async function enviar(path: string, options: RequestOptions, token: string | null | undefined, avisar: boolean): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   let url = API_URL + path;
   if (token) {
@@ -169,10 +145,10 @@ async function enviar(path: string, options: RequestOptions, token: string | nul
   return leerRespuesta(respuesta, options.method ?? 'GET', url, token || undefined, avisar);
 }
 
-export async function requestForm(path: string, body: FormData, token: string): Promise<Respuesta> {
+export async function requestForm<T>(path: string, body: FormData, token: string): Promise<T> {
   const url = conParametroToken(API_URL + path, path, token);
   const respuesta = await traer(url, { method: 'POST', headers: cabecerasToken(token), body });
-  return leerRespuesta(respuesta, 'POST(form)', url, token || undefined);
+  return (await leerRespuesta(respuesta, 'POST(form)', url, token || undefined)) as T;
 }
 
 export function extensionAudio(type: string): string {
@@ -188,8 +164,8 @@ export async function formDataAudio(uri: string, type: string, fields: [string, 
   return form;
 }
 
-function post(path: string, cuerpo: Record<string, unknown>, token?: string | null): Promise<Respuesta> {
-  return request(path, { method: 'POST', body: JSON.stringify(cuerpo) }, token);
+function post<T>(path: string, cuerpo: Record<string, unknown>, token?: string | null): Promise<T> {
+  return request<T>(path, { method: 'POST', body: JSON.stringify(cuerpo) }, token);
 }
 
 export function apiLogin(login: string, password: string): Promise<RespuestaAuth> {
@@ -197,7 +173,7 @@ export function apiLogin(login: string, password: string): Promise<RespuestaAuth
 }
 
 export function apiVerifyToken(token: string): Promise<RespuestaVerificacion> {
-  return enviar('/auth.php', {}, token, false);
+  return enviar('/auth.php', {}, token, false) as Promise<RespuestaVerificacion>;
 }
 
 export function apiRegister(nombre: string, apellidos: string, email: string, password: string): Promise<RespuestaAuth> {
@@ -209,7 +185,7 @@ export async function apiLogout(token: string): Promise<void> {
   await clearToken();
 }
 
-export function apiIniciarSesion(token: string, titulo?: string, modo?: string): Promise<Respuesta> {
+export function apiIniciarSesion(token: string, titulo?: string, modo?: string): Promise<InicioSesion> {
   return post('/adaptativo.php', { action: 'iniciar', titulo, modo }, token);
 }
 
@@ -218,15 +194,16 @@ export function apiResponder(
   sesion_id: number | string,
   pregunta_id: number | string,
   respuesta: string,
-): Promise<Respuesta> {
+): Promise<RespuestaPregunta> {
   return post('/adaptativo.php', { action: 'responder', sesion_id, pregunta_id, respuesta }, token);
 }
 
-export function apiFinalizar(token: string, sesion_id: number | string): Promise<Respuesta> {
+export function apiFinalizar(token: string, sesion_id: number | string): Promise<ResumenSesion> {
   return post('/adaptativo.php', { action: 'finalizar', sesion_id }, token);
 }
 
-export function apiMarcarFavorito(token: string, pregunta_id: number | string, marcar: boolean): Promise<Respuesta> {
+/** Marks or unmarks a question as a favourite: a state, so sending it twice changes nothing. */
+export function apiMarcarFavorito(token: string, pregunta_id: number | string, marcar: boolean): Promise<FavoritoMarcado> {
   return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
 }
 
@@ -234,11 +211,11 @@ export function apiStats(token: string): Promise<Estadisticas> {
   return request('/stats.php', {}, token);
 }
 
-export function apiListaExamenes(token: string): Promise<Respuesta> {
+export function apiListaExamenes(token: string): Promise<ListaExamenes> {
   return request('/exams.php?action=lista', {}, token);
 }
 
-export function apiPreguntasExamen(token: string, fichero: string): Promise<Respuesta> {
+export function apiPreguntasExamen(token: string, fichero: string): Promise<ExamenOficialRespuesta> {
   return request(`/exams.php?action=preguntas&fichero=${encodeURIComponent(fichero)}`, {}, token);
 }
 
@@ -246,15 +223,16 @@ export function apiPreguntasExamen(token: string, fichero: string): Promise<Resp
 export function apiEntregarExamen(
   token: string,
   entrega: { fichero: string; respuestas: Record<string, string>; entrega_id: string },
-): Promise<Respuesta> {
+): Promise<ResultadoSimulacroGuardado> {
   return post('/exams.php', { action: 'entregar', ...entrega }, token);
 }
 
-export function apiDiccionario(token: string, dir: string): Promise<Respuesta> {
+export function apiDiccionario(token: string, dir: string): Promise<Diccionario> {
   return request(`/ingles.php?action=diccionario&dir=${encodeURIComponent(dir)}`, {}, token);
 }
 
-export function apiQuiz(token: string, tipo: string): Promise<Respuesta> {
+/** Checked by the quiz runner itself (construirQuiz), which copes with any reply. */
+export function apiQuiz(token: string, tipo: string): Promise<unknown> {
   return request(`/ingles.php?action=quiz&tipo=${encodeURIComponent(tipo)}`, {}, token);
 }
 
@@ -263,7 +241,7 @@ export function apiTutorInglesIniciarChat(
   nivel_ingles: string,
   tema_enfoque: string,
   modo_correccion = 'instantanea',
-): Promise<Respuesta> {
+): Promise<InicioChat> {
   return post('/tutor-ingles.php', { action: 'iniciar', nivel_ingles, tema_enfoque, modo_correccion }, token);
 }
 
@@ -273,20 +251,15 @@ export function apiTutorInglesEnviarMensaje(
   sesion_id: number | string,
   mensaje: string,
   solicitud_id: string = nuevoId(),
-): Promise<Respuesta> {
+): Promise<RespuestaChat> {
   return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje, solicitud_id }, token);
 }
 
-/** Marks or unmarks a question as a favourite: a state, so sending it twice changes nothing. */
-export function apiFavorito(token: string, pregunta_id: string, marcar: boolean): Promise<Respuesta> {
-  return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
-}
-
-export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<Respuesta> {
+export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<MapaLecciones> {
   return post('/tutor-ingles-lecciones.php', { action: 'mapa', tema_enfoque }, token);
 }
 
-export function apiTutorInglesLeccionObtener(token: string, leccion_id: number | string): Promise<Respuesta> {
+export function apiTutorInglesLeccionObtener(token: string, leccion_id: number | string): Promise<LeccionPublica> {
   return post('/tutor-ingles-lecciones.php', { action: 'obtener', leccion_id }, token);
 }
 
@@ -299,11 +272,11 @@ export function apiTutorInglesLeccionCompletar(
   leccion_id: number | string,
   solicitud_id: string = nuevoId(),
   completada_en: string = new Date().toISOString(),
-): Promise<Respuesta> {
+): Promise<LeccionCompletada> {
   return post('/tutor-ingles-lecciones.php', { action: 'completar', leccion_id, solicitud_id, completada_en }, token);
 }
 
-export function apiTutorInglesVhfIniciar(token: string, escenario: string): Promise<Respuesta> {
+export function apiTutorInglesVhfIniciar(token: string, escenario: string): Promise<InicioVhf> {
   return post('/tutor-ingles-vhf.php', { action: 'iniciar', escenario }, token);
 }
 
@@ -312,7 +285,7 @@ export async function apiTutorInglesVhfTransmitir(
   sesion_id: number | string,
   uri: string,
   type: string,
-): Promise<Respuesta> {
+): Promise<RespuestaVhf> {
   const form = await formDataAudio(uri, type, [
     ['action', 'transmitir'],
     ['sesion_id', String(sesion_id)],
@@ -326,20 +299,12 @@ export async function apiEvaluarPronunciacion(
   type: string,
   frase_referencia: string,
   modo: 'frase_guiada' | 'practica_libre',
-): Promise<Respuesta> {
+): Promise<PuntuacionPronunciacion> {
   const form = await formDataAudio(uri, type, [
     ['frase_referencia', frase_referencia],
     ['modo', modo],
   ]);
   return requestForm('/evaluar-pronunciacion.php', form, token);
-}
-
-export interface PerfilCuenta {
-  nombre: string;
-  apellidos: string;
-  email: string;
-  usuario: string;
-  creado_en: string;
 }
 
 export function apiCuentaPerfil(token: string): Promise<PerfilCuenta> {

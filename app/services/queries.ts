@@ -1,4 +1,5 @@
 import { useContext } from 'react';
+import type { LeccionPublica } from 'tidelark-contract';
 import { QueryClient, QueryClientContext, useQuery } from '@tanstack/react-query';
 import { useAuthStore } from '../store/useAuthStore';
 import {
@@ -12,7 +13,6 @@ import {
   apiTutorInglesLeccionesMapa,
   apiTutorInglesLeccionObtener,
   type Estadisticas,
-  type Respuesta,
 } from './api';
 import { vigilarEnfoqueVentana } from './enfoqueVentana';
 
@@ -70,7 +70,7 @@ export function useStatsCaducadas(): () => void {
 /** `activo`: the exams tab loads the list only while its official-list sheet is shown. */
 export function useListaExamenes(activo: boolean) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveListaExamenes(),
     queryFn: () => apiListaExamenes(token as string),
     enabled: !!token && activo,
@@ -80,7 +80,7 @@ export function useListaExamenes(activo: boolean) {
 
 export function useExamenOficial(fichero: string | undefined) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveExamenOficial(fichero ?? ''),
     queryFn: () => apiPreguntasExamen(token as string, fichero as string),
     enabled: !!token && !!fichero,
@@ -89,7 +89,7 @@ export function useExamenOficial(fichero: string | undefined) {
 
 export function useDiccionario(dir: string) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveDiccionario(dir),
     queryFn: () => apiDiccionario(token as string, dir),
     enabled: !!token,
@@ -99,7 +99,7 @@ export function useDiccionario(dir: string) {
 
 export function useQuiz(tipo: string | undefined) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveQuiz(tipo ?? ''),
     queryFn: () => apiQuiz(token as string, tipo as string),
     enabled: !!token && !!tipo,
@@ -108,7 +108,7 @@ export function useQuiz(tipo: string | undefined) {
 
 export function useMapaLecciones(tema_enfoque: string) {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Respuesta>({
+  return useQuery({
     queryKey: claveMapaLecciones(tema_enfoque),
     queryFn: () => apiTutorInglesLeccionesMapa(token as string, tema_enfoque),
     enabled: !!token,
@@ -139,13 +139,15 @@ export function useRecuperacionDisponible() {
  * A lesson's exercises: the copy kept on the device when there is one (so a lesson opens with no
  * coverage), refreshed behind it when stale; from the service otherwise.
  */
-export function cargarLeccion(cliente: QueryClient | undefined, token: string, leccion_id: number | string): Promise<Respuesta> {
+export function cargarLeccion(cliente: QueryClient | undefined, token: string, leccion_id: number | string): Promise<LeccionPublica> {
   if (!cliente) return apiTutorInglesLeccionObtener(token, leccion_id);
   return cliente.ensureQueryData({
     queryKey: claveLeccion(leccion_id),
     queryFn: () => apiTutorInglesLeccionObtener(token, leccion_id),
     revalidateIfStale: true,
-    // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept.
+    // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept;
+    // with no connection and no copy too, rather than waiting for a connection.
     retry: false,
+    networkMode: 'always',
   });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { renderAsync, type RenderedImage } from '@resvg/resvg-js';
-import { rasterise } from '../src/exams/figures.js';
+import { rasterise } from '../src/pictures.js';
 
 /** Nothing but a label: every pixel drawn is a pixel of its text. */
 const LABEL = (family: string, weight = 'normal') =>

@@ -76,11 +76,19 @@ describe('solo con el teclado', () => {
 
     for (let i = 1; i <= 3; i += 1) {
       await page.getByText(`${i - 1}/20 preguntas`).waitFor();
-      await tabularHasta(page, /^B, /);
-      await page.keyboard.press('Enter');
+      // The first by Tab and Enter, the others by their letter keys.
+      if (i === 1) {
+        await tabularHasta(page, /^B, /);
+        await page.keyboard.press('Enter');
+      } else {
+        await page.keyboard.press(i === 2 ? 'c' : 'D');
+      }
       await page.getByText('Siguiente pregunta →').waitFor();
+      // The verdict appears inside a live region, and the focus lands on the next step.
+      await page.getByText(/^(✓ ¡Correcto!|✗ La respuesta correcta era: [A-D])$/).waitFor();
+      assert.equal(await page.getByText(/^(✓ ¡Correcto!|✗ La respuesta)/).evaluate((e) => e.closest('[aria-live="polite"]') !== null), true);
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Siguiente pregunta →');
       if (i === 1) await expectAccessible(page, 'respondida con el teclado');
-      await tabularHasta(page, /^Siguiente pregunta →$/);
       await page.keyboard.press('Enter');
     }
     await page.getByText('3/20 preguntas').waitFor();
@@ -104,5 +112,38 @@ describe('solo con el teclado', () => {
     await tabularHasta(page, /^Volver al inicio$/);
     await page.keyboard.press('Enter');
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
+  });
+
+  test('el simulacro se responde con las teclas A a D, y en el chat Intro envía y Mayús+Intro cambia de línea', async () => {
+    const user = uniqueUser('teclas');
+    const alta = await fetch(`${journeys.service.baseUrl}/api/register.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nombre: user.nombre, apellidos: user.apellidos, email: user.email, password: user.password }),
+    });
+    const { token } = await alta.json();
+    const { page } = await journeys.open(TABLET);
+    await page.goto('/');
+    await page.evaluate((t) => window.localStorage.setItem('tl_token', t), token);
+
+    await page.goto('/examen/oficial?fichero=per-simulacro-1&nombre=PER%20%C2%B7%20Simulacro%201');
+    await page.getByText('Pregunta 1 / 45').waitFor();
+    await page.keyboard.press('b');
+    assert.match(await page.getByTestId('opcion-b').getAttribute('aria-label'), /tu respuesta/);
+    // Tab reaches the options before the map of the 45 questions.
+    await page.locator('body').focus();
+    await tabularHasta(page, /^A, /);
+
+    await page.goto('/tutor-ingles/chat');
+    const campo = page.getByPlaceholder('Write in English...');
+    await campo.waitFor();
+    await campo.click();
+    await page.keyboard.type('Good morning');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('captain');
+    assert.equal(await campo.inputValue(), 'Good morning\ncaptain');
+    await page.keyboard.press('Enter');
+    await page.getByText('Good morning\ncaptain').waitFor();
+    assert.equal(await campo.inputValue(), '');
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { registerThroughUi, screenshot, uniqueUser, useServiceAndBrowser, ZOOM_200 } from '../harness.mjs';
+import { PHONE, registerThroughUi, screenshot, TABLET, uniqueUser, useServiceAndBrowser, ZOOM_200 } from '../harness.mjs';
 
 /** Each element is reached by scrolling and then lies wholly inside the window's width and height. */
 async function dentroDeLaVentana(locator, que) {
@@ -50,4 +50,43 @@ describe('con el navegador al 200 %', () => {
     await screenshot(page, 'zoom200-respondida');
     await dentroDeLaVentana(page.getByRole('button', { name: '✕ Salir' }), 'botón');
   });
+
+  /** The elements whose text is cut: content wider or taller than their box (a clipped label, a wrapped button). */
+  const recortados = (page, selector) =>
+    page.evaluate(
+      (sel) =>
+        [...document.querySelectorAll(sel)]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+          .map((e) => e.textContent),
+      selector,
+    );
+
+  for (const [label, viewport] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ]) {
+    test(`con el texto del navegador al 200 %, el texto crece y nada se corta (${label})`, async () => {
+      const { page } = await journeys.open(viewport);
+      // The browser's text size setting is its root font size.
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '32px';
+        });
+      });
+      await registerThroughUi(page, uniqueUser('texto'));
+      const saludo = page.getByText('¡Hola, Marina! ⚓');
+      await saludo.waitFor();
+      assert.equal(await saludo.evaluate((e) => getComputedStyle(e).fontSize), '44px');
+      assert.deepEqual(await recortados(page, '[role="tab"] [dir="auto"]'), [], 'las etiquetas de las pestañas no se cortan');
+      await screenshot(page, `texto200-inicio-${label}`);
+
+      await page.goto('/examen/adaptativo?titulo=per&modo=diagnostico');
+      await page.getByText('0/20 preguntas').waitFor();
+      const salir = page.getByRole('button', { name: '✕ Salir' });
+      const caja = await salir.boundingBox();
+      assert.ok(caja.height >= 44 && caja.width >= 44, `✕ Salir mide ${caja.width}×${caja.height}`);
+      assert.deepEqual(await recortados(page, '[data-testid^="opcion-"] [dir="auto"]'), [], 'las letras y los textos de las opciones no se cortan');
+      await screenshot(page, `texto200-pregunta-${label}`);
+    });
+  }
 });

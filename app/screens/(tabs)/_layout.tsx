@@ -3,10 +3,11 @@ import { Redirect, Tabs } from 'expo-router';
 // The library's own bar, wrapped below in a navigation landmark; expo-router does not re-export it.
 import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Principal } from '../../components/Principal';
-import { COLORS } from '../../constants/theme';
+import { BREAKPOINT_TABLET, COLORS } from '../../constants/theme';
+import { useEscalaTexto } from '../../services/escalaTexto';
 import { useAuthStore } from '../../store/useAuthStore';
 
 type Glifo = ComponentProps<typeof Ionicons>['name'];
@@ -18,10 +19,24 @@ const PESTANAS: { name: string; title: string; icono: Glifo }[] = [
   { name: 'ingles', title: 'Inglés', icono: 'language' },
 ];
 
+/** The label's height at the default text size, by which the bar grows for each step of scaling. */
+const ALTO_ETIQUETA = 16;
+/** Beyond this text scale the labels leave a phone's bar (see below). */
+const ESCALA_MAXIMA_ETIQUETAS = 1.3;
+
+const estilos = StyleSheet.create({ etiqueta: { fontSize: 11, fontWeight: '600' } });
+
 export default function TabsLayout() {
   const token = useAuthStore((s) => s.token);
   const loading = useAuthStore((s) => s.loading);
   const insets = useSafeAreaInsets();
+  const escala = useEscalaTexto();
+  const { width } = useWindowDimensions();
+  // Four labels in large text do not fit a phone's width ("Estadísticas" alone is wider than a quarter):
+  // there the bar shows its icons, each still named by its label, rather than cut words.
+  const conEtiquetas = escala <= ESCALA_MAXIMA_ETIQUETAS || width >= BREAKPOINT_TABLET;
+  // The labels grow with the reader's text size: so does the bar, which would otherwise cut them.
+  const crecimiento = conEtiquetas ? Math.max(0, Math.round((escala - 1) * ALTO_ETIQUETA)) : 0;
   if (!token && !loading) return <Redirect href="/(auth)/login" />;
 
   return (
@@ -34,17 +49,18 @@ export default function TabsLayout() {
       )}
       screenOptions={{
         headerShown: false,
+        tabBarShowLabel: conEtiquetas,
         tabBarActiveTintColor: COLORS.blue,
         tabBarInactiveTintColor: COLORS.textSub,
         tabBarStyle: {
           backgroundColor: COLORS.card,
           borderTopColor: COLORS.border,
           borderTopWidth: 1,
-          height: 56 + insets.bottom,
+          height: 56 + crecimiento + insets.bottom,
           paddingBottom: insets.bottom > 0 ? insets.bottom : 8,
           paddingTop: 6,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarLabelStyle: estilos.etiqueta,
         // The bar's own paddings frame the items; this cancels the 5-point padding the library puts inside each
         // item, which would otherwise leave the labels no room under the icons.
         tabBarItemStyle: { marginVertical: -5 },

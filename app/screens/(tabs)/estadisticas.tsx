@@ -105,6 +105,8 @@ export default function EstadisticasScreen() {
                     key={chip.filtro}
                     accessibilityRole="button"
                     accessibilityState={{ selected: elegido }}
+                    // The browser's form of the same: a pressed toggle.
+                    aria-pressed={elegido}
                     onPress={() => setFiltro(chip.filtro)}
                     style={[styles.chip, elegido && styles.chipElegido]}
                   >
@@ -278,7 +280,7 @@ const styles = StyleSheet.create({
   pista: { height: 8, borderRadius: 4, backgroundColor: COLORS.border, overflow: 'hidden' },
   relleno: { height: 8, borderRadius: 4 },
   chips: { gap: 8, paddingBottom: 12 },
-  chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
+  chip: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 22, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
   chipElegido: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
   textoChip: { fontSize: 14, fontWeight: '700', color: COLORS.navy },
   textoChipElegido: { color: COLORS.card },

@@ -3,13 +3,15 @@ import { BotonFavorito } from '../../components/BotonFavorito';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { MarcoSesion } from '../../components/MarcoSesion';
-import { BannerVeredicto, CajaExplicacion } from '../../components/Veredicto';
+import { BannerVeredicto, CajaExplicacion, ZonaAnunciada } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
 import { Tag } from '../../components/Tag';
 import { COLORS, TINTS } from '../../constants/theme';
 import { unDecimal } from '../../services/formato';
 import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
+import { useTeclasOpciones } from '../../services/teclasOpciones';
+import { useFocoAlAparecer } from '../../services/useFoco';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 export default function ExamenAdaptativo() {
@@ -21,6 +23,10 @@ export default function ExamenAdaptativo() {
   });
   const { fase, pregunta, nivel, elegida, correcta, explicacion, siguiente } = estado;
 
+  useTeclasOpciones(fase === 'preguntando', (letra) => void responder(letra));
+  const veredicto = fase === 'respondido' && correcta !== null;
+  const continuarRef = useFocoAlAparecer(veredicto);
+
   if (fase === 'cargando' || pregunta === null) {
     return <VistaCargando texto="Preparando el test..." color={COLORS.blue} />;
   }
@@ -31,8 +37,8 @@ export default function ExamenAdaptativo() {
       { text: 'Terminar', style: 'destructive', onPress: () => void finalizar() },
     ]);
 
-  const veredicto = fase === 'respondido' && correcta !== null;
   const acertada = elegida === correcta;
+  const textoVeredicto = veredicto ? (acertada ? '✓ ¡Correcto!' : `✗ La respuesta correcta era: ${correcta?.toUpperCase()}`) : '';
 
   return (
     <MarcoSesion
@@ -63,14 +69,9 @@ export default function ExamenAdaptativo() {
         <CajaExplicacion titulo="💡 Explicación" texto={explicacion} fondo={TINTS.blueLight} acento={COLORS.blue} />
       ) : null}
 
+      <ZonaAnunciada>{veredicto ? <BannerVeredicto acertada={acertada} texto={textoVeredicto} /> : null}</ZonaAnunciada>
       {veredicto ? (
-        <>
-          <BannerVeredicto
-            acertada={acertada}
-            texto={acertada ? '✓ ¡Correcto!' : `✗ La respuesta correcta era: ${correcta.toUpperCase()}`}
-          />
-          <BotonPrincipal texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'} onPress={continuar} />
-        </>
+        <BotonPrincipal ref={continuarRef} texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'} onPress={continuar} />
       ) : null}
     </MarcoSesion>
   );

@@ -34,13 +34,14 @@ import {
 import { useExamenOficial, useStatsCaducadas } from '../../services/queries';
 import { useActual } from '../../services/useActual';
 import { useDialogo } from '../../services/useDialogo';
+import { useTeclasOpciones } from '../../services/teclasOpciones';
 import { useAuthStore } from '../../store/useAuthStore';
 import type { Letra } from '../../services/sesionAdaptativa';
 import { useVolver } from '../../services/volver';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
-const CASILLA = 34;
+const CASILLA = 44;
 const HUECO = 6;
 const MAPA_MARGEN = 12;
 /** From one square's start to the next. */
@@ -182,6 +183,19 @@ export default function ExamenOficial() {
 
   const dejarSalir = useAvisoAlSalir(intento !== null && !entregado, salir);
 
+  const seleccionar = (id: string, letra: Letra) => {
+    if (entregadoRef.current) return;
+    const nuevas = { ...respuestasRef.current, [id]: letra };
+    respuestasRef.current = nuevas;
+    setRespuestas(nuevas);
+    conservar({ respuestas: nuevas });
+  };
+
+  useTeclasOpciones(intento !== null && !entregado, (letra) => {
+    const p = preguntas[indice];
+    if (p) seleccionar(claveRespuesta(p), letra);
+  });
+
   // Every way out of an exam in progress comes here: "✕", the system's back, the browser's back.
   function salir() {
     mostrarDialogo('¿Salir?', 'Perderás el progreso del examen.', [
@@ -224,14 +238,6 @@ export default function ExamenOficial() {
   const actual = preguntas[Math.min(indice, total - 1)];
   const ultima = indice >= total - 1;
 
-  const seleccionar = (id: string, letra: Letra) => {
-    if (entregadoRef.current) return;
-    const nuevas = { ...respuestasRef.current, [id]: letra };
-    respuestasRef.current = nuevas;
-    setRespuestas(nuevas);
-    conservar({ respuestas: nuevas });
-  };
-
   const irA = (i: number) => {
     const destino = Math.max(0, Math.min(total - 1, i));
     setIndice(destino);
@@ -270,6 +276,7 @@ export default function ExamenOficial() {
         <View style={[styles.lado, styles.ladoDerecho]}>
           <Text
             testID="cuenta-atras"
+            role="timer"
             accessibilityLabel={`Tiempo restante ${reloj}`}
             style={[styles.reloj, { color: legibleEnNavy(colorCuentaAtras(cuenta)) }]}
           >
@@ -278,42 +285,46 @@ export default function ExamenOficial() {
         </View>
       </View>
 
-      <View style={styles.banda}>
-        <ScrollView ref={mapa} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.mapa}>
-          {preguntas.map((p, i) => {
-            const respondida = respuestas[claveRespuesta(p)] !== undefined;
-            const esActual = i === indice;
-            return (
-              <Pressable
-                key={claveRespuesta(p)}
-                testID={`mapa-${i + 1}`}
-                accessibilityRole="button"
-                accessibilityLabel={`${i + 1}${respondida ? ', respondida' : ''}`}
-                accessibilityState={{ selected: esActual }}
-                onPress={() => irA(i)}
-                style={[styles.casilla, respondida && styles.casillaRespondida, esActual && styles.casillaActual]}
-              >
-                <Text style={styles.numeroCasilla}>{i + 1}</Text>
-              </Pressable>
-            );
-          })}
+      {/* The question comes first for the keyboard and the screen reader, the map of every question after it; on
+          screen the map stays on top. */}
+      <View style={styles.zonaPregunta}>
+        {/* A named region the keyboard can scroll, also after the hand-in, when no option takes focus. */}
+        <ScrollView key={indice} style={styles.cuerpo} role="region" aria-label={`Pregunta ${indice + 1}`} focusable contentContainerStyle={styles.contenido}>
+          <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
+            {actual.seccion ? <Text style={styles.seccion}>{actual.seccion}</Text> : null}
+            <CuerpoPregunta
+              pregunta={actual}
+              elegida={respuestas[claveRespuesta(actual)] ?? null}
+              correcta={null}
+              habilitadas={!entregado}
+              insigniaLlena
+              onElegir={(letra) => seleccionar(claveRespuesta(actual), letra)}
+            />
+          </Columna>
         </ScrollView>
-      </View>
 
-      {/* A named region the keyboard can scroll, also after the hand-in, when no option takes focus. */}
-      <ScrollView key={indice} role="region" aria-label={`Pregunta ${indice + 1}`} focusable contentContainerStyle={styles.contenido}>
-        <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
-          {actual.seccion ? <Text style={styles.seccion}>{actual.seccion}</Text> : null}
-          <CuerpoPregunta
-            pregunta={actual}
-            elegida={respuestas[claveRespuesta(actual)] ?? null}
-            correcta={null}
-            habilitadas={!entregado}
-            insigniaLlena
-            onElegir={(letra) => seleccionar(claveRespuesta(actual), letra)}
-          />
-        </Columna>
-      </ScrollView>
+        <View style={styles.banda}>
+          <ScrollView ref={mapa} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.mapa}>
+            {preguntas.map((p, i) => {
+              const respondida = respuestas[claveRespuesta(p)] !== undefined;
+              const esActual = i === indice;
+              return (
+                <Pressable
+                  key={claveRespuesta(p)}
+                  testID={`mapa-${i + 1}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${i + 1}${respondida ? ', respondida' : ''}`}
+                  accessibilityState={{ selected: esActual }}
+                  onPress={() => irA(i)}
+                  style={[styles.casilla, respondida && styles.casillaRespondida, esActual && styles.casillaActual]}
+                >
+                  <Text style={[styles.numeroCasilla, respondida && !esActual && styles.numeroRespondida]}>{i + 1}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      </View>
 
       <View style={[styles.navegacion, { paddingBottom: 12 + insets.bottom }]}>
         <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.filaNavegacion}>
@@ -366,19 +377,24 @@ const styles = StyleSheet.create({
   titulo: { color: COLORS.card, fontSize: 16, fontWeight: '800' },
   posicion: { color: COLORS.gold, fontSize: 13, marginTop: 2, fontWeight: '600' },
   reloj: { fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  zonaPregunta: { flex: 1, flexDirection: 'column-reverse' },
+  cuerpo: { flex: 1 },
   banda: { backgroundColor: COLORS.navy, paddingBottom: 12 },
   mapa: { paddingHorizontal: MAPA_MARGEN, gap: HUECO },
   casilla: {
-    width: CASILLA,
-    height: CASILLA,
+    minWidth: CASILLA,
+    minHeight: CASILLA,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.75)',
   },
-  casillaRespondida: { backgroundColor: ACCESSIBLE.blueLightFill },
-  casillaActual: { backgroundColor: ACCESSIBLE.goldFill },
-  numeroCasilla: { color: COLORS.card, fontSize: 13, fontWeight: '800' },
+  // Answered squares are filled light, against the navy of the unanswered ones: 6.6:1 between them.
+  casillaRespondida: { backgroundColor: ACCESSIBLE.blueOnDark, borderColor: ACCESSIBLE.blueOnDark },
+  casillaActual: { backgroundColor: ACCESSIBLE.goldFill, borderColor: COLORS.card },
+  numeroCasilla: { color: COLORS.card, fontSize: 14, fontWeight: '800' },
+  numeroRespondida: { color: COLORS.navy },
   contenido: { padding: 16, paddingBottom: 32 },
   seccion: { fontSize: 13, fontWeight: '800', color: COLORS.textSub, marginBottom: 12 },
   navegacion: { backgroundColor: COLORS.card, borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 12, paddingHorizontal: 16 },

@@ -3,11 +3,13 @@ import { BotonFavorito } from '../../components/BotonFavorito';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { MarcoSesion } from '../../components/MarcoSesion';
-import { BannerVeredicto, CajaExplicacion } from '../../components/Veredicto';
+import { BannerVeredicto, CajaExplicacion, ZonaAnunciada } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
 import { ACCESSIBLE, COLORS, TINTS } from '../../constants/theme';
 import { useDialogo } from '../../services/useDialogo';
 import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
+import { useTeclasOpciones } from '../../services/teclasOpciones';
+import { useFocoAlAparecer } from '../../services/useFoco';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 /** The review's own green, setting it apart from the adaptive test's navy. */
@@ -25,6 +27,10 @@ export default function ExamenRepaso() {
   });
   const { fase, pregunta, elegida, correcta, explicacion, siguiente, racha } = estado;
 
+  useTeclasOpciones(fase === 'preguntando', (letra) => void responder(letra));
+  const veredicto = fase === 'respondido' && correcta !== null;
+  const continuarRef = useFocoAlAparecer(veredicto);
+
   if (fase === 'cargando' || pregunta === null) {
     return <VistaCargando texto="Analizando tus puntos débiles..." color={COLORS.success} />;
   }
@@ -35,8 +41,8 @@ export default function ExamenRepaso() {
       { text: 'Terminar', style: 'destructive', onPress: () => void finalizar() },
     ]);
 
-  const veredicto = fase === 'respondido' && correcta !== null;
   const acertada = elegida === correcta;
+  const textoVeredicto = veredicto ? (acertada ? `✓ ¡Correcto! Racha: ${racha} 🔥` : `✗ Correcto era: ${correcta?.toUpperCase()} — ¡Lo conseguirás!`) : '';
 
   return (
     <MarcoSesion
@@ -73,18 +79,14 @@ export default function ExamenRepaso() {
         <CajaExplicacion titulo="💡 ¿Por qué?" texto={explicacion} fondo={TINTS.successLight} acento={ACCESSIBLE.successText} />
       ) : null}
 
+      <ZonaAnunciada>{veredicto ? <BannerVeredicto acertada={acertada} texto={textoVeredicto} /> : null}</ZonaAnunciada>
       {veredicto ? (
-        <>
-          <BannerVeredicto
-            acertada={acertada}
-            texto={acertada ? `✓ ¡Correcto! Racha: ${racha} 🔥` : `✗ Correcto era: ${correcta.toUpperCase()} — ¡Lo conseguirás!`}
-          />
-          <BotonPrincipal
-            texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'}
-            onPress={continuar}
-            style={styles.continuar}
-          />
-        </>
+        <BotonPrincipal
+          ref={continuarRef}
+          texto={siguiente ? 'Siguiente pregunta →' : 'Ver resultado'}
+          onPress={continuar}
+          style={styles.continuar}
+        />
       ) : null}
     </MarcoSesion>
   );

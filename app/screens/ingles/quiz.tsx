@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotonAltavoz } from '../../components/BotonAltavoz';
 import { BotonPrincipal } from '../../components/BotonPrincipal';
+import { ZonaAnunciada } from '../../components/Veredicto';
 import { Columna } from '../../components/Columna';
 import { ImagenPregunta } from '../../components/ImagenPregunta';
 import { OpcionQuiz, TEXTO_ACIERTO, TEXTO_FALLO, type MarcaQuiz } from '../../components/OpcionQuiz';
@@ -12,6 +14,7 @@ import { useDialogo } from '../../services/useDialogo';
 import { dominado, insignia, stripHtml, TITULOS_QUIZ } from '../../services/quizIngles';
 import { useQuizIngles } from '../../services/useQuizIngles';
 import { useVolver } from '../../services/volver';
+import { useFocoAlAparecer } from '../../services/useFoco';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 /** A picture's description that names no answer: the question asks what it shows. */
@@ -32,6 +35,13 @@ export default function QuizIngles() {
   const { vista, ronda, responder, handleNext } = useQuizIngles(tipo);
 
   const salir = useVolver('/(tabs)/ingles');
+  const respondida = ronda !== null && ronda.elegida !== null && !ronda.terminado;
+  const siguienteRef = useFocoAlAparecer(respondida);
+  const cuerpo = useRef<ScrollView>(null);
+  // The feedback sits under the options: brought into view, above the fixed bar, once it is there.
+  useEffect(() => {
+    if (respondida) cuerpo.current?.scrollToEnd({ animated: true });
+  }, [respondida]);
   const confirmarSalir = () =>
     mostrarDialogo('¿Salir?', 'Perderás el progreso de este quiz.', [
       { text: 'Cancelar', style: 'cancel' },
@@ -104,7 +114,7 @@ export default function QuizIngles() {
       ) : (
         <>
           {/* A new question starts at the top of the page, wherever the last one was scrolled to. */}
-          <ScrollView key={indice} contentContainerStyle={styles.contenido}>
+          <ScrollView ref={cuerpo} key={indice} contentContainerStyle={styles.contenido}>
             <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
               {badge ? (
                 <View style={styles.insignia}>
@@ -126,23 +136,25 @@ export default function QuizIngles() {
                   onPress={() => responder(opcion)}
                 />
               ))}
-              {elegida !== null ? (
-                <View style={[styles.feedback, acertada ? styles.feedbackAcierto : styles.feedbackFallo]}>
-                  <View style={styles.filaFeedback}>
-                    <Text style={[styles.tituloFeedback, { color: acertada ? TEXTO_ACIERTO : TEXTO_FALLO }]}>
-                      {acertada ? '✓ Correct!' : '✗ Not quite'}
-                    </Text>
-                    <BotonAltavoz texto={pista} descripcion="Escuchar la explicación" />
+              <ZonaAnunciada>
+                {elegida !== null ? (
+                  <View style={[styles.feedback, acertada ? styles.feedbackAcierto : styles.feedbackFallo]}>
+                    <View style={styles.filaFeedback}>
+                      <Text style={[styles.tituloFeedback, { color: acertada ? TEXTO_ACIERTO : TEXTO_FALLO }]}>
+                        {acertada ? '✓ Correct!' : '✗ Not quite'}
+                      </Text>
+                      <BotonAltavoz texto={pista} descripcion="Escuchar la explicación" />
+                    </View>
+                    {pista ? <Text style={styles.textoPista}>{pista}</Text> : null}
                   </View>
-                  {pista ? <Text style={styles.textoPista}>{pista}</Text> : null}
-                </View>
-              ) : null}
+                ) : null}
+              </ZonaAnunciada>
             </Columna>
           </ScrollView>
           {elegida !== null ? (
             <View style={[styles.navegacion, { paddingBottom: insets.bottom + 12 }]}>
               <Columna anchoMaximo={MAX_CONTENT_WIDTH}>
-                <BotonPrincipal texto={indice < n - 1 ? 'Siguiente ›' : 'Ver resultado'} onPress={handleNext} />
+                <BotonPrincipal ref={siguienteRef} texto={indice < n - 1 ? 'Siguiente ›' : 'Ver resultado'} onPress={handleNext} />
               </Columna>
             </View>
           ) : null}

@@ -135,7 +135,11 @@ export default function TutorInglesChat() {
               ))}
             </Columna>
           </ScrollView>
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {error ? (
+            <Text role="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
           <View style={[styles.barraEntrada, { paddingBottom: insets.bottom + 10 }]}>
             <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.filaEntrada}>
               <TextInput
@@ -147,6 +151,13 @@ export default function TutorInglesChat() {
                 accessibilityLabel="Write in English..."
                 multiline
                 maxLength={MAX_MENSAJE}
+                // With a keyboard, Enter sends, as in any chat; Shift+Enter starts a new line.
+                onKeyPress={(e) => {
+                  const tecla = e.nativeEvent as { key: string; shiftKey?: boolean };
+                  if (Platform.OS !== 'web' || tecla.key !== 'Enter' || tecla.shiftKey) return;
+                  e.preventDefault();
+                  void enviar();
+                }}
               />
               <Pressable
                 accessibilityRole="button"
@@ -234,7 +245,7 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     backgroundColor: COLORS.bg,
   },
-  enviar: { width: 44, height: 44, borderRadius: 22, backgroundColor: COLORS.blue, alignItems: 'center', justifyContent: 'center', marginLeft: 10 },
+  enviar: { minWidth: 44, minHeight: 44, borderRadius: 22, backgroundColor: COLORS.blue, alignItems: 'center', justifyContent: 'center', marginLeft: 10 },
   enviarInactivo: { opacity: 0.5 },
   flecha: { color: COLORS.card, fontSize: 18 },
 });

@@ -124,8 +124,9 @@ const styles = StyleSheet.create({
   nodo: { alignItems: 'center', width: 150, marginBottom: 18 },
   pulsado: { opacity: 0.8 },
   circulo: {
-    width: 72,
-    height: 72,
+    minWidth: 72,
+    minHeight: 72,
+    padding: 6,
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',

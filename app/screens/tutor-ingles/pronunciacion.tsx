@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ZonaAnunciada } from '../../components/Veredicto';
 import { BarraTutor } from '../../components/BarraTutor';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
@@ -13,6 +14,7 @@ import { useVoiceRecorder } from '../../services/useVoiceRecorder';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 import { useTituloPagina } from '../../services/tituloPagina';
+import type { PuntuacionPronunciacion } from 'tidelark-contract';
 
 export const FRASES_SUGERIDAS = [
   'This is yacht Sunrise, over.',
@@ -21,17 +23,6 @@ export const FRASES_SUGERIDAS = [
   'Follow the compass heading.',
   'Mayday, mayday, mayday.',
 ];
-
-export interface EvaluacionPronunciacion {
-  general: number;
-  texto_reconocido: string;
-  precision: number;
-  fluidez: number;
-  integridad: number;
-  /** Each reference word in order; older services do not send it. */
-  palabras?: PalabraEvaluada[];
-  sin_voz?: boolean;
-}
 
 type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
 
@@ -42,7 +33,7 @@ export default function TutorInglesPronunciacion() {
   const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
   const [frase, setFrase] = useState(FRASES_SUGERIDAS[0]);
   const [estado, setEstado] = useState<EstadoGrabacion>('idle');
-  const [resultado, setResultado] = useState<EvaluacionPronunciacion | null>(null);
+  const [resultado, setResultado] = useState<PuntuacionPronunciacion | null>(null);
   const [error, setError] = useState<string | null>(null);
   // The learner's last take, to play back beside the words it was scored on.
   const [toma, setToma] = useState<string | null>(null);
@@ -75,7 +66,7 @@ export default function TutorInglesPronunciacion() {
     }
     setToma(grabacion.uri);
     try {
-      const respuesta = (await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre')) as unknown as EvaluacionPronunciacion;
+      const respuesta = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre');
       setResultado(respuesta);
     } catch (e) {
       setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
@@ -131,25 +122,31 @@ export default function TutorInglesPronunciacion() {
             {estadoTexto ? <Text style={styles.estado}>{estadoTexto}</Text> : null}
           </View>
 
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-
-          {resultado?.sin_voz === true ? (
-            <Text style={styles.sinVoz} testID="sin-voz">
-              {AVISO_SIN_VOZ}
+          {error ? (
+            <Text role="alert" style={styles.error}>
+              {error}
             </Text>
-          ) : resultado ? (
-            <View style={styles.resultado} testID="resultado">
-              <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
-              {resultado.palabras?.length ? <PalabrasColoreadas palabras={resultado.palabras} /> : null}
-              <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
-              <View style={styles.fila}>
-                <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
-                <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
-                <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
-              </View>
-              {pistaPrincipal(resultado.palabras) ? <Text style={styles.pista}>{`💡 ${pistaPrincipal(resultado.palabras)}`}</Text> : null}
-            </View>
           ) : null}
+
+          <ZonaAnunciada>
+            {resultado?.sin_voz === true ? (
+              <Text style={styles.sinVoz} testID="sin-voz">
+                {AVISO_SIN_VOZ}
+              </Text>
+            ) : resultado ? (
+              <View style={styles.resultado} testID="resultado">
+                <Text style={styles.general}>{`${puntuacionRedondeada(resultado.general)}%`}</Text>
+                {resultado.palabras?.length ? <PalabrasColoreadas palabras={resultado.palabras} /> : null}
+                <Text style={styles.reconocido}>{`Reconocido: "${resultado.texto_reconocido}"`}</Text>
+                <View style={styles.fila}>
+                  <Text style={styles.parcial}>{`Precisión: ${puntuacionRedondeada(resultado.precision)}%`}</Text>
+                  <Text style={styles.parcial}>{`Fluidez: ${puntuacionRedondeada(resultado.fluidez)}%`}</Text>
+                  <Text style={styles.parcial}>{`Integridad: ${puntuacionRedondeada(resultado.integridad)}%`}</Text>
+                </View>
+                {pistaPrincipal(resultado.palabras) ? <Text style={styles.pista}>{`💡 ${pistaPrincipal(resultado.palabras)}`}</Text> : null}
+              </View>
+            ) : null}
+          </ZonaAnunciada>
           {toma && (resultado || error) && estado === 'idle' ? (
             <Pressable accessibilityRole="button" onPress={() => reproducirGrabacion(toma)} style={styles.escuchar}>
               <Text style={styles.textoEscuchar}>▶ Escuchar mi grabación</Text>
@@ -189,7 +186,7 @@ const styles = StyleSheet.create({
   columna: { width: '100%', maxWidth: MAX_FORM_WIDTH },
   etiqueta: { fontSize: 15, fontWeight: '700', color: COLORS.text, marginBottom: 10 },
   chips: { gap: 8, marginBottom: 12 },
-  chip: { borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
+  chip: { minHeight: 44, justifyContent: 'center', borderWidth: 1.5, borderColor: COLORS.border, borderRadius: 22, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COLORS.card },
   chipElegido: { borderColor: COLORS.blue },
   textoChip: { color: COLORS.text, fontSize: 14 },
   textoChipElegido: { color: COLORS.blue, fontWeight: '700' },

@@ -74,7 +74,7 @@ export default function TutorInglesVhf() {
     if (!token) return;
     setError(null);
     try {
-      const r = (await apiTutorInglesVhfIniciar(token, fila.id)) as { sesion_id: number | string; contexto: string; personaje: string; nombre: string };
+      const r = await apiTutorInglesVhfIniciar(token, fila.id);
       setElegido(fila);
       setSesionId(r.sesion_id);
       setSituacion(r.contexto);
@@ -102,12 +102,8 @@ export default function TutorInglesVhf() {
       return;
     }
     try {
-      const r = (await apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType)) as {
-        texto_reconocido: string;
-        respuesta_ia: string;
-        nota_procedimiento?: string;
-      };
-      const nota = typeof r.nota_procedimiento === 'string' && r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
+      const r = await apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType);
+      const nota = r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
       setTranscripcion((t) => [...t, { rol: 'user', texto: r.texto_reconocido }, { rol: 'ia', texto: r.respuesta_ia, nota }]);
       speakEN(r.respuesta_ia);
     } catch (e) {
@@ -241,7 +237,7 @@ const styles = StyleSheet.create({
   canal: { fontSize: 13, color: '#1B3A1F', fontWeight: '700' },
   estacion: { fontSize: 22, color: '#0B2210', fontWeight: '800', marginVertical: 4 },
   estadoRadio: { fontSize: 14, color: '#1B3A1F' },
-  ptt: { width: 96, height: 96, borderRadius: 48, backgroundColor: ROJO_PTT, alignItems: 'center', justifyContent: 'center' },
+  ptt: { minWidth: 96, minHeight: 96, padding: 8, borderRadius: 48, backgroundColor: ROJO_PTT, alignItems: 'center', justifyContent: 'center' },
   pttActivo: { backgroundColor: ROJO_PTT_VIVO },
   textoPtt: { color: COLORS.card, fontSize: 22, fontWeight: '900' },
   error: { color: ACCESSIBLE.dangerText, fontSize: 15, textAlign: 'center', marginVertical: 8 },

@@ -533,7 +533,7 @@ export function starIdentification(c: StarCase): Problem {
     const n = nearestStar(sha, found.dec, time, taken);
     const other = sky.starAlmanac(n.star, time);
     taken.push(n.star);
-    mistakes.push({ option: n.star, why: `${n.star} (AS ${degMin(other.sha, 0)}, d ${dec(other.dec).replace(/,\d'/, "'")}) queda lejos de los valores calculados.` });
+    mistakes.push({ option: n.star, why: `${n.star} (AS ${degMin(other.sha, 0)}, d ${dec(other.dec).replace(/,\d'/, "'")}) está a ${Math.round(n.sep)}° del punto de la esfera celeste que sale del cálculo.` });
   }
   return {
     seccion: 'Identificación de estrellas',

@@ -6,7 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isObject, isText, readContentObject, type Json } from '../content-file.js';
-import { loadSvgFolder } from './figures.js';
+import { loadSvgFolder } from '../pictures.js';
 import { isLetra, LETRAS, TITULOS, type Letra, type Titulo } from './codes.js';
 import { NIVEL_MAX, NIVEL_MIN } from './engine.js';
 

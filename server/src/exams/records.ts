@@ -1,5 +1,5 @@
 import type { BankQuestion } from './bank.js';
-import { figureUrl } from './figures.js';
+import { figureUrl } from '../pictures.js';
 
 /** A question as a session serves it: everything but the right answer and its explanation. */
 export interface QuestionRecord {

@@ -7,7 +7,7 @@ import { startCalibrationJob, type CalibrationJob } from '../exams/calibration.j
 import { syncBank } from '../exams/catalog.js';
 import { TITULOS } from '../exams/codes.js';
 import { DifficultySnapshot } from '../exams/difficulty-snapshot.js';
-import { createFigureRenderer } from '../exams/figures.js';
+import { createFigureRenderer } from '../pictures.js';
 import { handInMock } from '../exams/mock-results.js';
 import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
 import { Refusal } from '../refusal.js';

@@ -4,7 +4,7 @@ import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties, tokenQuerySchema } from '../auth/schemas.js';
 import type { Bank } from '../exams/bank.js';
 import { TITULOS, type Titulo } from '../exams/codes.js';
-import { listFavorites, setFavorite } from '../exams/favorites.js';
+import { listFavorites, setFavorite, type FavoriteReply } from '../exams/favorites.js';
 
 interface MarkBody {
   action: 'marcar' | 'desmarcar';
@@ -33,7 +33,8 @@ export function registerFavoritesRoute(api: FastifyInstance, ctx: AppContext, ba
       const id = String(request.body.pregunta_id);
       const marked = request.body.action === 'marcar';
       await setFavorite(ctx.db, bank, user.id, id, marked, ctx.now());
-      return { pregunta_id: id, favorito: marked };
+      const reply: FavoriteReply = { pregunta_id: id, favorito: marked };
+      return reply;
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { FigureRenderer } from '../exams/figures.js';
+import type { FigureRenderer } from '../pictures.js';
 import { Refusal } from '../refusal.js';
 
 /** Figures are content, the same for everyone, and change only with a new release of the content. */

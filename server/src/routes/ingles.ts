@@ -4,7 +4,7 @@ import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties } from '../auth/schemas.js';
 import { sendCacheable } from '../english/cacheable.js';
 import { isDireccion, isTipoQuiz, loadEnglishContent, type EnglishContent } from '../english/index.js';
-import { createFigureRenderer } from '../exams/figures.js';
+import { createFigureRenderer } from '../pictures.js';
 import { MARCAS_FOLDER } from '../english/quizzes.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from '../http/public-url.js';

@@ -3,8 +3,8 @@ import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { UUID, actionBodySchema } from './action-body.js';
-import { createFigureRenderer } from '../exams/figures.js';
-import { loadLessons, publicExercise } from '../tutor/lessons.js';
+import { createFigureRenderer } from '../pictures.js';
+import { loadLessons, publicExercise, type LeccionPublica } from '../tutor/lessons.js';
 import { completeLesson, lessonMap, openLesson } from '../tutor/progress.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
 import { registerFiguresRoute } from './figuras.js';
@@ -44,7 +44,8 @@ export async function registerLessonRoutes(api: FastifyInstance, ctx: AppContext
         return lessonMap(deps, user.id, body.tema_enfoque);
       case 'obtener': {
         const leccion = await openLesson(deps, user.id, body.leccion_id);
-        return { id: leccion.id, titulo: leccion.titulo, tema_enfoque: leccion.tema, ejercicios: leccion.ejercicios.map(publicExercise) };
+        const publica: LeccionPublica = { id: leccion.id, titulo: leccion.titulo, tema_enfoque: leccion.tema, ejercicios: leccion.ejercicios.map(publicExercise) };
+        return publica;
       }
       case 'completar':
         return completeLesson(deps, user.id, { leccionId: body.leccion_id, solicitudId: body.solicitud_id, completadaEn: body.completada_en });

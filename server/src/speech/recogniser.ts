@@ -149,7 +149,7 @@ export class PocketSphinxRecogniser implements Recogniser {
   }
 
   private spawn(): Slot {
-    const worker = fork(fileURLToPath(new URL('./decoder-worker-boot.mjs', import.meta.url)), [], {
+    const worker = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'decoder-worker-boot.mjs'), [], {
       execArgv: [],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { isObject, isText, readContentObject, type Json } from '../content-file.js';
-import { loadSvgFolder } from '../exams/figures.js';
+import { lessonPictureUrl, loadSvgFolder } from '../pictures.js';
 import { TEMAS, type TemaEnfoque } from './teacher.js';
 
 export const TIPOS = ['imagen_palabra', 'rellenar_hueco', 'traduccion', 'pronunciacion'] as const;
@@ -110,15 +110,28 @@ export async function loadLessons(contentDir: string): Promise<LessonCatalog> {
   return { byId, byTema, pictures };
 }
 
-export function pictureUrl(name: string): string {
-  return `/api/lecciones/imagenes/${encodeURIComponent(name)}.png`;
-}
 
 /** An exercise as the lesson player reads it: a picture goes out as the path of its PNG. */
-export function publicExercise(e: Ejercicio): { tipo: TipoEjercicio; datos: Record<string, unknown> } {
+/** An exercise's data as the app receives it: a picture is an address instead of a name. */
+export type DatosPublicos = Exclude<Datos, { imagen: string }> | { imagen_url: string; opciones: string[]; respuesta: string };
+
+export interface EjercicioPublico {
+  tipo: TipoEjercicio;
+  datos: DatosPublicos;
+}
+
+/** A lesson as the app plays it. */
+export interface LeccionPublica {
+  id: number;
+  titulo: string;
+  tema_enfoque: TemaEnfoque;
+  ejercicios: EjercicioPublico[];
+}
+
+export function publicExercise(e: Ejercicio): EjercicioPublico {
   if ('imagen' in e.datos) {
     const { imagen, ...rest } = e.datos;
-    return { tipo: e.tipo, datos: { imagen_url: pictureUrl(imagen), ...rest } };
+    return { tipo: e.tipo, datos: { imagen_url: lessonPictureUrl(imagen), ...rest } };
   }
   return { tipo: e.tipo, datos: { ...e.datos } };
 }

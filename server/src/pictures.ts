@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Resvg, renderAsync, type RenderedImage } from '@resvg/resvg-js';
 
+/** The pictures of every content kind (exam figures, quiz drawings, lesson pictures): read, checked, drawn as PNG. */
+
 /** Width of the served PNG: sharp on a phone screen at 2–3× density, small enough to load fast. */
 const PNG_WIDTH = 800;
 
@@ -90,3 +92,8 @@ export function createFigureRenderer(figures: ReadonlyMap<string, string>) {
 }
 
 export type FigureRenderer = ReturnType<typeof createFigureRenderer>;
+
+/** A lesson picture's address: relative, as the lesson reply has always given it. */
+export function lessonPictureUrl(name: string): string {
+  return `/api/lecciones/imagenes/${encodeURIComponent(name)}.png`;
+}
