@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RefreshControl } from 'react-native';
 import EstadisticasScreen from '../screens/(tabs)/estadisticas';
 import HomeScreen from '../screens/(tabs)/index';
-import { apiEntregarExamen, apiFavorito, apiStats, type Estadisticas } from '../services/api';
+import { apiEntregarExamen, apiMarcarFavorito, apiStats, ErrorSinConexion, type Estadisticas } from '../services/api';
 import { almacenLocal } from '../services/almacenLocal';
 import { crearQueryClient } from '../services/queries';
 import { useAuthStore } from '../store/useAuthStore';
@@ -15,7 +15,11 @@ jest.mock('expo-router', () => ({
   // Drawn on its own the screen is always in view.
   useFocusEffect: (efecto: () => void) => jest.requireActual<typeof import('react')>('react').useEffect(efecto, [efecto]),
 }));
-jest.mock('../services/api');
+// The service's operations are stubbed; its error kinds stay real, since the outbox decides by them.
+jest.mock('../services/api', () => {
+  const real = jest.requireActual('../services/api');
+  return { ...jest.createMockFromModule<object>('../services/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
+});
 
 const stats = jest.mocked(apiStats);
 
@@ -214,7 +218,7 @@ test('a hand-in left in the outbox is sent when the tab opens, and the record is
 
 test('writes that could not go yet are counted as waiting to be synchronised', async () => {
   await almacenLocal.setItem('tl_bandeja_7', JSON.stringify([{ tipo: 'favorito', id: 'f1', pregunta_id: 'per-bal-004', marcar: true }]));
-  jest.mocked(apiFavorito).mockRejectedValue(new TypeError('Network request failed'));
+  jest.mocked(apiMarcarFavorito).mockRejectedValue(new ErrorSinConexion(new TypeError('Network request failed')));
   useAuthStore.setState({ token: 'tok', user: { id: 7, nombre: 'Marina' } });
   stats.mockResolvedValue(COMPLETO);
   mostrar();

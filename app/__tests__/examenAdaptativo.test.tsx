@@ -382,6 +382,16 @@ describe('the ⭐ of a question', () => {
     expect(favorito()).toHaveProp('aria-pressed', false);
   });
 
+  test('with no connection the mark stays as pressed and waits to be sent', async () => {
+    const { ErrorSinConexion } = jest.requireMock('../services/api');
+    jest.mocked(apiMarcarFavorito).mockRejectedValueOnce(new ErrorSinConexion());
+    await abrir();
+    fireEvent.press(favorito());
+    await waitFor(() => expect(apiMarcarFavorito).toHaveBeenCalled());
+    expect(favorito()).toHaveTextContent('⭐ Favorita');
+    expect(screen.queryByText(/No se pudo guardar el favorito/)).toBeNull();
+  });
+
   test('goes back, and says why, when the service refuses the mark', async () => {
     jest.mocked(apiMarcarFavorito).mockRejectedValueOnce(new Error('Pregunta no encontrada.'));
     await abrir();

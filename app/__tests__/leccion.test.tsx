@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import TutorInglesLeccion, { ESPERAS, type Ejercicio } from '../screens/tutor-ingles/leccion';
-import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener } from '../services/api';
+import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener, ErrorSinConexion } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { AVISO_SIN_VOZ } from '../services/puntuacion';
 import { renderConMarco } from './examenAyudas';
@@ -9,7 +9,11 @@ import { mockMic } from './support/microfonoFalso';
 
 jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
 jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
-jest.mock('../services/api');
+// The service's operations are stubbed; its error kinds stay real, since the outbox decides by them.
+jest.mock('../services/api', () => {
+  const real = jest.requireActual('../services/api');
+  return { ...jest.createMockFromModule<object>('../services/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
+});
 jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', titulo: 'Radio' }) }));
@@ -47,49 +51,68 @@ async function esperar(ms: number) {
 const ancho = () => StyleSheet.flatten(screen.getByTestId('progreso-relleno').props.style).width;
 const corazones = () => screen.getByLabelText(/vidas?$/).props.children as string;
 
-test('right and wrong picks: colours, lives, 700/900 ms and the bar that never fills', async () => {
+const continuar = () => screen.getByRole('button', { name: 'Continuar' });
+
+/** Waits out the exercise's minimum time, checking that "Continuar" works only from then on, and presses it. */
+async function seguirTras(ms: number) {
+  await esperar(ms - 1);
+  expect(continuar()).toBeDisabled();
+  await esperar(1);
+  expect(continuar()).toBeEnabled();
+  await act(async () => {
+    fireEvent.press(continuar());
+  });
+}
+
+test('right and wrong picks: ✓ and ✗ with the right answer, lives, 700/900 ms before "Continuar", and the bar that never fills', async () => {
   await abrir([hueco(1), hueco(2), hueco(3)]);
   expect(ancho()).toBe('0%');
   fireEvent.press(screen.getByText('port'));
   expect(screen.getByTestId('opcion-acierto')).toBeDisabled();
-  await esperar(ESPERAS.acierto - 1);
-  expect(screen.getByText('Frase 1 ___')).toBeOnTheScreen();
-  await esperar(1);
+  expect(screen.getByTestId('opcion-acierto')).toHaveTextContent('✓ port');
+  expect(screen.getByText('✓ ¡Correcto!')).toBeOnTheScreen();
+  await seguirTras(ESPERAS.acierto);
   expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
   expect(ancho()).toBe(`${(1 / 3) * 100}%`);
 
   fireEvent.press(screen.getByText('starboard'));
-  expect(screen.getByTestId('opcion-fallo')).toHaveTextContent('starboard');
-  expect(screen.getByTestId('opcion-acierto')).toHaveTextContent('port');
+  expect(screen.getByTestId('opcion-fallo')).toHaveTextContent('✗ starboard');
+  expect(screen.getByTestId('opcion-acierto')).toHaveTextContent('✓ port');
+  expect(screen.getByText('✗ La respuesta correcta es: port')).toBeOnTheScreen();
   expect(corazones()).toBe('❤️❤️🖤');
-  await esperar(ESPERAS.acierto);
+  // Nothing moves on by itself: the answer stays until "Continuar".
+  await esperar(5000);
   expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
-  await esperar(ESPERAS.fallo - ESPERAS.acierto);
+  fireEvent.press(continuar());
   expect(screen.getByText('Frase 3 ___')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByText('port'));
-  await esperar(ESPERAS.acierto);
+  await seguirTras(ESPERAS.acierto);
   expect(completar).toHaveBeenCalledWith('tok', 7, expect.stringMatching(/^[0-9a-f-]{36}$/), expect.any(String));
   expect(screen.getByText('¡Lección completada!')).toBeOnTheScreen();
   expect(screen.getByText('+10 XP · Racha: 1 día')).toBeOnTheScreen();
   expect(ancho()).toBe(`${(2 / 3) * 100}%`);
 });
 
-test('the third wrong answer shows the failure panel 900 ms later and sends no completion', async () => {
+test('the third wrong answer leads, through "Continuar", to the failure panel, whose "Reintentar" starts the lesson again', async () => {
   await abrir([hueco(1), hueco(2), hueco(3), hueco(4)]);
   for (let i = 0; i < 2; i++) {
     fireEvent.press(screen.getByText('starboard'));
-    await esperar(ESPERAS.fallo);
+    await seguirTras(ESPERAS.fallo);
   }
   fireEvent.press(screen.getByText('starboard'));
   expect(corazones()).toBe('🖤🖤🖤');
-  await esperar(ESPERAS.sinVidas - 1);
-  expect(screen.queryByText('Te has quedado sin vidas')).toBeNull();
-  await esperar(1);
+  await seguirTras(ESPERAS.sinVidas);
   expect(screen.getByText('Te has quedado sin vidas')).toBeOnTheScreen();
   expect(screen.getByText('Repasa y vuelve a intentarlo.')).toBeOnTheScreen();
   expect(screen.queryByText('Frase 4 ___')).toBeNull();
   expect(completar).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+  expect(screen.getByText('Frase 1 ___')).toBeOnTheScreen();
+  expect(corazones()).toBe('❤️❤️❤️');
+  expect(ancho()).toBe('0%');
+  expect(screen.queryByText('Te has quedado sin vidas')).toBeNull();
 });
 
 describe('pronunciation pass marks', () => {
@@ -107,9 +130,7 @@ describe('pronunciation pass marks', () => {
     expect(await screen.findByText(linea)).toBeOnTheScreen();
     expect(evaluar).toHaveBeenCalledWith('tok', expect.any(String), 'audio/wav', 'Mayday, mayday, mayday.', 'frase_guiada');
     expect(corazones()).toBe(vidas);
-    await esperar(espera - 1);
-    expect(screen.getByText(linea)).toBeOnTheScreen();
-    await esperar(1);
+    await seguirTras(espera);
     expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();
   });
 
@@ -143,10 +164,10 @@ describe('pronunciation pass marks', () => {
 });
 
 test('a completion that cannot go waits to be sent with the XP it will give; an empty lesson shows only the bar; a failed load shows its error', async () => {
-  completar.mockRejectedValue(new TypeError('Network request failed'));
+  completar.mockRejectedValue(new ErrorSinConexion(new TypeError('Network request failed')));
   await abrir([hueco(1)]);
   fireEvent.press(screen.getByText('port'));
-  await esperar(ESPERAS.acierto);
+  await seguirTras(ESPERAS.acierto);
   expect(await screen.findByText('+20 XP · pendiente de sincronizar')).toBeOnTheScreen();
   const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
   const guardadas = await (AsyncStorage.default ?? AsyncStorage).getAllKeys();
@@ -171,7 +192,7 @@ test('while the completion is on its way the last exercise cannot be answered ag
   completar.mockReturnValue(new Promise((r) => (terminar = r)) as never);
   await abrir([hueco(1)]);
   fireEvent.press(screen.getByText('port'));
-  await esperar(ESPERAS.acierto);
+  await seguirTras(ESPERAS.acierto);
   expect(completar).toHaveBeenCalledTimes(1);
   for (const opcion of screen.getAllByTestId('opcion-neutra')) expect(opcion).toBeDisabled();
   fireEvent.press(screen.getByText('port'));

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
-import { apiMarcarFavorito } from '../services/api';
+import { claveUsuario, encolar } from '../services/bandeja';
+import { nuevoId } from '../services/ids';
 import { mensajeDeFallo } from '../services/sesionAdaptativa';
 import { useAuthStore } from '../store/useAuthStore';
 
@@ -14,11 +15,13 @@ interface Props {
 }
 
 /**
- * The ⭐ that marks a question for the "Favoritos" mode. It shows the new state at once and puts it back,
- * saying why, if the service refuses it. Drawn with `key` set to the question, so each starts afresh.
+ * The ⭐ that marks a question for the "Favoritos" mode. It shows the new state at once, also with no
+ * connection (the mark waits in the outbox), and puts it back, saying why, if the service refuses it.
+ * Drawn with `key` set to the question, so each starts afresh.
  */
 export function BotonFavorito({ preguntaId, inicial, onCambio }: Props) {
   const token = useAuthStore((s) => s.token);
+  const usuario = claveUsuario(useAuthStore((s) => s.user));
   const [marcada, setMarcada] = useState(inicial);
   const [fallo, setFallo] = useState('');
   const ultima = useRef(0);
@@ -29,14 +32,13 @@ export function BotonFavorito({ preguntaId, inicial, onCambio }: Props) {
     const esta = ++ultima.current;
     setMarcada(nueva);
     setFallo('');
-    try {
-      await apiMarcarFavorito(token, preguntaId, nueva);
-      if (esta === ultima.current) onCambio?.(nueva);
-    } catch (error) {
-      // Only the last press decides: an older one failing late must not undo a newer one.
-      if (esta !== ultima.current) return;
+    const desenlace = await encolar(token, usuario, { tipo: 'favorito', id: nuevoId(), pregunta_id: preguntaId, marcar: nueva });
+    // Only the last press decides: an older one refused late must not undo a newer one.
+    if (esta !== ultima.current) return;
+    if (desenlace.enviado || desenlace.rechazo === undefined) onCambio?.(nueva);
+    else {
       setMarcada(!nueva);
-      setFallo(`No se pudo guardar el favorito: ${mensajeDeFallo(error)}`);
+      setFallo(`No se pudo guardar el favorito: ${mensajeDeFallo(desenlace.rechazo)}`);
     }
   };
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
+import { NECESITA_CONEXION, useEnLinea } from '../services/enLinea';
 
 interface Props {
   icono: string;
@@ -10,17 +11,23 @@ interface Props {
   etiqueta?: string;
   /** Outlined in the primary colour, for the card the screen puts first. */
   destacada?: boolean;
+  /** What the card opens needs the service: with no connection the card says so and opens nothing. */
+  necesitaConexion?: boolean;
   testID?: string;
 }
 
 /** A card of a menu that opens another screen: icon, title, one line, and the arrow "›". */
-export function TarjetaMenu({ icono, titulo, linea, onPress, etiqueta, destacada = false, testID }: Props) {
+export function TarjetaMenu({ icono, titulo, linea, onPress, etiqueta, destacada = false, necesitaConexion = false, testID }: Props) {
+  const enLinea = useEnLinea();
+  const apagada = necesitaConexion && !enLinea;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityState={{ disabled: apagada }}
+      disabled={apagada}
       onPress={onPress}
-      style={({ pressed }) => [styles.tarjeta, destacada && styles.destacada, pressed && styles.pulsada]}
+      style={({ pressed }) => [styles.tarjeta, destacada && styles.destacada, pressed && styles.pulsada, apagada && styles.apagada]}
     >
       {etiqueta ? (
         <View style={styles.etiqueta}>
@@ -30,7 +37,7 @@ export function TarjetaMenu({ icono, titulo, linea, onPress, etiqueta, destacada
       <Text style={styles.icono}>{icono}</Text>
       <View style={styles.cuerpo}>
         <Text style={styles.titulo}>{titulo}</Text>
-        <Text style={styles.linea}>{linea}</Text>
+        <Text style={styles.linea}>{apagada ? NECESITA_CONEXION : linea}</Text>
       </View>
       <Text style={styles.flecha}>›</Text>
     </Pressable>
@@ -50,6 +57,7 @@ const styles = StyleSheet.create({
   },
   destacada: { borderColor: COLORS.blue, borderWidth: 2, paddingTop: 22, marginTop: 8 },
   pulsada: { opacity: 0.8 },
+  apagada: { backgroundColor: COLORS.bg },
   etiqueta: {
     position: 'absolute',
     top: -10,

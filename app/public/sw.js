@@ -8,13 +8,19 @@ const CACHE = 'tidelark-shell-v1';
 const SHELL = '/';
 const PICTURES = /^\/api\/(figuras|lecciones\/imagenes|marcas)\//;
 
+/** The page and the files it names (the build's scripts and styles), so that the first reload offline works. */
+async function keepShell() {
+  const cache = await caches.open(CACHE);
+  const page = await fetch(SHELL, { cache: 'no-cache' });
+  if (!page.ok) return;
+  const html = await page.clone().text();
+  const files = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
+  await cache.put(SHELL, page);
+  await cache.addAll([...new Set(files)]);
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.add(SHELL))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(keepShell().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {

@@ -202,6 +202,7 @@ export function apiFinalizar(token: string, sesion_id: number | string): Promise
   return post('/adaptativo.php', { action: 'finalizar', sesion_id }, token);
 }
 
+/** Marks or unmarks a question as a favourite: a state, so sending it twice changes nothing. */
 export function apiMarcarFavorito(token: string, pregunta_id: number | string, marcar: boolean): Promise<FavoritoMarcado> {
   return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
 }
@@ -252,11 +253,6 @@ export function apiTutorInglesEnviarMensaje(
   solicitud_id: string = nuevoId(),
 ): Promise<RespuestaChat> {
   return post('/tutor-ingles.php', { action: 'enviar', sesion_id, mensaje, solicitud_id }, token);
-}
-
-/** Marks or unmarks a question as a favourite: a state, so sending it twice changes nothing. */
-export function apiFavorito(token: string, pregunta_id: string, marcar: boolean): Promise<FavoritoMarcado> {
-  return post('/favoritos.php', { action: marcar ? 'marcar' : 'desmarcar', pregunta_id }, token);
 }
 
 export function apiTutorInglesLeccionesMapa(token: string, tema_enfoque: string): Promise<MapaLecciones> {

@@ -10,12 +10,12 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAuthStore } from '../store/useAuthStore';
 import { almacenLocal } from './almacenLocal';
 import { alRecuperarConexion } from './enLinea';
-import { apiEntregarExamen, apiFavorito, apiTutorInglesLeccionCompletar, RechazoServicio } from './api';
+import { apiEntregarExamen, apiMarcarFavorito, apiTutorInglesLeccionCompletar, ErrorSinConexion, RechazoServicio } from './api';
 
 export type Envio =
   | { tipo: 'entrega'; id: string; fichero: string; respuestas: Record<string, string> }
   | { tipo: 'leccion'; id: string; leccion_id: number; completada_en: string }
-  | { tipo: 'favorito'; id: string; pregunta_id: string; marcar: boolean };
+  | { tipo: 'favorito'; id: string; pregunta_id: string | number; marcar: boolean };
 
 /** Beyond this many waiting writes the oldest give way: the store on a phone is small. */
 export const MAX_PENDIENTES = 50;
@@ -37,7 +37,7 @@ function esEnvio(v: unknown): v is Envio {
     case 'leccion':
       return typeof e.leccion_id === 'number' && typeof e.completada_en === 'string';
     case 'favorito':
-      return typeof e.pregunta_id === 'string' && typeof e.marcar === 'boolean';
+      return (typeof e.pregunta_id === 'string' || typeof e.pregunta_id === 'number') && typeof e.marcar === 'boolean';
     default:
       return false;
   }
@@ -81,7 +81,8 @@ async function guardar(usuario: string, lista: Envio[]): Promise<void> {
  * (sent once the same user signs in again), too many requests. Any other refusal would come again.
  */
 function reintentable(error: unknown): boolean {
-  if (!(error instanceof RechazoServicio)) return true;
+  if (error instanceof ErrorSinConexion) return true;
+  if (!(error instanceof RechazoServicio)) return false;
   return error.status >= 500 || error.status === 401 || error.status === 408 || error.status === 429;
 }
 
@@ -92,7 +93,7 @@ function mandar(token: string, envio: Envio): Promise<unknown> {
     case 'leccion':
       return apiTutorInglesLeccionCompletar(token, envio.leccion_id, envio.id, envio.completada_en);
     case 'favorito':
-      return apiFavorito(token, envio.pregunta_id, envio.marcar);
+      return apiMarcarFavorito(token, envio.pregunta_id, envio.marcar);
   }
 }
 
@@ -104,40 +105,45 @@ function enCola<T>(trabajo: () => Promise<T>): Promise<T> {
   return hecho;
 }
 
-/** The service's replies to what went, by id. */
-type Respuestas = Map<string, unknown>;
+/** What became of each write that left the outbox, by id: the service's reply, or its lasting refusal. */
+type Desenlaces = Map<string, { respuesta: unknown } | { rechazo: unknown }>;
 
-async function vaciar(token: string, usuario: string): Promise<Respuestas> {
+async function vaciar(token: string, usuario: string): Promise<Desenlaces> {
   const lista = await pendientes(usuario);
-  const respuestas: Respuestas = new Map();
+  const desenlaces: Desenlaces = new Map();
   let resto = lista;
   for (const envio of lista) {
     try {
-      respuestas.set(envio.id, await mandar(token, envio));
+      desenlaces.set(envio.id, { respuesta: await mandar(token, envio) });
     } catch (error) {
       if (reintentable(error)) break;
+      desenlaces.set(envio.id, { rechazo: error });
     }
     resto = resto.filter((e) => e.id !== envio.id);
   }
   if (resto.length !== lista.length) await guardar(usuario, resto);
-  return respuestas;
+  return desenlaces;
 }
 
-/** Sends the user's waiting writes, oldest first, until one cannot go; resolves with how many went. */
+/** Sends the user's waiting writes, oldest first, until one cannot go; resolves with how many the service took. */
 export function enviarPendientes(token: string, usuario: string): Promise<number> {
-  return enCola(async () => (await vaciar(token, usuario)).size);
+  return enCola(async () => [...(await vaciar(token, usuario)).values()].filter((d) => 'respuesta' in d).length);
 }
+
+export type Desenlace = { enviado: true; respuesta: unknown } | { enviado: false; rechazo?: unknown };
 
 /**
  * A write for the service: sent now, after any still waiting, or kept for later when it cannot go. Never
- * rejects; resolves with the service's reply once it holds the write, or undefined while it waits.
+ * rejects; resolves with the service's reply once it holds the write, with the refusal when the service
+ * will never take it (it is not kept), or with neither while it waits.
  */
-export function encolar(token: string, usuario: string, envio: Envio): Promise<{ enviado: boolean; respuesta?: unknown }> {
+export function encolar(token: string, usuario: string, envio: Envio): Promise<Desenlace> {
   return enCola(async () => {
     const lista = (await pendientes(usuario)).filter((e) => e.id !== envio.id);
     await guardar(usuario, [...lista, envio]);
-    const respuestas = await vaciar(token, usuario);
-    return respuestas.has(envio.id) ? { enviado: true, respuesta: respuestas.get(envio.id) } : { enviado: false };
+    const desenlace = (await vaciar(token, usuario)).get(envio.id);
+    if (desenlace === undefined) return { enviado: false };
+    return 'respuesta' in desenlace ? { enviado: true, respuesta: desenlace.respuesta } : { enviado: false, rechazo: desenlace.rechazo };
   });
 }
 

@@ -90,9 +90,10 @@ export async function descargarParaSinConexion(cliente: QueryClient, token: stri
 
   const lista = cliente.getQueryData<{ examenes?: { fichero: string }[] }>(claveListaExamenes());
   const ficheros = (lista?.examenes ?? []).map((e) => e.fichero);
+  // A locked lesson is refused by the service until the one before it is completed.
   const lecciones = TEMAS_LECCIONES.flatMap((t) => {
-    const mapa = cliente.getQueryData<{ lecciones?: { id: number }[] }>(claveMapaLecciones(t.valor));
-    return (mapa?.lecciones ?? []).map((l) => l.id);
+    const mapa = cliente.getQueryData<{ lecciones?: { id: number; bloqueada?: boolean }[] }>(claveMapaLecciones(t.valor));
+    return (mapa?.lecciones ?? []).filter((l) => !l.bloqueada).map((l) => l.id);
   });
   total += ficheros.length + lecciones.length;
   for (const fichero of ficheros) await paso(claveExamenOficial(fichero), () => apiPreguntasExamen(token, fichero));

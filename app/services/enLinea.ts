@@ -8,6 +8,9 @@ import { vigilarConexion } from './conexion';
 
 vigilarConexion();
 
+/** What an entry point says, with no connection, when what it opens needs the service. */
+export const NECESITA_CONEXION = 'Necesita conexión';
+
 /** Calls `aviso` each time the connection comes back; returns the unsubscription. */
 export function alRecuperarConexion(aviso: () => void): () => void {
   return onlineManager.subscribe((enLinea) => {

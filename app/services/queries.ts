@@ -145,7 +145,9 @@ export function cargarLeccion(cliente: QueryClient | undefined, token: string, l
     queryKey: claveLeccion(leccion_id),
     queryFn: () => apiTutorInglesLeccionObtener(token, leccion_id),
     revalidateIfStale: true,
-    // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept.
+    // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept;
+    // with no connection and no copy too, rather than waiting for a connection.
     retry: false,
+    networkMode: 'always',
   });
 }

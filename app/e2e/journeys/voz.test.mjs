@@ -124,8 +124,14 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     await page.getByText('¿Qué palabra es esta?').waitFor();
     await screenshot(page, 'leccion-imagen-telefono');
 
-    const elegir = async (respuesta, siguiente) => {
+    /** Each answer shows its verdict and waits for "Continuar", which works once the feedback had its time. */
+    const seguir = async (veredicto) => {
+      await page.getByText(veredicto).waitFor();
+      await page.getByRole('button', { name: 'Continuar' }).click();
+    };
+    const elegir = async (respuesta, siguiente, veredicto = '✓ ¡Correcto!') => {
       await page.getByRole('button', { name: respuesta, exact: true }).click();
+      await seguir(veredicto);
       await page.getByText(siguiente, { exact: false }).first().waitFor();
     };
     const pronunciar = async () => {
@@ -144,16 +150,19 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     // The microphone says another phrase: below the pass mark, a life lost.
     assert.match(await pronunciar(), /sigue practicando$/);
     await page.getByText('❤️❤️🖤').waitFor();
+    await seguir('✗ No superado');
     await page.getByText('The tall pole that holds the sails is the ___.').waitFor();
     await elegir('mast', 'The back of the boat is the ___.');
     // A wrong pick costs a life.
     await page.getByRole('button', { name: 'bow', exact: true }).click();
     await page.getByText('❤️🖤🖤').waitFor();
+    await seguir(/^✗ La respuesta correcta es: /);
     await page.getByText('Traduce: "La cubierta está mojada."').waitFor();
     await elegir('The deck is wet.', 'Pronuncia esta frase');
     await screenshot(page, 'leccion-pronunciacion-telefono');
     // Now the microphone says this exercise's phrase.
     assert.match(await pronunciar(), /^¡Bien! Puntuación: \d+%$/);
+    await seguir('✓ ¡Superado!');
     await page.getByText('¡Lección completada!').waitFor();
     await page.getByText(/^\+\d+ XP · Racha: 1 día$/).waitFor();
     await page.getByText('❤️🖤🖤').waitFor();

@@ -11,6 +11,7 @@ import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
 import type { ExamenListado } from 'tidelark-contract';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
+import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
@@ -82,6 +83,7 @@ export default function ExamenesScreen() {
             titulo="Test Adaptativo"
             descripcion="El sistema ajusta la dificultad en tiempo real según tus respuestas. Ideal para aprender de forma eficiente."
             tags={['Diagnóstico', 'Completo 50Q', 'Repaso débiles']}
+            necesitaConexion
             onPress={abrirAdaptativo}
           />
           <Tarjeta
@@ -96,6 +98,7 @@ export default function ExamenesScreen() {
             titulo="Repaso por Temas"
             descripcion="Centra el estudio en tus categorías más débiles. El sistema selecciona las preguntas donde más fallas."
             tags={['30 preguntas', 'Personalizado']}
+            necesitaConexion
             onPress={abrirRepaso}
           />
           <DescargaSinConexion />
@@ -174,21 +177,27 @@ interface TarjetaProps {
   descripcion: string;
   tags: string[];
   onPress: () => void;
+  /** What the card starts needs the service: with no connection the card says so and starts nothing. */
+  necesitaConexion?: boolean;
 }
 
-function Tarjeta({ icono, titulo, descripcion, tags, onPress }: TarjetaProps) {
+function Tarjeta({ icono, titulo, descripcion, tags, onPress, necesitaConexion = false }: TarjetaProps) {
+  const enLinea = useEnLinea();
+  const apagada = necesitaConexion && !enLinea;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled: apagada }}
+      disabled={apagada}
       onPress={onPress}
-      style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
+      style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada, apagada && styles.apagada]}
     >
       <Text style={styles.iconoTarjeta} aria-hidden>
         {icono}
       </Text>
       <View style={styles.cuerpoTarjeta}>
         <Text style={styles.tituloTarjeta}>{titulo}</Text>
-        <Text style={styles.descripcion}>{descripcion}</Text>
+        <Text style={styles.descripcion}>{apagada ? NECESITA_CONEXION : descripcion}</Text>
         <View style={styles.tags}>
           {tags.map((t) => (
             <Tag key={t} texto={t} />
@@ -218,6 +227,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   pulsada: { opacity: 0.8 },
+  apagada: { backgroundColor: COLORS.bg },
   iconoTarjeta: { fontSize: 32, marginRight: 14 },
   cuerpoTarjeta: { flex: 1, paddingRight: 8 },
   tituloTarjeta: { fontSize: 17, fontWeight: '800', color: COLORS.navy },

@@ -12,13 +12,15 @@ interface Funcion {
   title: string;
   sub: string;
   path: Href;
+  /** Chat, speech and the radio are answered by the service; the lessons run on the device once loaded. */
+  necesitaConexion: boolean;
 }
 
 const FUNCIONES: readonly Funcion[] = [
-  { icon: '💬', title: 'Chat con IA', sub: 'Conversa y practica con corrección al instante', path: '/tutor-ingles/chat' },
-  { icon: '🎯', title: 'Lecciones', sub: 'Vocabulario en pequeñas dosis, como un juego, con racha y XP', path: '/tutor-ingles/lecciones' },
-  { icon: '🎤', title: 'Pronunciación', sub: 'Practica frases y recibe una puntuación', path: '/tutor-ingles/pronunciacion' },
-  { icon: '📻', title: 'Radio VHF', sub: '13 escenarios reales, con tu voz', path: '/tutor-ingles/vhf' },
+  { icon: '💬', title: 'Chat con IA', sub: 'Conversa y practica con corrección al instante', path: '/tutor-ingles/chat', necesitaConexion: true },
+  { icon: '🎯', title: 'Lecciones', sub: 'Vocabulario en pequeñas dosis, como un juego, con racha y XP', path: '/tutor-ingles/lecciones', necesitaConexion: false },
+  { icon: '🎤', title: 'Pronunciación', sub: 'Practica frases y recibe una puntuación', path: '/tutor-ingles/pronunciacion', necesitaConexion: true },
+  { icon: '📻', title: 'Radio VHF', sub: '13 escenarios reales, con tu voz', path: '/tutor-ingles/vhf', necesitaConexion: true },
 ];
 
 export default function TutorInglesHub() {
@@ -42,7 +44,14 @@ export default function TutorInglesHub() {
       </View>
       <Columna anchoMaximo={MAX_CONTENT_WIDTH} style={styles.tarjetas}>
         {FUNCIONES.map((f) => (
-          <TarjetaMenu key={f.title} icono={f.icon} titulo={f.title} linea={f.sub} onPress={() => router.push(f.path)} />
+          <TarjetaMenu
+            key={f.title}
+            icono={f.icon}
+            titulo={f.title}
+            linea={f.sub}
+            necesitaConexion={f.necesitaConexion}
+            onPress={() => router.push(f.path)}
+          />
         ))}
       </Columna>
     </ScrollView>
