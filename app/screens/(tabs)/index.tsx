@@ -5,7 +5,7 @@ import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { formatCuentaAtras, unDecimal } from '../../services/formato';
+import { formatCuentaAtras, pctColor, unDecimal } from '../../services/formato';
 import { SIGNIFICADO_NIVEL } from '../../services/nivel';
 import { useIntentoPendiente } from '../../services/useIntentoPendiente';
 import { useStats } from '../../services/queries';
@@ -17,8 +17,6 @@ const NOMBRES_TITULO: Record<string, string> = {
   py: 'Patrón de Yate',
   cy: 'Capitán de Yate',
 };
-
-const ACIERTO_BUENO = 70;
 
 function primerNombre(nombre: unknown): string {
   return typeof nombre === 'string' ? nombre.split(' ')[0] : '';
@@ -76,7 +74,8 @@ export default function HomeScreen() {
               valor={`${totales.porcentaje_global}%`}
               etiqueta="Acierto"
               testID="inicio-Acierto"
-              color={legibleEnClaro(totales.porcentaje_global >= ACIERTO_BUENO ? COLORS.success : COLORS.warning)}
+              // The statistics tab's three bands, so that one rate never shows in two colours.
+              color={legibleEnClaro(pctColor(totales.porcentaje_global))}
             />
           </View>
         ) : null}
