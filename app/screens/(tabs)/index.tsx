@@ -135,8 +135,9 @@ function Acceso({ icono, titulo, linea, onPress }: { icono: string; titulo: stri
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   cabecera: { backgroundColor: COLORS.navy, paddingHorizontal: 20, paddingBottom: 24 },
-  filaCabecera: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  saludo: { flex: 1, paddingRight: 12 },
+  // With large text the buttons go under the greeting rather than squeeze it into a column of syllables.
+  filaCabecera: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  saludo: { flexGrow: 1, flexShrink: 1, flexBasis: 200, paddingRight: 12 },
   hola: { fontSize: 22, fontWeight: '800', color: COLORS.card },
   subtitulo: { fontSize: 14, color: COLORS.gold, marginTop: 4 },
   salir: {
