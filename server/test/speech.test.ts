@@ -13,7 +13,7 @@ import { baseWord, recognisedText, scorePronunciation, spokenText, wordConfidenc
 import { alignmentGrammar, isGarbage } from '../src/speech/grammar.js';
 import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
-import { vhfGrammar } from '../src/tutor/vhf.js';
+import { vhfGrammar, wordsHeard } from '../src/tutor/vhf.js';
 import { checkProcedure } from '../src/tutor/vhf-procedure.js';
 import { loadScenarios } from '../src/tutor/vhf-scenarios.js';
 import {
@@ -451,7 +451,7 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
       const samples = parseWav(espeak(call, 'en-us')).samples;
       const d = await recogniser.decode(samples, vhfGrammar(e));
       assert.match(recognisedText(d.words), heard, call);
-      const words = d.words.filter((s) => !isGarbage(s.word) && !/^[<[(]/.test(s.word)).map((s) => baseWord(s.word));
+      const words = wordsHeard(d.words);
       const notas = checkProcedure(e, words, { turno: 0, posicion_dada: false, naturaleza_dada: false }).notas;
       assert.equal(notas.length, expected.length, notas.join(' | '));
       expected.forEach((note, i) => assert.match(notas[i], note));

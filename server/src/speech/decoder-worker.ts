@@ -4,7 +4,6 @@ import path from 'node:path';
 import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
 import { alignmentGrammar, DEFAULT_WEIGHTS, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
 import { pronunciationsOf } from './lexicon.js';
-import { espeakPhones } from './pronounce.js';
 import { grammarFile, type DecodeJob, type Decoding } from './recogniser.js';
 
 /**
@@ -24,23 +23,15 @@ const MAX_LEARNT_WORDS = Number(process.env.TIDELARK_SPEECH_MAX_LEARNT);
 const fsgFile = grammarFile(process.pid);
 process.on('exit', () => fs.rmSync(fsgFile, { force: true }));
 
-/** Makes sure the decoder can say a word; false when it has no pronunciation for it. */
-function ensureWord(word: string): boolean {
-  if (decoder.knows(word)) return true;
-  const phones = espeakPhones(word);
-  return phones !== null && decoder.addWord(word, phones.join(' '));
-}
-
 /** Peak level recordings are brought to before decoding (about -24 dBFS; tuned on the speech test sets). */
 const TARGET_PEAK = 2000;
 
 /**
- * The recording as the acoustic model hears it best. For the alignment of a phrase, loud takes (synthetic
- * voices near full scale, a phone held close) decode as silence with this model, so the level is set from
- * the recording's peak (its 99.9th percentile, so a click does not count). Radio calls keep their level:
- * their grammar's weights were tuned on calls as recorded, and a levelled call loses words to the garbage
- * loop. Stretches of digital silence (exact zeros: padding, a browser's first buffers) have no log energy
- * and throw the cepstral mean, so a faint noise of ±1 sample, the same on every run, is added to both.
+ * The recording as the acoustic model hears it best. Loud takes (synthetic voices near full scale, a phone
+ * held close) decode as silence with this model, and the level is set from the recording's peak (its
+ * 99.9th percentile, so a click does not count). Stretches of digital silence (exact zeros: padding, a
+ * browser's first buffers) have no log energy and throw the cepstral mean, so a faint noise of ±1 sample,
+ * the same on every run, is added.
  */
 function levelGain(samples: Int16Array): number {
   const sorted = Int16Array.from(samples, (v) => Math.abs(v)).sort();
@@ -48,8 +39,8 @@ function levelGain(samples: Int16Array): number {
   return Math.min(8, TARGET_PEAK / peak);
 }
 
-function prepared(samples: Int16Array, level: boolean): Int16Array {
-  const gain = level ? levelGain(samples) : 1;
+function prepared(samples: Int16Array): Int16Array {
+  const gain = levelGain(samples);
   const out = new Int16Array(samples.length);
   let seed = 12345;
   for (let i = 0; i < samples.length; i++) {
@@ -60,8 +51,25 @@ function prepared(samples: Int16Array, level: boolean): Int16Array {
   return out;
 }
 
+/**
+ * The phrases of a radio call with each word's native readings (the dictionary's and the British one:
+ * "over" as the seaman says it); a phrase with a word that cannot be said is left out whole.
+ */
+function radioReadings(phrases: [string[], number][]): [string[][], number][] {
+  const words = [...new Set(phrases.flatMap(([w]) => w))];
+  const readings = new Map(
+    pronunciationsOf(words, decoder).map((variants, i) => [
+      words[i],
+      variants.filter((v) => v.accent.length === 0 && decoder.addWord(v.name, v.phones.join(' '))).map((v) => v.name),
+    ]),
+  );
+  return phrases
+    .filter(([w]) => w.every((word) => readings.get(word)!.length > 0))
+    .map(([w, weight]) => [w.map((word) => readings.get(word)!), weight]);
+}
+
 function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
-  const samples = prepared(new Int16Array(job.samples), job.grammar.kind === 'phrase');
+  const samples = prepared(new Int16Array(job.samples));
   let grammar: string;
   let unknown: string[] = [];
   if (job.grammar.kind === 'phrase') {
@@ -73,7 +81,7 @@ function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
   } else {
     // A phrase with a word that cannot be said is left out whole.
     const weights = { ...DEFAULT_WEIGHTS, garbage: job.grammar.garbage ?? DEFAULT_WEIGHTS.garbage };
-    grammar = phrasesGrammar(job.grammar.phrases.filter(([words]) => words.every((w) => ensureWord(w))), weights);
+    grammar = phrasesGrammar(radioReadings(job.grammar.phrases), weights);
   }
   fs.writeFileSync(fsgFile, grammar);
   const words = decoder.decodeGrammar(fsgFile, samples);

@@ -78,11 +78,12 @@ export function phraseGrammar(words: string[], w: GrammarWeights = DEFAULT_WEIGH
 }
 
 /**
- * A radio call: any sequence of whole expected phrases, loose words and garbage phones. Each phrase is a
+ * A radio call: any sequence of whole expected phrases, loose words and garbage phones, each word given as
+ * the names of its readings. Each phrase is a
  * chain out of the hub and back, so its words are recognised only in their order; a phrase's weight sets
  * its share of the hub's way out.
  */
-export function phrasesGrammar(phrases: [string[], number][], w: GrammarWeights = DEFAULT_WEIGHTS): string {
+export function phrasesGrammar(phrases: [string[][], number][], w: GrammarWeights = DEFAULT_WEIGHTS): string {
   const fsg = new FsgWriter();
   const hub = fsg.state();
   const final = fsg.state();
@@ -92,9 +93,11 @@ export function phrasesGrammar(phrases: [string[], number][], w: GrammarWeights 
   for (const [words, weight] of phrases) {
     if (words.length === 0) continue;
     let from = hub;
-    words.forEach((word, i) => {
+    // Each word through any of its readings (US or British), which share the word's step.
+    words.forEach((readings, i) => {
       const to = i === words.length - 1 ? hub : fsg.state();
-      fsg.word(from, to, i === 0 ? (share * weight) / total : 1, word);
+      const p = i === 0 ? (share * weight) / total : 1;
+      for (const reading of readings) fsg.word(from, to, p / readings.length, reading);
       from = to;
     });
   }

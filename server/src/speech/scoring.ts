@@ -271,7 +271,7 @@ export function recognisedText(words: Segment[]): string {
     if (isGarbage(s.word)) garbage++;
     else if (!isFiller(s.word)) {
       flush();
-      out.push(baseWord(s.word));
+      out.push(parseVariant(s.word).word);
     }
   }
   flush();

@@ -3,7 +3,9 @@ import { toDbTime } from '../db/columns.js';
 import { Refusal } from '../refusal.js';
 import { isGarbage } from '../speech/grammar.js';
 import type { GrammarSpec, Recogniser } from '../speech/recogniser.js';
-import { baseWord, recognisedText } from '../speech/scoring.js';
+import { recognisedText } from '../speech/scoring.js';
+import { parseVariant } from '../speech/lexicon.js';
+import type { Segment } from '../speech/sphinx-ffi.js';
 import { normaliseWords } from '../speech/text.js';
 import { parseWav } from '../speech/wav.js';
 import { checkProcedure } from './vhf-procedure.js';
@@ -26,6 +28,15 @@ const PHONETIC = ['alfa', 'alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot
   'whiskey', 'x-ray', 'yankee', 'zulu'];
 
 /**
+ * Weights of a loose word (against 15 for a phrase) and of the garbage loop, from bench/speech-vhf.ts on
+ * espeak-ng calls: heavier loose words and garbage broke calls into numbers and letters ("this is" heard as
+ * "received three", "over" lost to the garbage), and a correct call got a false note; a lighter garbage
+ * loop no longer takes the words a call holds outside the grammar ("on"), which then come out as "over".
+ */
+const LOOSE_WORD = 0.005;
+const GARBAGE = 0.005;
+
+/**
  * What a call in this scenario may hold: the scenario's phrases and the standard call parts weigh most, loose
  * procedure words, numbers and phonetic letters less, so a call is read as whole phrases where it can be.
  */
@@ -44,10 +55,13 @@ export function vhfGrammar(e: Escenario): GrammarSpec {
   // Nearly every transmission ends with one of these.
   add('over', 40);
   add('out', 40);
-  for (const w of [...PROWORDS, ...NUMBERS, ...PHONETIC]) add(w, 1);
-  // A call is mostly made of these phrases, so the garbage loop weighs less than against one phrase;
-  // tuned on espeak-ng calls, where a larger share lost "fire in the engine room" and "engine failure".
-  return { kind: 'phrases', phrases: [...phrases.values()], garbage: 0.05 };
+  for (const w of [...PROWORDS, ...NUMBERS, ...PHONETIC]) add(w, LOOSE_WORD);
+  return { kind: 'phrases', phrases: [...phrases.values()], garbage: GARBAGE };
+}
+
+/** The words of a call as the grammar heard them, each reading named by its word; no garbage, no fillers. */
+export function wordsHeard(segments: Segment[]): string[] {
+  return segments.filter((s) => !isGarbage(s.word) && !/^[<[+(]/.test(s.word)).map((s) => parseVariant(s.word).word);
 }
 
 export interface VhfStart {
@@ -93,9 +107,7 @@ export async function transmit(deps: TransmitDeps, userId: number, sesionId: num
   if (!e) throw new Refusal('gone', 'Esta situación ya no está disponible. Elija otra.');
   const { samples } = parseWav(wav);
   const decoding = await deps.recogniser.decode(samples, vhfGrammar(e), { user: userId, signal });
-  const heardWords = decoding.words
-    .filter((s) => !isGarbage(s.word) && !/^[<[+(]/.test(s.word))
-    .map((s) => baseWord(s.word));
+  const heardWords = wordsHeard(decoding.words);
   const texto = recognisedText(decoding.words);
   const procedure = checkProcedure(e, heardWords, {
     turno: conv.turno,
