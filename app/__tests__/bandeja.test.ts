@@ -1,4 +1,4 @@
-import { encolar, enviarPendientes, MAX_PENDIENTES, pendientes, type Envio } from '../services/bandeja';
+import { encolar, enviarPendientes, LIMITE_ENVIO_MS, MAX_PENDIENTES, pendientes, type Envio } from '../services/bandeja';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
 
 const mockAlmacen = new Map<string, string>();
@@ -53,6 +53,23 @@ test.each([
   expect(ids(llamadas)).toEqual(['sol-1', 'per-bal-004', 'id-1', 'id-2']);
   expect(llamadas[1].cuerpo).toEqual({ action: 'marcar', pregunta_id: 'per-bal-004' });
   expect(await pendientes('7')).toEqual([]);
+});
+
+test('a send that never hears back is given up at its time limit and kept, so the outbox does not stall', async () => {
+  jest.useFakeTimers();
+  try {
+    // A connection that drops without a word: the request is neither answered nor refused.
+    servicioFalso({ 'POST /tutor-ingles-lecciones.php': () => new Promise<Respuesta>(() => {}) });
+    const enCurso = encolar('tok', '7', leccion);
+    await jest.advanceTimersByTimeAsync(LIMITE_ENVIO_MS);
+    expect(await enCurso).toEqual({ enviado: false });
+    expect(await pendientes('7')).toEqual([leccion]);
+  } finally {
+    jest.useRealTimers();
+  }
+  const llamadas = servicio([200, { xp_ganado: 20 }]);
+  expect(await enviarPendientes('tok', '7')).toBe(1);
+  expect(ids(llamadas)).toEqual(['sol-1']);
 });
 
 test('a refusal that would come again is dropped, and the outbox goes on to the next', async () => {

@@ -86,7 +86,27 @@ function reintentable(error: unknown): boolean {
   return error.status >= 500 || error.status === 401 || error.status === 408 || error.status === 429;
 }
 
-function mandar(token: string, envio: Envio): Promise<unknown> {
+/**
+ * How long one write may wait for its reply. Coverage at sea can drop without a word, leaving a request
+ * that neither answers nor fails; unbounded, it would hold every later write, and the lesson waiting for it.
+ * Longer than the service's own limit (30 s), whose answer comes first when the service is reachable.
+ */
+export const LIMITE_ENVIO_MS = 45_000;
+
+/** The write sent, failing as unreachable past the time limit; it stays kept and is sent again under the same id. */
+async function mandar(token: string, envio: Envio): Promise<unknown> {
+  let plazo: ReturnType<typeof setTimeout> | undefined;
+  const sinRespuesta = new Promise<never>((_, rechazar) => {
+    plazo = setTimeout(() => rechazar(new ErrorSinConexion(new Error('sin respuesta a tiempo'))), LIMITE_ENVIO_MS);
+  });
+  try {
+    return await Promise.race([enviarEnvio(token, envio), sinRespuesta]);
+  } finally {
+    clearTimeout(plazo);
+  }
+}
+
+function enviarEnvio(token: string, envio: Envio): Promise<unknown> {
   switch (envio.tipo) {
     case 'entrega':
       return apiEntregarExamen(token, { fichero: envio.fichero, respuestas: envio.respuestas, entrega_id: envio.id });
