@@ -1,4 +1,4 @@
-import { encolar, enviarPendientes, MAX_PENDIENTES, pendientes, type Envio } from '../services/bandeja';
+import { encolar, enviarPendientes, LIMITE_ENVIO_MS, MAX_PENDIENTES, pendientes, type Envio } from '../services/bandeja';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
 
 const mockAlmacen = new Map<string, string>();
@@ -55,6 +55,23 @@ test.each([
   expect(await pendientes('7')).toEqual([]);
 });
 
+test('a send that never hears back is given up at its time limit and kept, so the outbox does not stall', async () => {
+  jest.useFakeTimers();
+  try {
+    // A connection that drops without a word: the request is neither answered nor refused.
+    servicioFalso({ 'POST /tutor-ingles-lecciones.php': () => new Promise<Respuesta>(() => {}) });
+    const enCurso = encolar('tok', '7', leccion);
+    await jest.advanceTimersByTimeAsync(LIMITE_ENVIO_MS);
+    expect(await enCurso).toEqual({ enviado: false });
+    expect(await pendientes('7')).toEqual([leccion]);
+  } finally {
+    jest.useRealTimers();
+  }
+  const llamadas = servicio([200, { xp_ganado: 20 }]);
+  expect(await enviarPendientes('tok', '7')).toBe(1);
+  expect(ids(llamadas)).toEqual(['sol-1']);
+});
+
 test('a refusal that would come again is dropped, and the outbox goes on to the next', async () => {
   servicio('caido');
   await encolar('tok', '7', entrega(1));
@@ -77,6 +94,16 @@ test("each user's outbox is their own, and it keeps only the latest writes", asy
   const llamadas = servicio([200, {}]);
   await enviarPendientes('tok2', 'otra@example.com');
   expect(ids(llamadas)).toEqual(['id-99']);
+});
+
+test('a favourite pressed again and again while offline waits as its last state only, and pushes out no other write', async () => {
+  servicio('caido');
+  await encolar('tok', '7', entrega(1));
+  for (let n = 1; n <= MAX_PENDIENTES + 1; n++) {
+    await encolar('tok', '7', { tipo: 'favorito', id: `fav-${n}`, pregunta_id: 'per-bal-004', marcar: n % 2 === 1 });
+  }
+  await encolar('tok', '7', { ...favorito, id: 'fav-otra', pregunta_id: 'per-rip-020' });
+  expect((await pendientes('7')).map((e) => e.id)).toEqual(['id-1', `fav-${MAX_PENDIENTES + 1}`, 'fav-otra']);
 });
 
 test('a damaged outbox counts as empty, and entries of no known kind are left out', async () => {

@@ -69,6 +69,8 @@ test('the count line groups thousands for Spain, with and without a search; no r
 test.each([
   [' zzz', 'Sin resultados para " zzz"'],
   ['ancla  ', 'Sin resultados para "ancla  "'],
+  // A long search is echoed cut, so that the line stays short.
+  ['x'.repeat(200), `Sin resultados para "${'x'.repeat(40)}…"`],
 ])('a search for %j that finds nothing shows %j', async (texto, linea) => {
   mostrar();
   await screen.findByText('12.345 términos disponibles');

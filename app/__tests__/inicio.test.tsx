@@ -56,6 +56,11 @@ describe('home tab', () => {
     expect(screen.queryByText('Tu progreso')).toBeNull();
   });
 
+  test('a global rate under 50 % is in danger, as the statistics tab shows it', async () => {
+    await abrirInicio('Lucía', [200, { totales: { ...STATS.totales, porcentaje_global: 49.9 } }]);
+    expect(await screen.findByText('49.9%')).toHaveStyle({ color: ACCESSIBLE.dangerText });
+  });
+
   test('until the stats arrive only the header and the quick links show', async () => {
     let entregar: (r: Respuesta) => void = () => {};
     await abrirInicio('Lucía', () => new Promise<Respuesta>((resolver) => (entregar = resolver)));

@@ -86,7 +86,27 @@ function reintentable(error: unknown): boolean {
   return error.status >= 500 || error.status === 401 || error.status === 408 || error.status === 429;
 }
 
-function mandar(token: string, envio: Envio): Promise<unknown> {
+/**
+ * How long one write may wait for its reply. Coverage at sea can drop without a word, leaving a request
+ * that neither answers nor fails; unbounded, it would hold every later write, and the lesson waiting for it.
+ * Longer than the service's own limit (30 s), whose answer comes first when the service is reachable.
+ */
+export const LIMITE_ENVIO_MS = 45_000;
+
+/** The write sent, failing as unreachable past the time limit; it stays kept and is sent again under the same id. */
+async function mandar(token: string, envio: Envio): Promise<unknown> {
+  let plazo: ReturnType<typeof setTimeout> | undefined;
+  const sinRespuesta = new Promise<never>((_, rechazar) => {
+    plazo = setTimeout(() => rechazar(new ErrorSinConexion(new Error('sin respuesta a tiempo'))), LIMITE_ENVIO_MS);
+  });
+  try {
+    return await Promise.race([enviarEnvio(token, envio), sinRespuesta]);
+  } finally {
+    clearTimeout(plazo);
+  }
+}
+
+function enviarEnvio(token: string, envio: Envio): Promise<unknown> {
   switch (envio.tipo) {
     case 'entrega':
       return apiEntregarExamen(token, { fichero: envio.fichero, respuestas: envio.respuestas, entrega_id: envio.id });
@@ -132,6 +152,11 @@ export function enviarPendientes(token: string, usuario: string): Promise<number
 
 export type Desenlace = { enviado: true; respuesta: unknown } | { enviado: false; rechazo?: unknown };
 
+/** A mark sets a question's state, so a newer mark of the same question makes a waiting one needless. */
+function mismoFavorito(a: Envio, b: Envio): boolean {
+  return a.tipo === 'favorito' && b.tipo === 'favorito' && String(a.pregunta_id) === String(b.pregunta_id);
+}
+
 /**
  * A write for the service: sent now, after any still waiting, or kept for later when it cannot go. Never
  * rejects; resolves with the service's reply once it holds the write, with the refusal when the service
@@ -139,7 +164,7 @@ export type Desenlace = { enviado: true; respuesta: unknown } | { enviado: false
  */
 export function encolar(token: string, usuario: string, envio: Envio): Promise<Desenlace> {
   return enCola(async () => {
-    const lista = (await pendientes(usuario)).filter((e) => e.id !== envio.id);
+    const lista = (await pendientes(usuario)).filter((e) => e.id !== envio.id && !mismoFavorito(e, envio));
     await guardar(usuario, [...lista, envio]);
     const desenlace = (await vaciar(token, usuario)).get(envio.id);
     if (desenlace === undefined) return { enviado: false };

@@ -375,7 +375,7 @@ describe('favourites', () => {
     assert.equal(r.siguiente_pregunta, null);
   });
 
-  it('says in every question a session serves whether the user marked it', async () => {
+  it('says in every question a session serves whether the user marked it, also in the reply a retry gets', async () => {
     const user = await registerTestUser(t.app);
     const marcadas = new Set(['per-bal-003', 'per-rip-002']);
     for (const id of marcadas) await favorite(user, 'marcar', id);
@@ -384,7 +384,9 @@ describe('favourites', () => {
     const vistas: [string, boolean][] = [];
     while (question) {
       vistas.push([question.id, question.favorito]);
-      question = (await answer(user, s.sesion_id, question.id, rightLetter(question.id))).json().siguiente_pregunta;
+      const reply = (await answer(user, s.sesion_id, question.id, rightLetter(question.id))).json();
+      assert.deepEqual((await answer(user, s.sesion_id, question.id, rightLetter(question.id))).json(), reply, question.id);
+      question = reply.siguiente_pregunta;
     }
     assert.equal(vistas.length, 7);
     assert.deepEqual(

@@ -87,6 +87,18 @@ describe('con el navegador al 200 %', () => {
       assert.ok(caja.height >= 44 && caja.width >= 44, `✕ Salir mide ${caja.width}×${caja.height}`);
       assert.deepEqual(await recortados(page, '[data-testid^="opcion-"] [dir="auto"]'), [], 'las letras y los textos de las opciones no se cortan');
       await screenshot(page, `texto200-pregunta-${label}`);
+
+      for (const [ruta, texto, nombre] of [
+        ['/examenes', 'Tipos de examen', 'examenes'],
+        ['/estadisticas', 'Mis estadísticas', 'estadisticas'],
+        ['/ingles', 'Diccionario', 'ingles'],
+        ['/tutor-ingles', 'Tutor de Inglés Náutico 🎓', 'tutor'],
+        ['/examen/oficial?fichero=per-simulacro-1&nombre=PER%20%C2%B7%20Simulacro%201', 'Pregunta 1 / 45', 'simulacro'],
+      ]) {
+        await page.goto(ruta);
+        await page.getByText(texto).first().waitFor();
+        await screenshot(page, `texto200-${nombre}-${label}`);
+      }
     });
   }
 });

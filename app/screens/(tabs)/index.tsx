@@ -5,7 +5,7 @@ import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { formatCuentaAtras, unDecimal } from '../../services/formato';
+import { formatCuentaAtras, pctColor, unDecimal } from '../../services/formato';
 import { SIGNIFICADO_NIVEL } from '../../services/nivel';
 import { useIntentoPendiente } from '../../services/useIntentoPendiente';
 import { useStats } from '../../services/queries';
@@ -17,8 +17,6 @@ const NOMBRES_TITULO: Record<string, string> = {
   py: 'Patrón de Yate',
   cy: 'Capitán de Yate',
 };
-
-const ACIERTO_BUENO = 70;
 
 function primerNombre(nombre: unknown): string {
   return typeof nombre === 'string' ? nombre.split(' ')[0] : '';
@@ -76,7 +74,8 @@ export default function HomeScreen() {
               valor={`${totales.porcentaje_global}%`}
               etiqueta="Acierto"
               testID="inicio-Acierto"
-              color={legibleEnClaro(totales.porcentaje_global >= ACIERTO_BUENO ? COLORS.success : COLORS.warning)}
+              // The statistics tab's three bands, so that one rate never shows in two colours.
+              color={legibleEnClaro(pctColor(totales.porcentaje_global))}
             />
           </View>
         ) : null}
@@ -136,8 +135,9 @@ function Acceso({ icono, titulo, linea, onPress }: { icono: string; titulo: stri
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   cabecera: { backgroundColor: COLORS.navy, paddingHorizontal: 20, paddingBottom: 24 },
-  filaCabecera: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  saludo: { flex: 1, paddingRight: 12 },
+  // With large text the buttons go under the greeting rather than squeeze it into a column of syllables.
+  filaCabecera: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  saludo: { flexGrow: 1, flexShrink: 1, flexBasis: 200, paddingRight: 12 },
   hola: { fontSize: 22, fontWeight: '800', color: COLORS.card },
   subtitulo: { fontSize: 14, color: COLORS.gold, marginTop: 4 },
   salir: {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,12 +13,20 @@ import { DescargaSinConexion } from '../../components/DescargaSinConexion';
 import { MENU_QUIZZES } from '../../services/quizIngles';
 import { useTituloPagina } from '../../services/tituloPagina';
 
+/** Beyond this many characters a search is echoed cut, with an ellipsis: the message stays a line or two. */
+const LARGO_ECO = 40;
+
+function eco(busqueda: string): string {
+  return busqueda.length > LARGO_ECO ? `${busqueda.slice(0, LARGO_ECO)}…` : busqueda;
+}
+
 export default function InglesScreen() {
   useTituloPagina('Inglés');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [direccion, setDireccion] = useState<Direccion>('es_en');
   const [busqueda, setBusqueda] = useState('');
+  const campo = useRef<TextInput>(null);
   const diccionario = useDiccionario(direccion);
   const respuesta = diccionario.data;
   const indice = indiceDe(respuesta);
@@ -63,7 +71,11 @@ export default function InglesScreen() {
                 testID={`direccion-${d.codigo}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: activa }}
-                onPress={() => setDireccion(d.codigo)}
+                onPress={() => {
+                  setDireccion(d.codigo);
+                  // The search goes on in the other direction: the typing goes on where it was.
+                  if (busqueda) campo.current?.focus();
+                }}
                 style={[styles.direccion, activa && styles.direccionActiva]}
               >
                 <Text style={[styles.textoDireccion, activa && styles.textoDireccionActiva]}>{d.etiqueta}</Text>
@@ -72,6 +84,7 @@ export default function InglesScreen() {
           })}
         </View>
         <TextInput
+          ref={campo}
           accessibilityLabel="Buscar término náutico"
           placeholder="Buscar término náutico..."
           placeholderTextColor={COLORS.textSub}
@@ -82,7 +95,7 @@ export default function InglesScreen() {
           style={styles.campo}
         />
         {cargando ? <ActivityIndicator testID="cargando-diccionario" color={COLORS.blue} style={styles.indicador} /> : null}
-        {sinResultados ? <Text style={styles.aviso}>{`Sin resultados para "${busqueda}"`}</Text> : null}
+        {sinResultados ? <Text style={styles.aviso}>{`Sin resultados para "${eco(busqueda)}"`}</Text> : null}
         {total !== null ? <Text style={styles.cuenta}>{`${enteroAgrupado(total)} términos disponibles`}</Text> : null}
 
         {resultados.map((entrada, i) => (

@@ -264,7 +264,7 @@ export default function ExamenOficial() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir del examen" onPress={salir} style={styles.lado}>
+        <Pressable accessibilityRole="button" accessibilityLabel="✕ Salir del examen" onPress={salir} style={[styles.lado, styles.botonCerrar]}>
           <Text style={styles.cerrar}>✕</Text>
         </Pressable>
         <View style={styles.centroBarra}>
@@ -370,10 +370,12 @@ const styles = StyleSheet.create({
   botonVolver: { marginTop: 18, backgroundColor: COLORS.blue, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
   textoVolver: { color: COLORS.card, fontSize: 16, fontWeight: '700' },
   barra: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.navy, paddingHorizontal: 12, paddingBottom: 8 },
-  lado: { width: 64 },
+  // Sized by their content, so that a large countdown pushes the title aside instead of covering it.
+  lado: { minWidth: 64 },
   ladoDerecho: { alignItems: 'flex-end' },
+  botonCerrar: { minHeight: 44, justifyContent: 'center' },
   cerrar: { color: COLORS.card, fontSize: 22, fontWeight: '700', paddingHorizontal: 6 },
-  centroBarra: { flex: 1, alignItems: 'center' },
+  centroBarra: { flex: 1, alignItems: 'center', marginHorizontal: 6 },
   titulo: { color: COLORS.card, fontSize: 16, fontWeight: '800' },
   posicion: { color: COLORS.gold, fontSize: 13, marginTop: 2, fontWeight: '600' },
   reloj: { fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
@@ -398,7 +400,7 @@ const styles = StyleSheet.create({
   contenido: { padding: 16, paddingBottom: 32 },
   seccion: { fontSize: 13, fontWeight: '800', color: COLORS.textSub, marginBottom: 12 },
   navegacion: { backgroundColor: COLORS.card, borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 12, paddingHorizontal: 16 },
-  filaNavegacion: { flexDirection: 'row', justifyContent: 'space-between' },
+  filaNavegacion: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
   botonNav: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: COLORS.bg },
   apagado: { opacity: 0.4 },
   textoNav: { color: COLORS.navy, fontSize: 15, fontWeight: '700' },

@@ -10,14 +10,14 @@
  * An answer touches only per-user and per-session rows. Question difficulties are read from this
  * process's snapshot and recalibrated in batches from the stored answers (calibration.ts).
  */
-import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type Kysely, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import { isUniqueViolation, transaction, type Db } from '../db/index.js';
 import { compiledOnce } from '../db/compiled.js';
 import { toDbTime } from '../db/columns.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
-import type { Bank } from './bank.js';
+import type { Bank, BankQuestion } from './bank.js';
 import type { Letra, Modo, Titulo } from './codes.js';
 import type { DifficultySnapshot } from './difficulty-snapshot.js';
 import { isFavorite } from './favorites.js';
@@ -100,7 +100,7 @@ async function selectionInput(
   trx: Tx,
   bank: Bank,
   learned: ReadonlyMap<string, number>,
-  session: { userId: number; titulo: Titulo; modo: Modo; sesionId?: number },
+  session: { userId: number; titulo: Titulo; modo: Modo; served?: { pregunta_id: string }[] },
 ): Promise<Pick<SelectionInput, 'modo' | 'pool' | 'served' | 'history'>> {
   const candidates = candidatesOf(bank, session.titulo, learned);
   const known = (ids: { pregunta_id: string }[]) =>
@@ -109,7 +109,7 @@ async function selectionInput(
     session.modo === 'favoritos'
       ? known(await trx.selectFrom('favoritos').select('pregunta_id').where('user_id', '=', session.userId).orderBy('created_at').execute())
       : candidates.all;
-  const served = session.sesionId === undefined ? [] : known(await servedIds(trx, session.sesionId));
+  const served = known(session.served ?? []);
   return {
     modo: session.modo,
     pool,
@@ -236,14 +236,19 @@ async function ownSession(trx: Tx, userId: number, sesionId: number): Promise<Se
 }
 
 // The statements of every answer, built and compiled once.
-const clearPending = compiledOnce(3, (db: Db, sesionId: number, preguntaId: string, hit: number) =>
+/**
+ * The gate, which also reads the session: only the request that clears the pending question of its own
+ * unfinished session goes on.
+ */
+const clearPending = compiledOnce(4, (db: Db, sesionId: number, userId: number, preguntaId: string, hit: number) =>
   db
     .updateTable('sesiones_adaptativas')
     .set((eb) => ({ pregunta_pendiente: null, respondidas: eb('respondidas', '+', 1), aciertos: eb('aciertos', '+', hit) }))
     .where('id', '=', sesionId)
+    .where('user_id', '=', userId)
     .where('pregunta_pendiente', '=', preguntaId)
     .where('finished_at', 'is', null)
-    .returning(['respondidas', 'aciertos', 'total_preguntas']),
+    .returning(['titulo', 'modo', 'respondidas', 'aciertos', 'total_preguntas']),
 );
 
 const updateProfile = compiledOnce(5, (db: Db, userId: number, titulo: string, level: number, belief: string, at: string) =>
@@ -262,6 +267,185 @@ const storeNext = compiledOnce(4, (db: Db, sesionId: number, next: string | null
   db.updateTable('sesiones_adaptativas').set({ pregunta_pendiente: next, ultima_pregunta: answered, ultima_respuesta: reply }).where('id', '=', sesionId),
 );
 
+/** A statement written out in SQL, for the `compiledOnce` of the statements Kysely does not build. */
+function rawStatement<R>(db: Db, query: RawBuilder<R>): Compilable<R> {
+  return { compile: () => query.compile(db) };
+}
+
+interface GatedAnswer {
+  titulo: string;
+  modo: string;
+  respondidas: number;
+  aciertos: number;
+  total_preguntas: number;
+}
+
+/**
+ * PostgreSQL, the first statement of an accepted answer: the gate, then the profile locked (session row
+ * first, then profile, as everywhere) and the questions the session has served so far. No row: the gate
+ * refused it.
+ */
+const gateAndLock = compiledOnce(4, (db: Db, sesionId: number, userId: number, preguntaId: string, hit: number) =>
+  rawStatement(
+    db,
+    sql<GatedAnswer & ProfileRow & { servidas: string[] | null }>`
+      with gated as (
+        update sesiones_adaptativas
+        set pregunta_pendiente = null, respondidas = respondidas + 1, aciertos = aciertos + ${hit}
+        where id = ${sesionId} and user_id = ${userId} and pregunta_pendiente = ${preguntaId} and finished_at is null
+        returning id, titulo, modo, respondidas, aciertos, total_preguntas
+      )
+      select gated.titulo, gated.modo, gated.respondidas, gated.aciertos, gated.total_preguntas,
+        perfil.nivel_global, perfil.respuestas, perfil.creencia, perfil.updated_at,
+        (select json_agg(r.pregunta_id order by r.id) from respuestas r where r.sesion_id = gated.id) as servidas
+      from gated
+      left join lateral (
+        select nivel_global, respuestas, creencia, updated_at from perfiles
+        where user_id = ${userId} and titulo = gated.titulo
+        for no key update
+      ) perfil on true`,
+  ),
+);
+
+/**
+ * PostgreSQL, the second and last statement of an accepted answer: everything it writes (the profile, the
+ * answer, both statistics rows, the next pending question and the reply kept for a retry) at once. The
+ * reply comes without the ⭐ of the next question; the statement looks it up, sets it in the kept reply
+ * and returns it.
+ */
+const recordAnswer = compiledOnce(
+  12,
+  (db: Db, userId: number, titulo: string, level: number, belief: string, at: string, sesionId: number, preguntaId: string, letra: string, hit: number, categoria: string, next: string | null, reply: string) =>
+    rawStatement(
+      db,
+      sql<{ favorito: boolean }>`
+        with marked as (
+          select exists (select 1 from favoritos where user_id = ${userId} and pregunta_id = ${next}::text) as favorito
+        ), perfil as (
+          update perfiles
+          set nivel_global = ${level}, creencia = ${belief}, respuestas = respuestas + 1, updated_at = ${at}
+          where user_id = ${userId} and titulo = ${titulo}
+        ), respuesta as (
+          insert into respuestas (user_id, sesion_id, pregunta_id, respuesta, correcta, created_at)
+          values (${userId}, ${sesionId}, ${preguntaId}, ${letra}, ${hit}, ${at})
+        ), por_titulo as (
+          insert into estadisticas_titulo (user_id, titulo, respondidas, aciertos, sesiones_completadas)
+          values (${userId}, ${titulo}, 1, ${hit}, 0)
+          on conflict (user_id, titulo) do update
+          set respondidas = estadisticas_titulo.respondidas + 1, aciertos = estadisticas_titulo.aciertos + excluded.aciertos
+        ), por_categoria as (
+          insert into estadisticas_categoria (user_id, titulo, categoria, aciertos, fallos)
+          values (${userId}, ${titulo}, ${categoria}, ${hit}, 1 - ${hit}::integer)
+          on conflict (user_id, titulo, categoria) do update
+          set aciertos = estadisticas_categoria.aciertos + excluded.aciertos, fallos = estadisticas_categoria.fallos + excluded.fallos
+        ), sesion as (
+          update sesiones_adaptativas
+          set pregunta_pendiente = ${next}::text, ultima_pregunta = ${preguntaId},
+            ultima_respuesta = case when ${next}::text is null then ${reply}::text
+              else jsonb_set(${reply}::jsonb, '{siguiente_pregunta,favorito}', to_jsonb(marked.favorito))::text end
+          from marked
+          where id = ${sesionId}
+        )
+        select favorito from marked`,
+    ),
+);
+
+interface Answer {
+  userId: number;
+  sesionId: number;
+  preguntaId: string;
+  letra: Letra;
+  publicUrl: string;
+  now: Date;
+}
+
+/** What an accepted answer leads to: the user's new belief and level, the next question, and the reply. */
+interface Outcome {
+  belief: string;
+  level: number;
+  next: Candidate | undefined;
+  reply: (favorito: boolean) => AnswerReply;
+}
+
+/** Works out an accepted answer's outcome from its session's progress, the locked profile and the questions served (this one last). */
+async function outcomeOf(
+  trx: Tx,
+  deps: ExamDeps,
+  answer: Answer,
+  question: BankQuestion,
+  gated: GatedAnswer,
+  profile: ProfileRow,
+  served: { pregunta_id: string }[],
+): Promise<Outcome> {
+  const titulo = gated.titulo as Titulo;
+  const right = answer.letra === question.correcta;
+  const learned = await deps.snapshot.get(titulo, trx);
+  const belief = afterAnswer(beliefOf(profile), {
+    difficulty: learned.get(answer.preguntaId) ?? question.dificultad,
+    right,
+    daysAway: daysAway(profile, answer.now),
+  });
+  const level = summarise(belief).mean;
+  const next =
+    gated.respondidas < gated.total_preguntas
+      ? chooseNext({
+          ...(await selectionInput(trx, deps.bank, learned, { userId: answer.userId, titulo, modo: gated.modo as Modo, served })),
+          belief,
+          random: deps.random,
+        })
+      : undefined;
+  return {
+    belief: encodeDensity(belief),
+    level,
+    next,
+    reply: (favorito) => ({
+      respuesta_correcta: question.correcta,
+      correcto: right,
+      explicacion: question.explicacion,
+      nivel_actual: level,
+      sesion_progreso: { respondidas: gated.respondidas, total: gated.total_preguntas, aciertos: gated.aciertos },
+      siguiente_pregunta: next ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, answer.publicUrl, favorito) : null,
+    }),
+  };
+}
+
+/** SQLite: one statement at a time, each cheap and local, inside the answer's savepoint of a group commit. */
+async function acceptInSteps(trx: Tx, deps: ExamDeps, answer: Answer, question: BankQuestion): Promise<AnswerReply | undefined> {
+  const { userId, sesionId, preguntaId } = answer;
+  const hit = answer.letra === question.correcta ? 1 : 0;
+  const [gated] = await clearPending(trx, sesionId, userId, preguntaId, hit);
+  if (!gated) return undefined;
+  const at = toDbTime(answer.now);
+  const profile = await lockProfile(trx, userId, gated.titulo);
+  await insertAnswer(trx, userId, sesionId, preguntaId, answer.letra, hit, at);
+  const outcome = await outcomeOf(trx, deps, answer, question, gated, profile, await servedIds(trx, sesionId));
+  await updateProfile(trx, userId, gated.titulo, outcome.level, outcome.belief, at);
+  await recordAnswerInStats(trx, { userId, titulo: gated.titulo, categoria: question.categoria, right: hit === 1 });
+  const reply = outcome.reply(outcome.next !== undefined && (await isFavorite(trx, userId, outcome.next.id)));
+  await storeNext(trx, sesionId, outcome.next?.id ?? null, preguntaId, JSON.stringify(reply));
+  return reply;
+}
+
+/** PostgreSQL: two statements, the gate with the reads and then every write, so an answer costs few round trips. */
+async function acceptInTwoStatements(trx: Tx, deps: ExamDeps, answer: Answer, question: BankQuestion): Promise<AnswerReply | undefined> {
+  const { userId, sesionId, preguntaId } = answer;
+  const hit = answer.letra === question.correcta ? 1 : 0;
+  const [row] = await gateAndLock(trx, sesionId, userId, preguntaId, hit);
+  if (!row) return undefined;
+  if (row.respuestas === null) throw new Error(`no profile for user ${userId} in ${row.titulo}`);
+  const { servidas, ...gatedAndProfile } = row;
+  // The served list was read before this answer's row is written: this question is the last served.
+  const served = [...(servidas ?? []), preguntaId].map((pregunta_id) => ({ pregunta_id }));
+  const outcome = await outcomeOf(trx, deps, answer, question, gatedAndProfile, gatedAndProfile, served);
+  const unmarked = outcome.reply(false);
+  const at = toDbTime(answer.now);
+  const [written] = await recordAnswer(
+    trx, userId, row.titulo, outcome.level, outcome.belief, at, sesionId, preguntaId, answer.letra, hit, question.categoria,
+    outcome.next?.id ?? null, JSON.stringify(unmarked),
+  );
+  return written?.favorito ? outcome.reply(true) : unmarked;
+}
+
 export async function answerQuestion(
   deps: ExamDeps,
   userId: number,
@@ -270,60 +454,26 @@ export async function answerQuestion(
   letra: Letra,
   publicUrl: string,
 ): Promise<AnswerReply> {
+  const question = deps.bank.questions.get(preguntaId);
   try {
     return await transaction(deps.db, async (trx) => {
-      const now = deps.now();
-      const session = await ownSession(trx, userId, sesionId);
-      if (session.finished_at !== null) throw new Refusal('conflict', SESSION_FINISHED);
-      if (session.pregunta_pendiente !== preguntaId) return refusedAnswer(trx, session, preguntaId);
-      const question = deps.bank.questions.get(preguntaId);
-      if (!question) throw new Refusal('conflict', QUESTION_WITHDRAWN);
-      const titulo = session.titulo as Titulo;
-      const modo = session.modo as Modo;
-      const right = letra === question.correcta;
-
-      // The gate: only the request that clears the pending question goes on.
-      const [progress] = await clearPending(trx, sesionId, preguntaId, right ? 1 : 0);
-      if (!progress) return refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId);
-
-      const learned = await deps.snapshot.get(titulo, trx);
-      const profile = await lockProfile(trx, userId, titulo);
-      const belief = afterAnswer(beliefOf(profile), {
-        difficulty: learned.get(preguntaId) ?? question.dificultad,
-        right,
-        daysAway: daysAway(profile, now),
-      });
-      const level = summarise(belief).mean;
-      await updateProfile(trx, userId, titulo, level, encodeDensity(belief), toDbTime(now));
-      await insertAnswer(trx, userId, sesionId, preguntaId, letra, right ? 1 : 0, toDbTime(now));
-      await recordAnswerInStats(trx, { userId, titulo: session.titulo, categoria: question.categoria, right });
-
-      const next =
-        progress.respondidas < progress.total_preguntas
-          ? chooseNext({
-              ...(await selectionInput(trx, deps.bank, learned, { userId, titulo, modo, sesionId })),
-              belief,
-              random: deps.random,
-            })
-          : undefined;
-      const reply: AnswerReply = {
-        respuesta_correcta: question.correcta,
-        correcto: right,
-        explicacion: question.explicacion,
-        nivel_actual: level,
-        sesion_progreso: { respondidas: progress.respondidas, total: progress.total_preguntas, aciertos: progress.aciertos },
-        siguiente_pregunta: next
-          ? questionRecord(deps.bank.questions.get(next.id)!, next.dificultad, publicUrl, await isFavorite(trx, userId, next.id))
-          : null,
-      };
-      await storeNext(trx, sesionId, next?.id ?? null, preguntaId, JSON.stringify(reply));
-      return reply;
+      const answer = { userId, sesionId, preguntaId, letra, publicUrl, now: deps.now() };
+      const accept = isPostgres(trx) ? acceptInTwoStatements : acceptInSteps;
+      const reply = question ? await accept(trx, deps, answer, question) : undefined;
+      return reply ?? notAccepted(trx, await ownSession(trx, userId, sesionId), preguntaId);
     });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     // A concurrent copy of this answer won the race and has committed: answer as it was answered.
     return transaction(deps.db, async (trx) => refusedAnswer(trx, await ownSession(trx, userId, sesionId), preguntaId));
   }
+}
+
+/** Why an answer did not pass the gate, in the order a reader checks: the session, its end, the pending question, the bank. */
+async function notAccepted(trx: Tx, session: SessionRow, preguntaId: string): Promise<AnswerReply> {
+  if (session.finished_at !== null) throw new Refusal('conflict', SESSION_FINISHED);
+  if (session.pregunta_pendiente !== preguntaId) return refusedAnswer(trx, session, preguntaId);
+  throw new Refusal('conflict', QUESTION_WITHDRAWN);
 }
 
 /**

@@ -4,7 +4,7 @@ import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { UUID, actionBodySchema } from './action-body.js';
 import { startChat, sendMessage, MAX_MENSAJE } from '../tutor/chat.js';
-import { createGrammarChecker } from '../tutor/checker.js';
+import { createThreadedGrammarChecker } from '../tutor/checker-thread.js';
 import type { Glosario } from '../english/glossary.js';
 import { createBuiltInTutor, createModelTutor, type TutorProvider } from '../tutor/provider.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
@@ -40,7 +40,7 @@ const bodySchema = actionBodySchema(actionSchemas);
 /** The built-in tutor, or the configured model with the built-in tutor behind it. */
 export function tutorProvider(ctx: AppContext, api: FastifyInstance, glosario: Glosario): TutorProvider {
   const terms = glosario.pares.map((p) => ({ ingles: p.en, espanol: p.es }));
-  const builtIn = createBuiltInTutor(createGrammarChecker(), createVocabularyIndex(terms));
+  const builtIn = createBuiltInTutor(createThreadedGrammarChecker(), createVocabularyIndex(terms));
   return ctx.llm ? createModelTutor(ctx.llm, builtIn, api.log) : builtIn;
 }
 
