@@ -36,7 +36,7 @@ interface ChatFigures {
   errors: number;
 }
 
-async function measureChat(checkout: string | undefined, cpus: string): Promise<ChatFigures> {
+async function measureChat(checkout: string | undefined, cpus: string | undefined): Promise<ChatFigures> {
   // Each checkout with the content it ships: its loader reads its own content's format.
   const contentDir = checkout ? path.join(checkout, 'server', 'content') : SHIPPED_CONTENT_DIR;
   const service = await startService({ contentDir, cpus, env: { TUTOR_LLM_URL: '' }, checkout });
