@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Icon fonts count as loaded, so rendering an icon schedules no state update outside act().
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -41,3 +43,7 @@ beforeEach(async () => {
   const almacen = require('@react-native-async-storage/async-storage');
   await (almacen.default ?? almacen).clear();
 });
+
+// npm test runs the journeys and the service suite beside Jest: findBy and waitFor wait up to 5 s
+// instead of 1 s, so a busy machine does not fail a screen that is merely slow to settle.
+configure({ asyncUtilTimeout: 5000 });
