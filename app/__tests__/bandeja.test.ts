@@ -96,6 +96,16 @@ test("each user's outbox is their own, and it keeps only the latest writes", asy
   expect(ids(llamadas)).toEqual(['id-99']);
 });
 
+test('a favourite pressed again and again while offline waits as its last state only, and pushes out no other write', async () => {
+  servicio('caido');
+  await encolar('tok', '7', entrega(1));
+  for (let n = 1; n <= MAX_PENDIENTES + 1; n++) {
+    await encolar('tok', '7', { tipo: 'favorito', id: `fav-${n}`, pregunta_id: 'per-bal-004', marcar: n % 2 === 1 });
+  }
+  await encolar('tok', '7', { ...favorito, id: 'fav-otra', pregunta_id: 'per-rip-020' });
+  expect((await pendientes('7')).map((e) => e.id)).toEqual(['id-1', `fav-${MAX_PENDIENTES + 1}`, 'fav-otra']);
+});
+
 test('a damaged outbox counts as empty, and entries of no known kind are left out', async () => {
   mockAlmacen.set('tl_bandeja_7', '{no es json');
   expect(await pendientes('7')).toEqual([]);

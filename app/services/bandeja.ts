@@ -152,6 +152,11 @@ export function enviarPendientes(token: string, usuario: string): Promise<number
 
 export type Desenlace = { enviado: true; respuesta: unknown } | { enviado: false; rechazo?: unknown };
 
+/** A mark sets a question's state, so a newer mark of the same question makes a waiting one needless. */
+function mismoFavorito(a: Envio, b: Envio): boolean {
+  return a.tipo === 'favorito' && b.tipo === 'favorito' && String(a.pregunta_id) === String(b.pregunta_id);
+}
+
 /**
  * A write for the service: sent now, after any still waiting, or kept for later when it cannot go. Never
  * rejects; resolves with the service's reply once it holds the write, with the refusal when the service
@@ -159,7 +164,7 @@ export type Desenlace = { enviado: true; respuesta: unknown } | { enviado: false
  */
 export function encolar(token: string, usuario: string, envio: Envio): Promise<Desenlace> {
   return enCola(async () => {
-    const lista = (await pendientes(usuario)).filter((e) => e.id !== envio.id);
+    const lista = (await pendientes(usuario)).filter((e) => e.id !== envio.id && !mismoFavorito(e, envio));
     await guardar(usuario, [...lista, envio]);
     const desenlace = (await vaciar(token, usuario)).get(envio.id);
     if (desenlace === undefined) return { enviado: false };
