@@ -43,7 +43,7 @@ describe('estudiar sin conexión', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByText('Sin conexión: se muestra lo guardado.').waitFor();
+    await page.getByText(/^Sin conexión: se muestra lo guardado/).waitFor();
     await page.getByRole('tab', { name: /Inicio/ }).click();
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
 
@@ -81,15 +81,21 @@ describe('estudiar sin conexión', () => {
     const leccion = (await service(base, token, '/tutor-ingles-lecciones.php', { action: 'obtener', leccion_id: 101 })).ejercicios;
     await page.goto('/tutor-ingles/leccion?id=101');
     for (const ejercicio of leccion) {
-      if (ejercicio.tipo === 'pronunciacion') await page.getByText('Necesita conexión: saltar ejercicio').click();
-      else await page.getByText(ejercicio.datos.respuesta, { exact: true }).click();
+      if (ejercicio.tipo === 'pronunciacion') {
+        await page.getByText('Necesita conexión: saltar ejercicio').click();
+        continue;
+      }
+      // Each answer shows its verdict and waits for "Continuar".
+      await page.getByRole('button', { name: ejercicio.datos.respuesta, exact: true }).click();
+      await page.getByText('✓ ¡Correcto!').waitFor();
+      await page.getByRole('button', { name: 'Continuar' }).click();
     }
     await page.getByText('+20 XP · pendiente de sincronizar').waitFor();
     await screenshot(page, 'leccion-sin-conexion-phone');
 
     // Back online: everything made offline reaches the service, each once.
     await context.setOffline(false);
-    await page.getByText('Sin conexión: se muestra lo guardado.').waitFor({ state: 'detached' });
+    await page.getByText(/^Sin conexión: se muestra lo guardado/).waitFor({ state: 'detached' });
     await eventually(async () => (await service(base, token, '/stats.php')).simulacros?.length === 1, 'el simulacro en el servicio');
     await eventually(
       async () => (await service(base, token, '/favoritos.php?titulo=per')).favoritos?.length === 1,

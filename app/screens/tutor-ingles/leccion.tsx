@@ -293,7 +293,7 @@ export default function TutorInglesLeccion() {
         return (
           <>
             <Text style={styles.enunciado}>¿Qué palabra es esta?</Text>
-            <Image source={{ uri: `${BASE_URL}${d.imagen_url ?? ''}` }} style={styles.imagen} resizeMode="cover" accessibilityLabel="Imagen del ejercicio" />
+            <Image source={{ uri: `${BASE_URL}${d.imagen_url ?? ''}` }} style={styles.imagen} resizeMode="contain" accessibilityLabel="Imagen del ejercicio" />
             {opciones}
           </>
         );
@@ -431,7 +431,8 @@ const styles = StyleSheet.create({
   oculto: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   enunciado: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 16 },
   frase: { fontSize: 18, color: COLORS.text, marginBottom: 16, lineHeight: 26 },
-  imagen: { width: '100%', aspectRatio: 1, borderRadius: 16, marginBottom: 16, backgroundColor: COLORS.card },
+  // Square on a phone, never so tall on a tablet that the options fall below the fold.
+  imagen: { width: '100%', aspectRatio: 1, maxHeight: 240, borderRadius: 16, marginBottom: 16, backgroundColor: COLORS.card },
   opciones: { gap: 10 },
   opcion: { borderWidth: 2, borderColor: COLORS.border, borderRadius: 14, padding: 14, backgroundColor: COLORS.card },
   opcionAcierto: { borderColor: COLORS.success, backgroundColor: TINTS.successLight },

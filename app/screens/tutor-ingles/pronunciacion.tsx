@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     textAlignVertical: 'top',
   },
-  escuchar: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
+  escuchar: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 10, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
   textoEscuchar: { color: COLORS.navy, fontWeight: '700', fontSize: 15 },
   zonaGrabar: { alignItems: 'center', marginTop: 24, marginBottom: 12 },
   estado: { marginTop: 10, fontSize: 15, color: COLORS.textSub },
