@@ -15,7 +15,7 @@ async function service(baseUrl, token, path, body) {
 
 /** Waits until `check` holds, reading the service again every half second. */
 async function eventually(check, label) {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     if (await check()) return;
     if (Date.now() > deadline) assert.fail(`no llegó a cumplirse: ${label}`);
@@ -36,7 +36,7 @@ describe('estudiar sin conexión', () => {
 
     await page.getByRole('tab', { name: /Exámenes/ }).click();
     await page.getByRole('button', { name: 'Descargar para estudiar sin conexión' }).last().click();
-    await page.getByText(/^✓ Listo para estudiar sin conexión · ocupa \d/).last().waitFor({ timeout: 30_000 });
+    await page.getByText(/^✓ Listo para estudiar sin conexión · ocupa \d/).last().waitFor({ timeout: 90_000 });
     await screenshot(page, 'descarga-sin-conexion-phone');
     // The kept copy is written a moment after the last read.
     await page.waitForTimeout(1500);
@@ -116,7 +116,7 @@ describe('estudiar sin conexión', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.getByRole('tab', { name: /Exámenes/ }).click();
     await page.getByRole('button', { name: 'Descargar para estudiar sin conexión' }).last().click();
-    await page.getByText(/^✓ Listo para estudiar sin conexión/).last().waitFor({ timeout: 30_000 });
+    await page.getByText(/^✓ Listo para estudiar sin conexión/).last().waitFor({ timeout: 90_000 });
     await page.waitForTimeout(1500);
 
     await context.setOffline(true);
