@@ -6,7 +6,7 @@ import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
 import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../../services/api';
 import { speakEN } from '../../services/speech';
 import { useTeclaPtt } from '../../services/teclaPtt';
-import { useVoiceRecorder } from '../../services/useVoiceRecorder';
+import { useGrabarYEnviar } from '../../services/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 import { useTituloPagina } from '../../services/tituloPagina';
@@ -50,8 +50,6 @@ interface Turno {
   nota?: string;
 }
 
-type EstadoTransmision = 'idle' | 'grabando' | 'procesando';
-
 const ROJO_PTT = '#C0392B';
 const ROJO_PTT_VIVO = '#FF3B30';
 
@@ -60,7 +58,7 @@ export default function TutorInglesVhf() {
   const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);
-  const { iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
+  const { fase: estado, empezar, terminar } = useGrabarYEnviar();
   const [elegido, setElegido] = useState<Escenario | null>(null);
   const [sesionId, setSesionId] = useState<number | string | null>(null);
   const [situacion, setSituacion] = useState('');
@@ -71,7 +69,6 @@ export default function TutorInglesVhf() {
   useEffect(() => {
     if (transcripcion.length > 0) vista.current?.scrollToEnd({ animated: true });
   }, [transcripcion]);
-  const [estado, setEstado] = useState<EstadoTransmision>('idle');
   const [error, setError] = useState<string | null>(null);
 
   const iniciarEscenario = async (fila: Escenario) => {
@@ -93,28 +90,21 @@ export default function TutorInglesVhf() {
   // The state of the latest render decides, as each press is one event of the screen.
   const empezarTransmision = async () => {
     if (estado !== 'idle') return;
-    setEstado('grabando');
-    if (!(await iniciarGrabacion())) setEstado('idle');
+    await empezar();
   };
 
   const terminarTransmision = async () => {
     if (estado !== 'grabando' || !token || sesionId === null) return;
-    setEstado('procesando');
-    const grabacion = await detenerGrabacion();
-    if (!grabacion) {
-      setEstado('idle');
-      return;
-    }
-    try {
-      const r = await apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType);
-      const nota = r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
-      setTranscripcion((t) => [...t, { rol: 'user', texto: r.texto_reconocido }, { rol: 'ia', texto: r.respuesta_ia, nota }]);
-      speakEN(r.respuesta_ia);
-    } catch (e) {
-      setError((e instanceof Error && e.message) || 'Error al procesar la transmisión');
-    } finally {
-      setEstado('idle');
-    }
+    const desenlace = await terminar(
+      (grabacion) => apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType),
+      'Error al procesar la transmisión',
+    );
+    if (desenlace.tipo === 'error') setError(desenlace.mensaje);
+    if (desenlace.tipo !== 'respuesta') return;
+    const r = desenlace.respuesta;
+    const nota = r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
+    setTranscripcion((t) => [...t, { rol: 'user', texto: r.texto_reconocido }, { rol: 'ia', texto: r.respuesta_ia, nota }]);
+    speakEN(r.respuesta_ia);
   };
 
   useTeclaPtt(
