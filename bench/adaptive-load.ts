@@ -25,8 +25,9 @@ export interface AdaptiveLoadResult {
  */
 export function writeSyntheticBank(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-bench-content-'));
-  for (const part of ['diccionario', 'quizzes', 'lecciones']) {
-    fs.cpSync(path.join(FIXTURE_CONTENT_DIR, part), path.join(dir, part), { recursive: true });
+  // The fixture's other content (its mock exams belong to its own bank), so the service finds all it needs to start.
+  for (const part of fs.readdirSync(FIXTURE_CONTENT_DIR)) {
+    if (part !== 'preguntas' && part !== 'examenes') fs.cpSync(path.join(FIXTURE_CONTENT_DIR, part), path.join(dir, part), { recursive: true });
   }
   const folder = path.join(dir, 'preguntas', 'per');
   fs.mkdirSync(folder, { recursive: true });

@@ -5,9 +5,10 @@
  * two processes pinned to cores 0 and 1; the service and PostgreSQL share the other cores. Beside it, the
  * bare Fastify route on as many processes, in the same run. At the end, a count check: answers
  * acknowledged = rows stored, every session's counters = its rows, every profile's count = its rows, no
- * answer stored twice.
+ * answer stored twice; and the CPU a request cost the service's processes and PostgreSQL's, from /proc.
+ * BENCH_BASELINE_DIR=another checkout measures its service too (with its own content), in the same run.
  *
- *   npx tsx bench/capacity.ts      BENCH_WORKERS=n  BENCH_CAPACITY_S=s  BENCH_DATABASE_URL=postgres://…
+ *   npx tsx bench/capacity.ts      BENCH_WORKERS=n  BENCH_CAPACITY_S=s  BENCH_DATABASE_URL=postgres://…  BENCH_BASELINE_DIR=…
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +18,7 @@ import { cpuSplit } from './cpus.js';
 import type { LearnerPlan, LearnerResult } from './learner-load.js';
 import { measure, printRatio, printRow, registerUsers, runIfMain, runJsonChild, SHIPPED_CONTENT_DIR, startBare, startService, type LoadResult } from './lib.js';
 import { startPostgres } from './postgres.js';
+import { postmasterOf, treeCpuMs } from './proc-cpu.js';
 
 const LEARNERS = 256;
 const DURATION_S = Number(process.env.BENCH_CAPACITY_S ?? 60);
@@ -82,33 +84,35 @@ async function countCheck(url: string): Promise<CountCheck> {
   }
 }
 
-export async function runCapacity(): Promise<void> {
-  const cpus = cpuSplit();
-  // About three quarters of the servers' cores: PostgreSQL needs the rest (10 of 13 measured best here).
-  const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.round(cpus.serverCores * 0.75)));
-  // Each process gets a connection for every learner it may serve at once (connections are dealt round
-  // the processes), so no request waits for the pool.
-  const poolMax = Math.ceil(LEARNERS / workers) + 4;
-  const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres({ cpus: cpus.server, maxConnections: workers * poolMax + 20 });
-  const schema = await freshSchema(process.env.BENCH_DATABASE_URL ?? cluster!.url);
-  try {
-    const bareServer = await startBare({ workers, cpus: cpus.server });
-    let bare: LoadResult;
-    try {
-      bare = await measure(
-        { scenario: 'post', url: bareServer.url, path: '/bare', connections: LEARNERS, durationS: BARE_S, body: { action: 'responder', sesion_id: 1, pregunta_id: 'per-01-001', respuesta: 'a' } },
-        { cpus: cpus.load, processes: 2 },
-      );
-    } finally {
-      await bareServer.close();
-    }
+interface Measured {
+  label: string;
+  figures: LoadResult;
+  check: CountCheck;
+  memory: { total: number; each: number[] };
+  /** CPU milliseconds of the service's processes and of PostgreSQL's during the load. */
+  serviceCpuMs: number;
+  postgresCpuMs: number;
+}
 
-    const service = await startService({ contentDir: SHIPPED_CONTENT_DIR, databaseUrl: schema.url, workers, cpus: cpus.server, env: { DB_POOL_MAX: String(poolMax) } });
+/** One checkout's service (this tree's, or a baseline's with its own content) under the learners, in a schema of its own. */
+async function measureService(
+  label: string,
+  checkout: string | undefined,
+  setup: { workers: number; poolMax: number; cpus: ReturnType<typeof cpuSplit>; serverUrl: string; postmaster: number | undefined },
+): Promise<Measured> {
+  const { workers, poolMax, cpus } = setup;
+  const schema = await freshSchema(setup.serverUrl);
+  try {
+    const contentDir = checkout ? path.join(checkout, 'server', 'content') : SHIPPED_CONTENT_DIR;
+    const service = await startService({ contentDir, databaseUrl: schema.url, workers, cpus: cpus.server, checkout, env: { DB_POOL_MAX: String(poolMax) } });
     let learners: LearnerResult[];
     let memory: { total: number; each: number[] };
+    let serviceCpuMs: number;
+    let postgresCpuMs: number;
     try {
       const tokens = await registerUsers(service.url, LEARNERS, 16);
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-capacity-'));
+      const cpuBefore = [treeCpuMs(service.pid), setup.postmaster ? treeCpuMs(setup.postmaster) : 0];
       try {
         learners = await Promise.all(
           [0, 1].map((i) => {
@@ -121,6 +125,8 @@ export async function runCapacity(): Promise<void> {
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
+      serviceCpuMs = treeCpuMs(service.pid) - cpuBefore[0]!;
+      postgresCpuMs = setup.postmaster ? treeCpuMs(setup.postmaster) - cpuBefore[1]! : NaN;
       memory = service.rssMb();
     } finally {
       await service.close();
@@ -147,24 +153,65 @@ export async function runCapacity(): Promise<void> {
       starts,
       durationS: elapsed,
     };
-    const check = await countCheck(schema.url);
+    return { label, figures, check: await countCheck(schema.url), memory, serviceCpuMs, postgresCpuMs };
+  } finally {
+    await schema.drop().catch(() => undefined);
+  }
+}
 
+function printMeasured(m: Measured, bare: LoadResult, withPostgresCpu: boolean): void {
+  const { figures, check, memory } = m;
+  const answers = figures.answers ?? 0;
+  const starts = figures.starts ?? 0;
+  console.log(`  ${m.label}`);
+  printRow('POST adaptativo.php', figures);
+  printRatio('ratio to bare', figures, bare);
+  console.log(`  answers/s                  ${(answers / figures.durationS).toFixed(0)}   (${answers} answers, ${starts} sessions started in ${figures.durationS.toFixed(1)} s)`);
+  console.log(`  latency (starts and answers) p50 ${figures.p50} ms, p90 ${figures.p90} ms, p99 ${figures.p99} ms; replies ${JSON.stringify(figures.statusCodes)}`);
+  const perRequest = (ms: number) => (ms / figures.requests).toFixed(2);
+  console.log(
+    `  CPU a request (from /proc)  service ${perRequest(m.serviceCpuMs)} ms` + (withPostgresCpu ? ` + PostgreSQL ${perRequest(m.postgresCpuMs)} ms` : ' (PostgreSQL not on this machine)'),
+  );
+  console.log(`  memory                     ${memory.total.toFixed(0)} MB in all; per process ${memory.each.map((v) => v.toFixed(0)).join(', ')} MB (the primary first)`);
+  const clean = check.rows === answers && check.sessions === starts && check.sessionsOff === 0 && check.profilesOff === 0 && check.duplicated === 0;
+  console.log(
+    `  count check                ${clean ? 'clean' : 'FAILED'}: ${answers} acknowledged, ${check.rows} rows stored; ${starts} sessions started, ${check.sessions} stored; ` +
+      `${check.sessionsOff} sessions and ${check.profilesOff} profiles whose counters differ from their rows; ${check.duplicated} answers stored twice`,
+  );
+  if (!clean) process.exitCode = 1;
+}
+
+export async function runCapacity(): Promise<void> {
+  const cpus = cpuSplit();
+  // About three quarters of the servers' cores: PostgreSQL needs the rest (10 of 13 measured best here).
+  const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.round(cpus.serverCores * 0.75)));
+  // Each process gets a connection for every learner it may serve at once (connections are dealt round
+  // the processes), so no request waits for the pool.
+  const poolMax = Math.ceil(LEARNERS / workers) + 4;
+  const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres({ cpus: cpus.server, maxConnections: workers * poolMax + 20 });
+  try {
+    const bareServer = await startBare({ workers, cpus: cpus.server });
+    let bare: LoadResult;
+    try {
+      bare = await measure(
+        { scenario: 'post', url: bareServer.url, path: '/bare', connections: LEARNERS, durationS: BARE_S, body: { action: 'responder', sesion_id: 1, pregunta_id: 'per-01-001', respuesta: 'a' } },
+        { cpus: cpus.load, processes: 2 },
+      );
+    } finally {
+      await bareServer.close();
+    }
+
+    const baseline = process.env.BENCH_BASELINE_DIR;
+    const measured: Measured[] = [];
+    const postmaster = postmasterOf(Number(new URL(process.env.BENCH_DATABASE_URL ?? cluster!.url).port));
+    for (const [label, checkout] of [...(baseline ? [[`baseline (${baseline})`, baseline]] : []), ['this tree', undefined]] as [string, string | undefined][]) {
+      measured.push(await measureService(label, checkout, { workers, poolMax, cpus, serverUrl: process.env.BENCH_DATABASE_URL ?? cluster!.url, postmaster }));
+    }
     console.log(`${LEARNERS} learners (one connection each, no think time), ${DURATION_S} s, ${workers} service processes (pools of ${poolMax}), PostgreSQL`);
     console.log(`  ${cpus.label}; PostgreSQL ${cluster ? `throwaway cluster on the servers' cores (${cluster.settings})` : 'at BENCH_DATABASE_URL'}`);
     printRow(`bare Fastify route (${BARE_S} s)`, bare);
-    printRow('POST adaptativo.php', figures);
-    printRatio('ratio to bare', figures, bare);
-    console.log(`  answers/s                  ${(answers / elapsed).toFixed(0)}   (${answers} answers, ${starts} sessions started in ${elapsed.toFixed(1)} s)`);
-    console.log(`  latency (starts and answers) p50 ${figures.p50} ms, p90 ${figures.p90} ms, p99 ${figures.p99} ms; replies ${JSON.stringify(statusCodes)}`);
-    console.log(`  memory                     ${memory.total.toFixed(0)} MB in all; per process ${memory.each.map((m) => m.toFixed(0)).join(', ')} MB (the primary first)`);
-    const clean = check.rows === answers && check.sessions === starts && check.sessionsOff === 0 && check.profilesOff === 0 && check.duplicated === 0;
-    console.log(
-      `  count check                ${clean ? 'clean' : 'FAILED'}: ${answers} acknowledged, ${check.rows} rows stored; ${starts} sessions started, ${check.sessions} stored; ` +
-        `${check.sessionsOff} sessions and ${check.profilesOff} profiles whose counters differ from their rows; ${check.duplicated} answers stored twice`,
-    );
-    if (!clean) process.exitCode = 1;
+    for (const m of measured) printMeasured(m, bare, postmaster !== undefined);
   } finally {
-    await schema.drop().catch(() => undefined);
     cluster?.stop();
   }
 }

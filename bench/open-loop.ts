@@ -7,6 +7,7 @@
  *   npx tsx bench/open-loop.ts                      (BENCH_RATES=250,500,1000,2000; BENCH_DATABASE_URL for PostgreSQL)
  *   git worktree add /tmp/base <commit> && (cd /tmp/base && npm ci) && BENCH_BASELINE_DIR=/tmp/base npx tsx bench/open-loop.ts
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -57,8 +58,34 @@ interface Measured {
   stored: number;
 }
 
+/**
+ * On PostgreSQL, a database of its own for each service measured: two checkouts have different
+ * migrations, and the count check must see only this service's answers. Dropped afterwards.
+ */
+async function ownDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tidelark_open_loop_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
+}
+
 async function measureService(label: string, checkout: string | undefined, contentDir: string, cpus: ReturnType<typeof cpuSplit>): Promise<Measured> {
-  const service = await startService({ contentDir, cpus: cpus.server, checkout, env: { MAX_CONNECTIONS_PER_ADDRESS: '100000' } });
+  const serverUrl = process.env.BENCH_DATABASE_URL;
+  const database = serverUrl ? await ownDatabase(serverUrl) : undefined;
+  const service = await startService({ contentDir, cpus: cpus.server, checkout, databaseUrl: database?.url, env: { MAX_CONNECTIONS_PER_ADDRESS: '100000' } }).catch(async (error) => {
+    await database?.drop();
+    throw error;
+  });
   try {
     const tokens = await registerUsers(service.url, LEARNERS);
     const results: OpenLoopResult[] = [];
@@ -66,6 +93,7 @@ async function measureService(label: string, checkout: string | undefined, conte
     return { label, results, acknowledged: results.reduce((s, r) => s + r.answers, 0), stored: await storedAnswers(service) };
   } finally {
     await service.close();
+    await database?.drop();
   }
 }
 

@@ -5,12 +5,11 @@
  */
 import type { completeLesson, lessonMap } from '../server/src/tutor/progress.js';
 import type { sendMessage, startChat } from '../server/src/tutor/chat.js';
-import type { ExamListEntry } from '../server/src/exams/official.js';
 
 export type { StartReply as InicioSesion, AnswerReply as RespuestaPregunta, SummaryRecord as ResumenSesion, QuestionRecord as PreguntaSesion } from '../server/src/exams/records.js';
 export type { StatsRecord as Estadisticas } from '../server/src/exams/stats.js';
 export type { MockResultRecord as ResultadoSimulacroGuardado } from '../server/src/exams/mock-results.js';
-export type { ExamListEntry as ExamenListado, ExamQuestionsReply as PreguntasExamen } from '../server/src/exams/official.js';
+export type { ExamListEntry as ExamenListado, ExamListReply as ListaExamenes, ExamQuestionsReply as PreguntasExamen } from '../server/src/exams/official.js';
 export type { FavoriteReply as FavoritoMarcado } from '../server/src/exams/favorites.js';
 export type { DictionaryReply as Diccionario } from '../server/src/english/glossary.js';
 export type { QuizReply as QuizServicio } from '../server/src/english/quizzes.js';
@@ -19,9 +18,6 @@ export type { VhfStart as InicioVhf, VhfReply as RespuestaVhf } from '../server/
 export type { Scores as PuntuacionPronunciacion } from '../server/src/speech/scoring.js';
 export type { Profile as PerfilCuenta } from '../server/src/account/account.js';
 
-export interface ListaExamenes {
-  examenes: ExamListEntry[];
-}
 export type MapaLecciones = Awaited<ReturnType<typeof lessonMap>>;
 export type LeccionCompletada = Awaited<ReturnType<typeof completeLesson>>;
 export type InicioChat = Awaited<ReturnType<typeof startChat>>;

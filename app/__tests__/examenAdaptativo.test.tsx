@@ -20,7 +20,7 @@ const finalizarApi = jest.mocked(apiFinalizar);
 
 function pregunta(id: number, campos: Partial<PreguntaAdaptativa> = {}): PreguntaAdaptativa {
   return {
-    id,
+    id: String(id),
     texto: `Pregunta ${id}`,
     opcion_a: `Opción A${id}`,
     opcion_b: `Opción B${id}`,
@@ -29,6 +29,8 @@ function pregunta(id: number, campos: Partial<PreguntaAdaptativa> = {}): Pregunt
     dificultad: 2.25,
     seccion: '',
     imagen: '',
+    categoria: 'Balizamiento',
+    favorito: false,
     ...campos,
   };
 }
@@ -56,6 +58,7 @@ const RESUMEN: ResumenSesion = {
   duracion_seg: 300,
   tipo_titulo: 'per',
   modo: 'completo',
+  categorias: [],
 };
 
 async function abrir(inicio: InicioSesion = INICIO) {
@@ -153,7 +156,7 @@ describe('answering', () => {
     const pendiente = diferido<RespuestaPregunta>();
     responderApi.mockReturnValue(pendiente.promesa);
     fireEvent.press(screen.getByTestId('opcion-a'));
-    expect(responderApi).toHaveBeenCalledWith('tok', 7, 1, 'a');
+    expect(responderApi).toHaveBeenCalledWith('tok', 7, '1', 'a');
     expect(colores('a')).toEqual({ fondo: TINTS.blueLight, borde: COLORS.blue });
     expect(colores('b')).toEqual(NEUTRA);
     fireEvent.press(screen.getByTestId('opcion-b'));
@@ -211,7 +214,7 @@ describe('answering', () => {
 
     responderApi.mockResolvedValue(respuesta({ respuesta_correcta: 'a' }));
     fireEvent.press(screen.getByTestId('opcion-a'));
-    expect(responderApi).toHaveBeenLastCalledWith('tok', 7, 2, 'a');
+    expect(responderApi).toHaveBeenLastCalledWith('tok', 7, '2', 'a');
     expect(await screen.findByText('✓ ¡Correcto!')).toBeOnTheScreen();
   });
 
@@ -225,7 +228,7 @@ describe('answering', () => {
 
     responderApi.mockResolvedValue(respuesta());
     fireEvent.press(screen.getByTestId('opcion-d'));
-    expect(responderApi).toHaveBeenLastCalledWith('tok', 7, 1, 'd');
+    expect(responderApi).toHaveBeenLastCalledWith('tok', 7, '1', 'd');
     expect(await screen.findByText('✗ La respuesta correcta era: C')).toBeOnTheScreen();
   });
 
@@ -373,7 +376,7 @@ describe('the ⭐ of a question', () => {
     expect(favorito()).toHaveProp('aria-pressed', true);
     fireEvent.press(favorito());
     expect(favorito()).toHaveTextContent('☆ Favorita');
-    await waitFor(() => expect(apiMarcarFavorito).toHaveBeenCalledWith('tok', 1, false));
+    await waitFor(() => expect(apiMarcarFavorito).toHaveBeenCalledWith('tok', '1', false));
 
     responderApi.mockResolvedValue(respuesta({ siguiente_pregunta: pregunta(2, { favorito: false }) }));
     fireEvent.press(screen.getByTestId('opcion-a'));

@@ -32,6 +32,7 @@ function examen(n: number): PreguntaOficial[] {
     opcion_d: `D${i + 1}`,
     respuesta: 'abcd'[i % 4] as PreguntaOficial['respuesta'],
     seccion: i < 2 ? 'Balizamiento' : '',
+    favorito: false,
   }));
 }
 

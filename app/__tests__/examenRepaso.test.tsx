@@ -20,7 +20,7 @@ const finalizarApi = jest.mocked(apiFinalizar);
 
 function pregunta(id: number, campos: Partial<PreguntaAdaptativa> = {}): PreguntaAdaptativa {
   return {
-    id,
+    id: String(id),
     texto: `Pregunta ${id}`,
     opcion_a: 'Babor',
     opcion_b: 'Estribor',
@@ -29,6 +29,7 @@ function pregunta(id: number, campos: Partial<PreguntaAdaptativa> = {}): Pregunt
     dificultad: 3,
     seccion: 'Nomenclatura',
     categoria: 'Balizamiento',
+    favorito: false,
     ...campos,
   };
 }
@@ -132,7 +133,7 @@ describe('streak', () => {
     await waitFor(() => expect(mostrarDialogo).toHaveBeenCalledWith('Error', 'Sin red'));
     expect(screen.getByText('🔥 Racha de 3')).toBeOnTheScreen();
     await contestar(4, true);
-    expect(responderApi).toHaveBeenLastCalledWith('tok', 9, 4, 'a');
+    expect(responderApi).toHaveBeenLastCalledWith('tok', 9, '4', 'a');
     expect(screen.getByText('✓ ¡Correcto! Racha: 4 🔥')).toBeOnTheScreen();
   });
 
@@ -187,6 +188,7 @@ describe('ending', () => {
     duracion_seg: 61,
     tipo_titulo: 'per',
     modo: 'repaso_debil',
+    categorias: [],
   };
 
   test('"✕ Salir" asks "¿Terminar repaso?"; "Continuar" only closes the dialog', async () => {

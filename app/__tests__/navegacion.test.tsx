@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Dimensions, type AlertButton } from 'react-native';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso } from './support/servicioFalso';
@@ -238,5 +238,25 @@ describe('an address that names no screen', () => {
     expect(await screen.findByText('Página no encontrada')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
     expect(await screen.findByText(destino)).toBeOnTheScreen();
+  });
+});
+
+describe('the tab bar and the system text size', () => {
+  const ventana = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: ventana, screen: ventana }));
+
+  test.each([
+    ['at the default size on a phone the labels show', 1, 390, true],
+    ['at 200 % on a phone, where four labels cannot fit, only the icons show', 2, 390, false],
+    ['at 200 % on a tablet the labels show', 2, 1024, true],
+  ])('%s', async (_caso, fontScale, width, etiquetas) => {
+    Dimensions.set({ window: { ...ventana, width, fontScale }, screen: { ...ventana, width, fontScale } });
+    await SecureStore.setItemAsync('tl_token', 'guardado');
+    servicioFalso({ 'GET /auth.php': [200, { user: USUARIO }], 'GET /stats.php': [200, {}] });
+    arrancar();
+    await screen.findByText('¡Hola, Lucía! ⚓');
+    // Named either way, for a screen reader.
+    expect(screen.getByLabelText(/Estadísticas/)).toBeOnTheScreen();
+    expect(screen.queryByText('Estadísticas') !== null).toBe(etiquetas);
   });
 });

@@ -12,6 +12,7 @@ const RESUMEN: ResumenSesion = {
   duracion_seg: 125,
   tipo_titulo: 'py',
   modo: 'diagnostico',
+  categorias: [],
 };
 
 function mostrar(resumen: Partial<ResumenSesion> | null, onRepeat?: () => void) {

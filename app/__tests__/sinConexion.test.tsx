@@ -28,6 +28,13 @@ describe('with no connection', () => {
     expect(screen.queryByText('Sin conexión: se muestra lo guardado.')).toBeNull();
   });
 
+  test('the strip tells when what the screen shows was last brought up to date', async () => {
+    renderRouter('./screens', { initialUrl: '/' });
+    await screen.findByText('¿Listo para practicar hoy?');
+    act(() => onlineManager.setOnline(false));
+    expect(await screen.findByText(/^Sin conexión: se muestra lo guardado el \d{1,2} [a-z]+ a las \d\d:\d\d\.$/)).toBeOnTheScreen();
+  });
+
   test('the exams tab keeps the mocks and turns off the adaptive test and the review', async () => {
     renderRouter('./screens', { initialUrl: '/examenes' });
     await screen.findByText('Tipos de examen');

@@ -3,17 +3,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../constants/theme';
 import { useEnLinea } from '../services/enLinea';
+import { fechaYHora } from '../services/formato';
+import { useCopiaMostrada } from '../services/cacheSinConexion';
 import { useAuthStore } from '../store/useAuthStore';
 
 /**
  * While the device has no connection, or the stored session could not be checked, a strip above every
- * screen says so and offers a check now; the screens below it then start under the strip, not under the
+ * screen says so, with when what the screen shows was last brought up to date, and offers a check now; the screens below it then start under the strip, not under the
  * status bar.
  */
 export function AvisoSinConexion({ children }: { children: ReactNode }) {
   const sesionSinVerificar = useAuthStore((s) => s.sinConexion);
   const enLinea = useEnLinea();
   const sinConexion = sesionSinVerificar || !enLinea;
+  const guardadoEl = useCopiaMostrada();
   const verificarDeNuevo = useAuthStore((s) => s.verificarDeNuevo);
   const insets = useSafeAreaInsets();
   // One tree whether the strip shows or not, so that the screens below keep their state when it comes and goes.
@@ -22,7 +25,9 @@ export function AvisoSinConexion({ children }: { children: ReactNode }) {
       <View role="status">
         {sinConexion ? (
           <View style={[styles.franja, { paddingTop: insets.top + 6 }]}>
-            <Text style={styles.texto}>Sin conexión: se muestra lo guardado.</Text>
+            <Text style={styles.texto}>
+              {guardadoEl ? `Sin conexión: se muestra lo guardado el ${fechaYHora(guardadoEl)}.` : 'Sin conexión: se muestra lo guardado.'}
+            </Text>
             <Pressable accessibilityRole="button" onPress={() => void verificarDeNuevo()} style={styles.boton}>
               <Text style={styles.textoBoton}>Reintentar</Text>
             </Pressable>

@@ -4,7 +4,8 @@
  * back at the next start. It belongs to one user: it goes at sign-out (also one forced by an expired
  * session, during use or at the start) and whenever another user signs in on the device.
  */
-import type { QueryClient } from '@tanstack/react-query';
+import { useContext, useSyncExternalStore } from 'react';
+import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Persister } from '@tanstack/react-query-persist-client';
 import { useAuthStore } from '../store/useAuthStore';
@@ -54,4 +55,21 @@ export function vigilarDueno(queryClient: QueryClient, persistidor: Persister): 
       await almacenLocal.setItem(CLAVE_DUENO, dueno);
     });
   });
+}
+
+/**
+ * When the oldest of the entries the open screens read was last brought up to date (ms), or null when
+ * none has data: what the offline strip tells of the copy on show.
+ */
+export function useCopiaMostrada(): number | null {
+  const cliente = useContext(QueryClientContext);
+  return useSyncExternalStore(
+    (avisar) => cliente?.getQueryCache().subscribe(avisar) ?? (() => {}),
+    () => {
+      const fechas = (cliente?.getQueryCache().findAll({ type: 'active' }) ?? [])
+        .map((q) => q.state.dataUpdatedAt)
+        .filter((t) => t > 0);
+      return fechas.length > 0 ? Math.min(...fechas) : null;
+    },
+  );
 }

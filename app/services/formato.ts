@@ -133,6 +133,12 @@ export function fechaLarga(fecha: string): string {
   return `${d.getDate()} de ${MESES[d.getMonth()]} de ${d.getFullYear()}`;
 }
 
+/** "25 dic a las 14:05", in the device's time zone. */
+export function fechaYHora(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} a las ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
 /** "{MM}:{SS}" of a countdown, each part padded to two digits (90:00 at the start). */
 export function formatCuentaAtras(segundos: number): string {
   const s = Math.max(0, Math.floor(segundos));

@@ -1,24 +1,11 @@
 /** Records of the adaptive protocol and the pure state machine that both session runners share. */
 
+import type { InicioSesion as InicioServicio, PreguntaSesion as PreguntaServicio, RespuestaPregunta as RespuestaServicio, ResumenSesion as ResumenServicio } from 'tidelark-contract';
+
 export type Letra = 'a' | 'b' | 'c' | 'd';
 export const LETRAS: readonly Letra[] = ['a', 'b', 'c', 'd'];
 
-export interface PreguntaAdaptativa {
-  id: number | string;
-  texto: string;
-  opcion_a: string;
-  opcion_b: string;
-  opcion_c: string;
-  opcion_d: string;
-  dificultad: number;
-  seccion?: string | null;
-  imagen?: string | null;
-  /** What the picture shows, sent beside it for screen readers. */
-  descripcion?: string | null;
-  categoria?: string | null;
-  /** Whether the user has marked it: where its ⭐ starts. */
-  favorito?: boolean;
-}
+export type PreguntaAdaptativa = PreguntaServicio;
 
 export interface Progreso {
   respondidas: number;
@@ -26,40 +13,12 @@ export interface Progreso {
   aciertos: number;
 }
 
-export interface InicioSesion {
-  sesion_id: number;
-  pregunta?: PreguntaAdaptativa | null;
-  nivel_actual: number;
-  total_preguntas: number;
-}
+export type InicioSesion = InicioServicio;
 
-export interface RespuestaPregunta {
-  respuesta_correcta: Letra;
-  correcto?: boolean;
-  explicacion?: string | null;
-  nivel_actual: number;
-  sesion_progreso: Progreso;
-  siguiente_pregunta?: PreguntaAdaptativa | null;
-}
-
-export interface ResultadoCategoria {
-  categoria: string;
-  aciertos: number;
-  fallos: number;
-}
+export type RespuestaPregunta = RespuestaServicio;
 
 /** What the service answers when a session ends. */
-export interface ResumenSesion {
-  porcentaje?: number;
-  aciertos: number;
-  respondidas: number;
-  nivel_inicio: number;
-  nivel_fin: number;
-  duracion_seg: number;
-  tipo_titulo?: string;
-  modo?: string;
-  categorias?: ResultadoCategoria[];
-}
+export type ResumenSesion = ResumenServicio;
 
 export type Fase = 'cargando' | 'preguntando' | 'respondido' | 'finalizado';
 

@@ -70,6 +70,8 @@ export interface Config {
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** An OpenAI-compatible chat model for the tutor; when absent the built-in tutor answers. */
   tutorLlm: { url: string; model: string; apiKey: string | undefined } | undefined;
+  /** Threads of the built-in tutor's grammar checker in each service process, each with harper loaded. */
+  tutorCheckerThreads: number;
   /** PocketSphinx US English model folder (acoustic model, dictionary, phone model). */
   speechModelDir: string;
   /** Speech worker processes, each with a loaded decoder. */
@@ -286,6 +288,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     dbStartWaitMs: intSetting(env, 'DB_START_WAIT_MS', 30 * seconds, 0, 600 * seconds),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),
+    tutorCheckerThreads: intSetting(env, 'TUTOR_CHECKER_THREADS', 1, 1, 16),
     speechModelDir: path.resolve(env.SPEECH_MODEL_DIR || DEFAULT_MODEL_DIR),
     speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 32),
     speechQueue: intSetting(env, 'SPEECH_QUEUE', 8, 0, 1000),

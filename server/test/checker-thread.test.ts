@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { createGrammarChecker } from '../src/tutor/checker.js';
-import { createThreadedGrammarChecker, stopCheckerThread } from '../src/tutor/checker-thread.js';
+import { createThreadedGrammarChecker, stopCheckerThreads } from '../src/tutor/checker-thread.js';
 
 const inline = createGrammarChecker();
-const threaded = createThreadedGrammarChecker();
+const threaded = createThreadedGrammarChecker({ threads: 2 });
 
 describe('the grammar checker thread', () => {
   test('judges every message as the checker on the event loop does', async () => {
@@ -21,10 +21,10 @@ describe('the grammar checker thread', () => {
     assert.deepEqual(await threaded.check(messages[0]!), await inline.check(messages[0]!));
   });
 
-  test('a thread that stops mid-check leaves the message our own corrections, never called correct, and the next check starts a fresh thread', async () => {
+  test('threads that stop mid-check leaves the message our own corrections, never called correct, and the next check starts fresh ones', async () => {
     await threaded.judge('Warm-up.');
     const cut = threaded.judge('I did a mistake.');
-    await stopCheckerThread();
+    await stopCheckerThreads();
     assert.deepEqual(await cut, {
       correcciones: (await createGrammarChecker({ useHarper: false }).judge('I did a mistake.')).correcciones,
       seguro: false,

@@ -383,6 +383,15 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
     }
   });
 
+  test('a short wrong sentence of the same rhythm stays below the pass mark, and its wrong words show', async () => {
+    const audio = espeak('Starboard is on the right.', 'en-us');
+    const bad = await evaluatePronunciation(recogniser, audio, 'The bow is at the front.');
+    assert.ok(bad.general < 60, JSON.stringify(bad));
+    assert.ok(bad.palabras.some((p) => p.estado === 'otra'), JSON.stringify(bad.palabras));
+    const right = await evaluatePronunciation(recogniser, audio, 'Starboard is on the right.');
+    assert.ok(right.general >= 60, JSON.stringify(right));
+  });
+
   test('a word outside the dictionary gets a pronunciation instead of failing the request', async () => {
     const scores = await evaluatePronunciation(recogniser, espeak('This is yacht Windsong, over.', 'en-us'), 'This is yacht Windsong, over.');
     assert.ok(scores.texto_reconocido.includes('windsong'), JSON.stringify(scores));

@@ -149,4 +149,37 @@ describe('salidas, diálogos y un simulacro que sobrevive a un accidente', () =>
       await page.getByText(HOLA).waitFor();
     });
   }
+
+  test('cada control de cada pantalla mide al menos 44 × 44', async () => {
+    const { page } = await journeys.open(PHONE);
+    await registerThroughUi(page, uniqueUser('tamano'));
+    await page.getByText(HOLA).waitFor();
+    const pequenos = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="button"],[role="tab"],[role="link"],[role="checkbox"],a,button,input')]
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44);
+          })
+          .map((e) => `${(e.getAttribute('aria-label') || e.textContent || e.tagName).slice(0, 40)} ${Math.round(e.getBoundingClientRect().width)}×${Math.round(e.getBoundingClientRect().height)}`),
+      );
+    for (const [camino, texto] of [
+      ['/', 'Acceso rápido'],
+      ['/examenes', 'Tipos de examen'],
+      ['/estadisticas', 'Mis estadísticas'],
+      ['/ingles', 'Diccionario'],
+      ['/tutor-ingles', 'Tutor de Inglés Náutico 🎓'],
+      ['/tutor-ingles/chat', 'Write in English...'],
+      ['/tutor-ingles/vhf', 'Radio check'],
+      ['/tutor-ingles/lecciones', 'Náutico general'],
+      ['/tutor-ingles/pronunciacion', 'Pulsa para grabar'],
+      ['/ingles/quiz?tipo=vhf', 'Pregunta 1 /'],
+      ['/examen/adaptativo?titulo=per&modo=diagnostico', '0/20 preguntas'],
+      ['/examen/oficial?fichero=per-simulacro-1&nombre=PER', 'Pregunta 1 / 45'],
+    ]) {
+      await page.goto(camino);
+      await page.getByText(texto, { exact: false }).or(page.getByPlaceholder(texto)).first().waitFor();
+      assert.deepEqual(await pequenos(), [], `controles pequeños en ${camino}`);
+    }
+  });
 });

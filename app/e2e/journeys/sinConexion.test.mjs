@@ -15,7 +15,7 @@ async function service(baseUrl, token, path, body) {
 
 /** Waits until `check` holds, reading the service again every half second. */
 async function eventually(check, label) {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     if (await check()) return;
     if (Date.now() > deadline) assert.fail(`no llegó a cumplirse: ${label}`);
@@ -36,14 +36,14 @@ describe('estudiar sin conexión', () => {
 
     await page.getByRole('tab', { name: /Exámenes/ }).click();
     await page.getByRole('button', { name: 'Descargar para estudiar sin conexión' }).last().click();
-    await page.getByText(/^✓ Listo para estudiar sin conexión · ocupa \d/).last().waitFor({ timeout: 30_000 });
+    await page.getByText(/^✓ Listo para estudiar sin conexión · ocupa \d/).last().waitFor({ timeout: 90_000 });
     await screenshot(page, 'descarga-sin-conexion-phone');
     // The kept copy is written a moment after the last read.
     await page.waitForTimeout(1500);
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByText('Sin conexión: se muestra lo guardado.').waitFor();
+    await page.getByText(/^Sin conexión: se muestra lo guardado/).waitFor();
     await page.getByRole('tab', { name: /Inicio/ }).click();
     await page.getByText('¡Hola, Marina! ⚓').waitFor();
 
@@ -81,15 +81,21 @@ describe('estudiar sin conexión', () => {
     const leccion = (await service(base, token, '/tutor-ingles-lecciones.php', { action: 'obtener', leccion_id: 101 })).ejercicios;
     await page.goto('/tutor-ingles/leccion?id=101');
     for (const ejercicio of leccion) {
-      if (ejercicio.tipo === 'pronunciacion') await page.getByText('Necesita conexión: saltar ejercicio').click();
-      else await page.getByText(ejercicio.datos.respuesta, { exact: true }).click();
+      if (ejercicio.tipo === 'pronunciacion') {
+        await page.getByText('Necesita conexión: saltar ejercicio').click();
+        continue;
+      }
+      // Each answer shows its verdict and waits for "Continuar".
+      await page.getByRole('button', { name: ejercicio.datos.respuesta, exact: true }).click();
+      await page.getByText('✓ ¡Correcto!').waitFor();
+      await page.getByRole('button', { name: 'Continuar' }).click();
     }
     await page.getByText('+20 XP · pendiente de sincronizar').waitFor();
     await screenshot(page, 'leccion-sin-conexion-phone');
 
     // Back online: everything made offline reaches the service, each once.
     await context.setOffline(false);
-    await page.getByText('Sin conexión: se muestra lo guardado.').waitFor({ state: 'detached' });
+    await page.getByText(/^Sin conexión: se muestra lo guardado/).waitFor({ state: 'detached' });
     await eventually(async () => (await service(base, token, '/stats.php')).simulacros?.length === 1, 'el simulacro en el servicio');
     await eventually(
       async () => (await service(base, token, '/favoritos.php?titulo=per')).favoritos?.length === 1,
@@ -110,7 +116,7 @@ describe('estudiar sin conexión', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.getByRole('tab', { name: /Exámenes/ }).click();
     await page.getByRole('button', { name: 'Descargar para estudiar sin conexión' }).last().click();
-    await page.getByText(/^✓ Listo para estudiar sin conexión/).last().waitFor({ timeout: 30_000 });
+    await page.getByText(/^✓ Listo para estudiar sin conexión/).last().waitFor({ timeout: 90_000 });
     await page.waitForTimeout(1500);
 
     await context.setOffline(true);

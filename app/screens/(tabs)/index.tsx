@@ -141,6 +141,8 @@ const styles = StyleSheet.create({
   hola: { fontSize: 22, fontWeight: '800', color: COLORS.card },
   subtitulo: { fontSize: 14, color: COLORS.gold, marginTop: 4 },
   salir: {
+    minHeight: 44,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.5)',
     borderRadius: 18,

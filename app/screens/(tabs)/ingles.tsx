@@ -143,6 +143,8 @@ const styles = StyleSheet.create({
   direcciones: { flexDirection: 'row', gap: 8, marginBottom: 10 },
   direccion: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     borderRadius: 10,
     borderWidth: 1,
     borderColor: COLORS.border,

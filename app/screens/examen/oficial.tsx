@@ -401,7 +401,7 @@ const styles = StyleSheet.create({
   seccion: { fontSize: 13, fontWeight: '800', color: COLORS.textSub, marginBottom: 12 },
   navegacion: { backgroundColor: COLORS.card, borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 12, paddingHorizontal: 16 },
   filaNavegacion: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
-  botonNav: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: COLORS.bg },
+  botonNav: { minHeight: 44, justifyContent: 'center', borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: COLORS.bg },
   apagado: { opacity: 0.4 },
   textoNav: { color: COLORS.navy, fontSize: 15, fontWeight: '700' },
   entregar: { backgroundColor: ACCESSIBLE.successFill },

@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   textoFallo: { fontSize: 17, fontWeight: '700', color: COLORS.navy, textAlign: 'center' },
   botonFallo: { marginTop: 18, minWidth: 180 },
   barra: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.navy, paddingHorizontal: 12, paddingBottom: 10 },
-  lado: { width: 56, minHeight: 40, justifyContent: 'center' },
+  lado: { minWidth: 56, minHeight: 44, justifyContent: 'center' },
   ladoDerecho: { alignItems: 'flex-end' },
   cerrar: { color: COLORS.card, fontSize: 22, fontWeight: '700', paddingHorizontal: 6 },
   centroBarra: { flex: 1, alignItems: 'center' },

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   cabecera: { backgroundColor: COLORS.navy, paddingBottom: 24 },
   columnaCabecera: { paddingHorizontal: 16 },
-  volver: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 12 },
+  volver: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center', marginBottom: 4 },
   textoVolver: { color: COLORS.card, fontSize: 16, fontWeight: '600' },
   titulo: { color: COLORS.card, fontSize: 24, fontWeight: '800' },
   subtitulo: { color: COLORS.border, fontSize: 14, marginTop: 6 },

@@ -17,7 +17,7 @@ import { cargarLeccion } from '../../services/queries';
 import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
 import { speakEN } from '../../services/speech';
 import { useActual } from '../../services/useActual';
-import { useVoiceRecorder } from '../../services/useVoiceRecorder';
+import { useGrabarYEnviar } from '../../services/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 import { useFocoAlAparecer } from '../../services/useFoco';
@@ -39,7 +39,8 @@ export interface Ejercicio {
 
 type EstadoLeccion = 'jugando' | 'fallo' | 'exito';
 // "sin_voz": the take held no speech; the learner is asked to try again and keeps every life.
-type EstadoAudio = 'idle' | 'grabando' | 'procesando' | 'ok' | 'ko' | 'sin_voz';
+type VeredictoAudio = 'ok' | 'ko' | 'sin_voz';
+type EstadoAudio = 'idle' | 'grabando' | 'procesando' | VeredictoAudio;
 
 /** The player's delays, in milliseconds. */
 export const ESPERAS = { acierto: 700, fallo: 900, pronunciacionOk: 1200, pronunciacionKo: 1600, sinVidas: 900 } as const;
@@ -79,7 +80,7 @@ export default function TutorInglesLeccion() {
   const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
   useTituloPagina(titulo || 'Lección');
   const leccionId = id ? Number(id) : null;
-  const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
+  const { fase, grabando, empezar, terminar } = useGrabarYEnviar();
 
   const [ejercicios, setEjercicios] = useState<Ejercicio[]>([]);
   const [indice, setIndice] = useState(0);
@@ -89,7 +90,7 @@ export default function TutorInglesLeccion() {
   const [seleccion, setSeleccion] = useState<string | null>(null);
   const [estadoLeccion, setEstadoLeccion] = useState<EstadoLeccion>('jugando');
   const [resultado, setResultado] = useState<{ xp: number; racha: number; pendiente?: boolean } | null>(null);
-  const [estadoAudio, setEstadoAudio] = useState<EstadoAudio>('idle');
+  const [veredictoAudio, setVeredictoAudio] = useState<VeredictoAudio | null>(null);
   const [puntuacion, setPuntuacion] = useState<number | null>(null);
   // Speech could not be scored here (no microphone, or no recogniser on the service): the exercise may be skipped.
   const [puedeSaltar, setPuedeSaltar] = useState(false);
@@ -126,6 +127,7 @@ export default function TutorInglesLeccion() {
   }, [token, leccionId, cache, restaurando]);
 
   const actual: Ejercicio | undefined = ejercicios[indice];
+  const estadoAudio: EstadoAudio = fase !== 'idle' ? fase : (veredictoAudio ?? 'idle');
 
   const finalizar = async () => {
     const { token: t, leccionId: lid } = vivoRef.current;
@@ -153,7 +155,7 @@ export default function TutorInglesLeccion() {
     const { vidas: v, indice: i, ejercicios: lista } = vivoRef.current;
     if (v <= 0) return;
     setSeleccion(null);
-    setEstadoAudio('idle');
+    setVeredictoAudio(null);
     setPuntuacion(null);
     setPuedeSaltar(false);
     if (i >= lista.length - 1) void finalizar();
@@ -185,7 +187,7 @@ export default function TutorInglesLeccion() {
     setVidas(VIDAS);
     setSeleccion(null);
     setAviso(null);
-    setEstadoAudio('idle');
+    setVeredictoAudio(null);
     setPuntuacion(null);
     setPuedeSaltar(false);
     setEstadoLeccion('jugando');
@@ -201,38 +203,34 @@ export default function TutorInglesLeccion() {
 
   const alternarGrabacion = async () => {
     if (!actual || actual.tipo !== 'pronunciacion' || !token || vivoRef.current.completando) return;
-    if (!isRecording) {
-      setEstadoAudio('grabando');
-      if (!(await iniciarGrabacion())) {
-        setEstadoAudio('idle');
-        setPuedeSaltar(true);
-      }
+    if (!grabando) {
+      setVeredictoAudio(null);
+      if (!(await empezar())) setPuedeSaltar(true);
       return;
     }
-    setEstadoAudio('procesando');
-    const grabacion = await detenerGrabacion();
-    if (!grabacion) {
-      setEstadoAudio('idle');
-      return;
-    }
-    try {
-      const r = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, actual.datos.frase_referencia ?? '', 'frase_guiada');
-      if (r.sin_voz === true) {
-        setEstadoAudio('sin_voz');
-        return;
-      }
-      setPuntuacion(puntuacionRedondeada(r.general));
-      if (superaMinimo(r.general, actual.datos.minimo_precision)) {
-        setEstadoAudio('ok');
-        avisar('✓ ¡Superado!', true, ESPERAS.pronunciacionOk, false);
-      } else {
-        setEstadoAudio('ko');
-        avisar('✗ No superado', false, ESPERAS.pronunciacionKo, perderVida() === 0);
-      }
-    } catch (e) {
-      setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
-      setEstadoAudio('idle');
+    const frase = actual.datos.frase_referencia ?? '';
+    const desenlace = await terminar(
+      (grabacion) => apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase, 'frase_guiada'),
+      'Error al evaluar el audio',
+    );
+    if (desenlace.tipo === 'vacia') return;
+    if (desenlace.tipo === 'error') {
+      setError(desenlace.mensaje);
       setPuedeSaltar(true);
+      return;
+    }
+    const r = desenlace.respuesta;
+    if (r.sin_voz === true) {
+      setVeredictoAudio('sin_voz');
+      return;
+    }
+    setPuntuacion(puntuacionRedondeada(r.general));
+    if (superaMinimo(r.general, actual.datos.minimo_precision)) {
+      setVeredictoAudio('ok');
+      avisar('✓ ¡Superado!', true, ESPERAS.pronunciacionOk, false);
+    } else {
+      setVeredictoAudio('ko');
+      avisar('✗ No superado', false, ESPERAS.pronunciacionKo, perderVida() === 0);
     }
   };
 
@@ -293,7 +291,7 @@ export default function TutorInglesLeccion() {
         return (
           <>
             <Text style={styles.enunciado}>¿Qué palabra es esta?</Text>
-            <Image source={{ uri: `${BASE_URL}${d.imagen_url ?? ''}` }} style={styles.imagen} resizeMode="cover" accessibilityLabel="Imagen del ejercicio" />
+            <Image source={{ uri: `${BASE_URL}${d.imagen_url ?? ''}` }} style={styles.imagen} resizeMode="contain" accessibilityLabel="Imagen del ejercicio" />
             {opciones}
           </>
         );
@@ -324,7 +322,7 @@ export default function TutorInglesLeccion() {
               {estadoLinea[estadoAudio]}
             </Text>
             {enLinea ? (
-              <BotonGrabar grabando={isRecording} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
+              <BotonGrabar grabando={grabando} desactivado={estadoAudio === 'procesando' || completando} onPress={() => void alternarGrabacion()} />
             ) : null}
             {(puedeSaltar || !enLinea) && estadoAudio === 'idle' && !completando ? (
               <Pressable accessibilityRole="button" onPress={siguienteEjercicio} style={styles.saltar}>
@@ -431,7 +429,8 @@ const styles = StyleSheet.create({
   oculto: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   enunciado: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 16 },
   frase: { fontSize: 18, color: COLORS.text, marginBottom: 16, lineHeight: 26 },
-  imagen: { width: '100%', aspectRatio: 1, borderRadius: 16, marginBottom: 16, backgroundColor: COLORS.card },
+  // Square on a phone, never so tall on a tablet that the options fall below the fold.
+  imagen: { width: '100%', aspectRatio: 1, maxHeight: 240, borderRadius: 16, marginBottom: 16, backgroundColor: COLORS.card },
   opciones: { gap: 10 },
   opcion: { borderWidth: 2, borderColor: COLORS.border, borderRadius: 14, padding: 14, backgroundColor: COLORS.card },
   opcionAcierto: { borderColor: COLORS.success, backgroundColor: TINTS.successLight },

@@ -107,6 +107,8 @@ const styles = StyleSheet.create({
   contador: { color: COLORS.gold, fontSize: 14, fontWeight: '800', marginLeft: 8 },
   pildoras: { paddingHorizontal: 16, paddingBottom: 8 },
   pildora: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,

@@ -10,7 +10,7 @@ import { ETIQUETA_ESTADO, pistaPrincipal, type PalabraEvaluada } from '../../ser
 import { AVISO_SIN_VOZ, puntuacionRedondeada } from '../../services/puntuacion';
 import { reproducirGrabacion } from '../../services/reproductor';
 import { speakEN } from '../../services/speech';
-import { useVoiceRecorder } from '../../services/useVoiceRecorder';
+import { useGrabarYEnviar } from '../../services/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 import { useTituloPagina } from '../../services/tituloPagina';
@@ -24,15 +24,12 @@ export const FRASES_SUGERIDAS = [
   'Mayday, mayday, mayday.',
 ];
 
-type EstadoGrabacion = 'idle' | 'grabando' | 'procesando';
-
 export default function TutorInglesPronunciacion() {
   useTituloPagina('Pronunciación');
   const volver = useVolver('/tutor-ingles');
   const token = useAuthStore((s) => s.token);
-  const { isRecording, iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
+  const { fase: estado, grabando, empezar, terminar } = useGrabarYEnviar();
   const [frase, setFrase] = useState(FRASES_SUGERIDAS[0]);
-  const [estado, setEstado] = useState<EstadoGrabacion>('idle');
   const [resultado, setResultado] = useState<PuntuacionPronunciacion | null>(null);
   const [error, setError] = useState<string | null>(null);
   // The learner's last take, to play back beside the words it was scored on.
@@ -47,32 +44,20 @@ export default function TutorInglesPronunciacion() {
 
   const alternarGrabacion = async () => {
     if (!token || frase.trim() === '') return;
-    if (!isRecording) {
+    if (!grabando) {
       setError(null);
       setResultado(null);
-      setEstado('grabando');
-      const empezo = await iniciarGrabacion();
-      if (!empezo) {
-        setEstado('idle');
-        setError('No se pudo acceder al micrófono.');
-      }
+      if (!(await empezar())) setError('No se pudo acceder al micrófono.');
       return;
     }
-    setEstado('procesando');
-    const grabacion = await detenerGrabacion();
-    if (!grabacion) {
-      setEstado('idle');
-      return;
-    }
-    setToma(grabacion.uri);
-    try {
-      const respuesta = await apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre');
-      setResultado(respuesta);
-    } catch (e) {
-      setError((e instanceof Error && e.message) || 'Error al evaluar el audio');
-    } finally {
-      setEstado('idle');
-    }
+    const desenlace = await terminar(
+      (grabacion) => apiEvaluarPronunciacion(token, grabacion.uri, grabacion.mimeType, frase.trim(), 'practica_libre'),
+      'Error al evaluar el audio',
+    );
+    if (desenlace.tipo === 'vacia') return;
+    setToma(desenlace.grabacion.uri);
+    if (desenlace.tipo === 'respuesta') setResultado(desenlace.respuesta);
+    else setError(desenlace.mensaje);
   };
 
   const estadoTexto =
@@ -118,7 +103,7 @@ export default function TutorInglesPronunciacion() {
           </Pressable>
 
           <View style={styles.zonaGrabar}>
-            <BotonGrabar grabando={isRecording} desactivado={botonDesactivado} ocupado={estado === 'procesando'} onPress={() => void alternarGrabacion()} />
+            <BotonGrabar grabando={grabando} desactivado={botonDesactivado} ocupado={estado === 'procesando'} onPress={() => void alternarGrabacion()} />
             {estadoTexto ? <Text style={styles.estado}>{estadoTexto}</Text> : null}
           </View>
 
@@ -201,7 +186,7 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     textAlignVertical: 'top',
   },
-  escuchar: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
+  escuchar: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 10, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10, backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
   textoEscuchar: { color: COLORS.navy, fontWeight: '700', fontSize: 15 },
   zonaGrabar: { alignItems: 'center', marginTop: 24, marginBottom: 12 },
   estado: { marginTop: 10, fontSize: 15, color: COLORS.textSub },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarraTutor } from '../../components/BarraTutor';
@@ -6,7 +6,7 @@ import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
 import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../../services/api';
 import { speakEN } from '../../services/speech';
 import { useTeclaPtt } from '../../services/teclaPtt';
-import { useVoiceRecorder } from '../../services/useVoiceRecorder';
+import { useGrabarYEnviar } from '../../services/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 import { useTituloPagina } from '../../services/tituloPagina';
@@ -50,8 +50,6 @@ interface Turno {
   nota?: string;
 }
 
-type EstadoTransmision = 'idle' | 'grabando' | 'procesando';
-
 const ROJO_PTT = '#C0392B';
 const ROJO_PTT_VIVO = '#FF3B30';
 
@@ -60,14 +58,17 @@ export default function TutorInglesVhf() {
   const volver = useVolver('/tutor-ingles');
   const insets = useSafeAreaInsets();
   const token = useAuthStore((s) => s.token);
-  const { iniciarGrabacion, detenerGrabacion } = useVoiceRecorder();
+  const { fase: estado, empezar, terminar } = useGrabarYEnviar();
   const [elegido, setElegido] = useState<Escenario | null>(null);
   const [sesionId, setSesionId] = useState<number | string | null>(null);
   const [situacion, setSituacion] = useState('');
   const [personaje, setPersonaje] = useState('');
   const [nombre, setNombre] = useState('');
   const [transcripcion, setTranscripcion] = useState<Turno[]>([]);
-  const [estado, setEstado] = useState<EstadoTransmision>('idle');
+  const vista = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (transcripcion.length > 0) vista.current?.scrollToEnd({ animated: true });
+  }, [transcripcion]);
   const [error, setError] = useState<string | null>(null);
 
   const iniciarEscenario = async (fila: Escenario) => {
@@ -89,28 +90,21 @@ export default function TutorInglesVhf() {
   // The state of the latest render decides, as each press is one event of the screen.
   const empezarTransmision = async () => {
     if (estado !== 'idle') return;
-    setEstado('grabando');
-    if (!(await iniciarGrabacion())) setEstado('idle');
+    await empezar();
   };
 
   const terminarTransmision = async () => {
     if (estado !== 'grabando' || !token || sesionId === null) return;
-    setEstado('procesando');
-    const grabacion = await detenerGrabacion();
-    if (!grabacion) {
-      setEstado('idle');
-      return;
-    }
-    try {
-      const r = await apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType);
-      const nota = r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
-      setTranscripcion((t) => [...t, { rol: 'user', texto: r.texto_reconocido }, { rol: 'ia', texto: r.respuesta_ia, nota }]);
-      speakEN(r.respuesta_ia);
-    } catch (e) {
-      setError((e instanceof Error && e.message) || 'Error al procesar la transmisión');
-    } finally {
-      setEstado('idle');
-    }
+    const desenlace = await terminar(
+      (grabacion) => apiTutorInglesVhfTransmitir(token, sesionId, grabacion.uri, grabacion.mimeType),
+      'Error al procesar la transmisión',
+    );
+    if (desenlace.tipo === 'error') setError(desenlace.mensaje);
+    if (desenlace.tipo !== 'respuesta') return;
+    const r = desenlace.respuesta;
+    const nota = r.nota_procedimiento !== '' ? r.nota_procedimiento : undefined;
+    setTranscripcion((t) => [...t, { rol: 'user', texto: r.texto_reconocido }, { rol: 'ia', texto: r.respuesta_ia, nota }]);
+    speakEN(r.respuesta_ia);
   };
 
   useTeclaPtt(
@@ -129,6 +123,12 @@ export default function TutorInglesVhf() {
         <ScrollView contentContainerStyle={styles.contenido}>
           <View style={styles.columna}>
             <Text style={styles.pista}>Elige una situación y llama por VHF como en la vida real, con tu voz.</Text>
+            {/* Above the list, next to the card just pressed, and read out. */}
+            {error ? (
+              <Text role="alert" style={styles.error}>
+                {error}
+              </Text>
+            ) : null}
             {ESCENARIOS.map((fila) => (
               <Pressable
                 key={fila.id}
@@ -147,7 +147,6 @@ export default function TutorInglesVhf() {
                 </View>
               </Pressable>
             ))}
-            {error ? <Text style={styles.error}>{error}</Text> : null}
           </View>
         </ScrollView>
       </View>
@@ -159,7 +158,7 @@ export default function TutorInglesVhf() {
   return (
     <View style={styles.fondo}>
       <View style={[styles.barra, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="‹ Volver a las situaciones" onPress={() => setElegido(null)} hitSlop={10} style={styles.volver}>
+        <Pressable accessibilityRole="button" accessibilityLabel="‹ Volver a las situaciones" onPress={() => setElegido(null)} style={styles.volver}>
           <Text style={styles.textoVolver}>‹</Text>
         </Pressable>
         <Text accessibilityRole="header" aria-level={1} style={styles.tituloBarra} numberOfLines={1}>
@@ -167,7 +166,7 @@ export default function TutorInglesVhf() {
         </Text>
         <View style={styles.volver} />
       </View>
-      <ScrollView contentContainerStyle={styles.contenido}>
+      <ScrollView ref={vista} contentContainerStyle={styles.contenido}>
         <View style={styles.columna}>
           <View style={styles.situacion}>
             <Text style={styles.textoSituacion}>{`Situación: ${situacion}`}</Text>
@@ -191,23 +190,30 @@ export default function TutorInglesVhf() {
               {estado === 'procesando' ? <ActivityIndicator color={COLORS.card} /> : <Text style={styles.textoPtt}>PTT</Text>}
             </Pressable>
           </View>
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-          {transcripcion.map((turno, i) =>
-            turno.rol === 'user' ? (
-              <View key={i} style={[styles.burbuja, styles.usuario]}>
-                <Text style={styles.textoUsuario}>{turno.texto}</Text>
-              </View>
-            ) : (
-              <View key={i} style={[styles.burbuja, styles.ia]}>
-                <Text style={styles.textoIa}>{turno.texto}</Text>
-                {turno.nota ? (
-                  <View style={styles.nota}>
-                    <Text style={styles.textoNota}>{`💡 ${turno.nota}`}</Text>
-                  </View>
-                ) : null}
-              </View>
-            ),
-          )}
+          {error ? (
+            <Text role="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
+          {/* The exchange so far: each new line is read out, and the newest stays in view. */}
+          <View role="log" aria-label="Transcripción">
+            {transcripcion.map((turno, i) =>
+              turno.rol === 'user' ? (
+                <View key={i} style={[styles.burbuja, styles.usuario]}>
+                  <Text style={styles.textoUsuario}>{turno.texto}</Text>
+                </View>
+              ) : (
+                <View key={i} style={[styles.burbuja, styles.ia]}>
+                  <Text style={styles.textoIa}>{turno.texto}</Text>
+                  {turno.nota ? (
+                    <View style={styles.nota}>
+                      <Text style={styles.textoNota}>{`💡 ${turno.nota}`}</Text>
+                    </View>
+                  ) : null}
+                </View>
+              ),
+            )}
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -227,7 +233,7 @@ const styles = StyleSheet.create({
   insignia: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
   textoInsignia: { fontSize: 11, fontWeight: '800' },
   barra: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.navy, paddingHorizontal: 12, paddingBottom: 12 },
-  volver: { width: 44, paddingHorizontal: 6 },
+  volver: { minWidth: 44, minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
   textoVolver: { color: COLORS.card, fontSize: 30, fontWeight: '600', lineHeight: 30 },
   tituloBarra: { flex: 1, textAlign: 'center', color: COLORS.card, fontSize: 17, fontWeight: '800' },
   situacion: { backgroundColor: COLORS.card, borderRadius: 12, padding: 14, marginBottom: 14 },

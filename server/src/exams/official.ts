@@ -225,6 +225,11 @@ export async function loadOfficialExams(contentDir: string, bank: Bank): Promise
   return { list: exams, byFichero: new Map(exams.map((e) => [e.fichero, e])) };
 }
 
+/** The reply listing the exams. */
+export interface ExamListReply {
+  examenes: ExamListEntry[];
+}
+
 export function examList(exams: OfficialExams): ExamListEntry[] {
   return exams.list.map(({ fichero, nombre, tipo_titulo, total_preguntas }) => ({ fichero, nombre, tipo_titulo, total_preguntas }));
 }

@@ -1,4 +1,5 @@
 import type { BankQuestion } from './bank.js';
+import type { Letra } from './codes.js';
 import { figureUrl } from '../pictures.js';
 
 /** A question as a session serves it: everything but the right answer and its explanation. */
@@ -57,7 +58,7 @@ export interface StartReply {
 }
 
 export interface AnswerReply {
-  respuesta_correcta: string;
+  respuesta_correcta: Letra;
   correcto: boolean;
   explicacion: string;
   nivel_actual: number;

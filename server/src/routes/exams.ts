@@ -9,7 +9,7 @@ import { TITULOS } from '../exams/codes.js';
 import { DifficultySnapshot } from '../exams/difficulty-snapshot.js';
 import { createFigureRenderer } from '../pictures.js';
 import { handInMock } from '../exams/mock-results.js';
-import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
+import { examList, examQuestions, findExam, loadOfficialExams, type ExamListReply, type OfficialExams } from '../exams/official.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from '../http/public-url.js';
 import { UUID, actionBodySchema } from './action-body.js';
@@ -64,7 +64,10 @@ function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams
     },
     async (request) => {
       const user = await requireUser(ctx, request);
-      if (request.query.action === 'lista') return { examenes: examList(exams) };
+      if (request.query.action === 'lista') {
+        const lista: ExamListReply = { examenes: examList(exams) };
+        return lista;
+      }
       if (request.query.fichero === undefined) throw new Refusal('invalid', 'Falta el campo "fichero".');
       const exam = findExam(exams, request.query.fichero);
       if (!exam) throw new Refusal('not_found', EXAM_NOT_FOUND);

@@ -40,7 +40,7 @@ const bodySchema = actionBodySchema(actionSchemas);
 /** The built-in tutor, or the configured model with the built-in tutor behind it. */
 export function tutorProvider(ctx: AppContext, api: FastifyInstance, glosario: Glosario): TutorProvider {
   const terms = glosario.pares.map((p) => ({ ingles: p.en, espanol: p.es }));
-  const builtIn = createBuiltInTutor(createThreadedGrammarChecker(), createVocabularyIndex(terms));
+  const builtIn = createBuiltInTutor(createThreadedGrammarChecker({ threads: ctx.config.tutorCheckerThreads }), createVocabularyIndex(terms));
   return ctx.llm ? createModelTutor(ctx.llm, builtIn, api.log) : builtIn;
 }
 

@@ -70,8 +70,11 @@ export interface Calibration {
   coverage: { low: number; high: number };
 }
 
-/** From bench/speech-calibrate.ts on the tuning part of the speech test sets. */
-export const CALIBRATION: Calibration = { slope: 1.5, offset: 15, curve: 1, otherWord: 20, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 } };
+/**
+ * From bench/speech-calibrate.ts on the tuning part of the speech test sets: of the settings that meet the
+ * targets there (or miss one by a take), the one that holds wrong sentences lowest (17.7 against 26–28).
+ */
+export const CALIBRATION: Calibration = { slope: 1.5, offset: 15, curve: 1, otherWord: 35, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 } };
 /** Less speech than this (in 10 ms frames) is no speech. */
 const MIN_SPEECH_FRAMES = 15;
 

@@ -1,8 +1,8 @@
 /*
- * The grammar checker in a thread of its own. harper.js lints synchronously in WebAssembly, tens of
+ * The grammar checker in threads of its own. harper.js lints synchronously in WebAssembly, tens of
  * milliseconds for a long message; on the service's event loop that time would delay every route of the
- * process. The thread runs the same `judge` as `createGrammarChecker`; the event loop only posts the text
- * and receives the judgement.
+ * process. Each thread runs the same `judge` as `createGrammarChecker`; the event loop only posts the text
+ * and receives the judgement. Several threads check several learners' messages at once.
  */
 import { Worker } from 'node:worker_threads';
 import { createGrammarChecker, type GrammarChecker, type Judgement } from './checker.js';
@@ -14,12 +14,23 @@ export interface CheckRequest {
 
 export type CheckReply = { id: number; judgement: Judgement } | { id: number; error: string };
 
-interface Pending {
-  text: string;
-  resolve: (judgement: Judgement) => void;
+/** Sent once by a thread when harper has loaded (or failed to: then our rules answer alone). */
+export interface ThreadReady {
+  ready: true;
 }
 
-/** Our own rules only, on this thread: what a message gets when the checker thread cannot answer. */
+interface Pending {
+  text: string;
+  resolve: (judgement: Judgement | Promise<Judgement>) => void;
+}
+
+interface CheckerThread {
+  worker: Worker;
+  jobs: Map<number, Pending>;
+  ready: boolean;
+}
+
+/** Our own rules only, on this thread: what a message gets when no checker thread can answer. */
 const rulesOnly = createGrammarChecker({ useHarper: false });
 
 /** Without harper nobody read the message for what our rules do not know, so it is never called correct. */
@@ -27,58 +38,70 @@ async function withoutThread(text: string): Promise<Judgement> {
   return { correcciones: (await rulesOnly.judge(text)).correcciones, seguro: false };
 }
 
-let thread: Worker | undefined;
-const pending = new Map<number, Pending>();
+/** The process's checker threads, shared by every checker made here. */
+const threads: CheckerThread[] = [];
 let nextId = 1;
 
-function settle(id: number, judgement: Promise<Judgement> | Judgement): void {
-  const job = pending.get(id);
+function settle(thread: CheckerThread, id: number, judgement: Judgement | Promise<Judgement>): void {
+  const job = thread.jobs.get(id);
   if (!job) return;
-  pending.delete(id);
-  job.resolve(judgement as Judgement);
+  thread.jobs.delete(id);
+  job.resolve(judgement);
   // An idle thread must not keep the process alive.
-  if (pending.size === 0) thread?.unref();
+  if (thread.jobs.size === 0) thread.worker.unref();
 }
 
 /** Every job still waiting on a thread that is gone gets our own rules' judgement. */
-function orphan(gone: Worker): void {
-  if (thread !== gone) return;
-  thread = undefined;
-  for (const [id, job] of [...pending]) settle(id, withoutThread(job.text));
+function orphan(thread: CheckerThread): void {
+  const index = threads.indexOf(thread);
+  if (index === -1) return;
+  threads.splice(index, 1);
+  for (const [id, job] of [...thread.jobs]) settle(thread, id, withoutThread(job.text));
 }
 
-/** The one checker thread of the process, started on first use (it loads harper, about 0.7 s) and kept. */
-function checkerThread(): Worker {
-  if (thread) return thread;
+function startThread(): CheckerThread {
   // The thread starts without tsx's loader (the service's own flags are not passed on); its boot file registers it.
-  const started = new Worker(new URL('./checker-thread-boot.mjs', import.meta.url), { execArgv: [] });
-  started.on('message', (reply: CheckReply) => {
-    if ('error' in reply) settle(reply.id, withoutThread(pending.get(reply.id)?.text ?? ''));
-    else settle(reply.id, reply.judgement);
+  const worker = new Worker(new URL('./checker-thread-boot.mjs', import.meta.url), { execArgv: [] });
+  const thread: CheckerThread = { worker, jobs: new Map(), ready: false };
+  worker.on('message', (reply: CheckReply | ThreadReady) => {
+    if ('ready' in reply) thread.ready = true;
+    else if ('error' in reply) settle(thread, reply.id, withoutThread(thread.jobs.get(reply.id)?.text ?? ''));
+    else settle(thread, reply.id, reply.judgement);
   });
-  started.on('error', () => orphan(started));
-  started.on('exit', () => orphan(started));
-  thread = started;
-  return started;
+  worker.on('error', () => orphan(thread));
+  worker.on('exit', () => orphan(thread));
+  worker.unref();
+  threads.push(thread);
+  return thread;
 }
 
-/** The grammar checker of the service: `createGrammarChecker`'s judgement, worked out in the checker thread. */
-export function createThreadedGrammarChecker(): GrammarChecker {
+/**
+ * The thread with the fewest messages in hand, among those that have harper loaded if any has. All `count`
+ * are started together on first use (each loads harper, one to two seconds), so that later messages find
+ * them ready.
+ */
+function leastBusy(count: number): CheckerThread {
+  while (threads.length < count) startThread();
+  const ready = threads.filter((t) => t.ready);
+  return (ready.length > 0 ? ready : threads).reduce((best, t) => (t.jobs.size < best.jobs.size ? t : best));
+}
+
+/** The grammar checker of the service: `createGrammarChecker`'s judgement, worked out in up to `threads` checker threads. */
+export function createThreadedGrammarChecker(options: { threads: number }): GrammarChecker {
   const judge = (text: string) =>
     new Promise<Judgement>((resolve) => {
       const id = nextId++;
-      const worker = checkerThread();
-      pending.set(id, { text, resolve });
-      worker.ref();
-      worker.postMessage({ id, text } satisfies CheckRequest);
+      const thread = leastBusy(options.threads);
+      thread.jobs.set(id, { text, resolve });
+      thread.worker.ref();
+      thread.worker.postMessage({ id, text } satisfies CheckRequest);
     });
   return { judge, check: async (text) => (await judge(text)).correcciones };
 }
 
-/** Stops the checker thread; what it was working on gets our own rules' judgement, and the next check starts a fresh one. */
-export async function stopCheckerThread(): Promise<void> {
-  const running = thread;
-  if (!running) return;
-  orphan(running);
-  await running.terminate();
+/** Stops the checker threads; what they were working on gets our own rules' judgement, and the next check starts fresh ones. */
+export async function stopCheckerThreads(): Promise<void> {
+  const running = [...threads];
+  for (const thread of running) orphan(thread);
+  await Promise.all(running.map((t) => t.worker.terminate()));
 }

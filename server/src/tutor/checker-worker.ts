@@ -1,7 +1,7 @@
 /* The body of the checker thread: judges each text it is sent with the full checker (our rules and harper). */
 import { parentPort } from 'node:worker_threads';
-import { createGrammarChecker } from './checker.js';
-import type { CheckReply, CheckRequest } from './checker-thread.js';
+import { createGrammarChecker, harperLinter } from './checker.js';
+import type { CheckReply, CheckRequest, ThreadReady } from './checker-thread.js';
 
 const checker = createGrammarChecker();
 const port = parentPort!;
@@ -12,3 +12,9 @@ port.on('message', ({ id, text }: CheckRequest) => {
     (error: unknown) => port.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies CheckReply),
   );
 });
+
+// harper loads now rather than with the first message, and the thread says when it is ready for one.
+harperLinter().then(
+  () => port.postMessage({ ready: true } satisfies ThreadReady),
+  () => port.postMessage({ ready: true } satisfies ThreadReady),
+);
