@@ -2,7 +2,7 @@
  * What the app has read from the service, kept on the device so that it opens with no coverage: the
  * query cache is written to the platform's store (IndexedDB on the web, AsyncStorage on phones) and read
  * back at the next start. It belongs to one user: it goes at sign-out (also one forced by an expired
- * session) and whenever another user signs in on the device.
+ * session, during use or at the start) and whenever another user signs in on the device.
  */
 import { useContext, useSyncExternalStore } from 'react';
 import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
@@ -23,15 +23,26 @@ export function crearPersistidor(): Persister {
   return createAsyncStoragePersister({ storage: almacenLocal, key: CLAVE_CACHE, throttleTime: 1000 });
 }
 
-async function olvidar(queryClient: QueryClient, persistidor: Persister): Promise<void> {
+async function olvidarDatos(queryClient: QueryClient, persistidor: Persister): Promise<void> {
   queryClient.clear();
   await persistidor.removeClient();
+}
+
+async function olvidar(queryClient: QueryClient, persistidor: Persister): Promise<void> {
+  await olvidarDatos(queryClient, persistidor);
   await almacenLocal.removeItem(CLAVE_DUENO);
 }
 
 /** Keeps the kept copy to its owner; returns the unsubscription. */
 export function vigilarDueno(queryClient: QueryClient, persistidor: Persister): () => void {
   return useAuthStore.subscribe((estado, anterior) => {
+    // A stored session refused at the start (expired, or ended from another device) is a forced sign-out
+    // too. The owner stays named: should the copy being read back land after this, the next sign-in of
+    // someone else still finds it is not theirs.
+    if (anterior.restaurando && !estado.restaurando && estado.token === null) {
+      void olvidarDatos(queryClient, persistidor);
+      return;
+    }
     if (estado.token === anterior.token) return;
     if (anterior.token !== null) {
       void olvidar(queryClient, persistidor);

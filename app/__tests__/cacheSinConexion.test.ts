@@ -1,0 +1,62 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { Persister } from '@tanstack/react-query-persist-client';
+import { vigilarDueno } from '../services/cacheSinConexion';
+import { useAuthStore } from '../store/useAuthStore';
+
+const mockAlmacen = new Map<string, string>();
+jest.mock('../services/almacenLocal', () => ({
+  almacenLocal: {
+    getItem: async (clave: string) => mockAlmacen.get(clave) ?? null,
+    setItem: async (clave: string, valor: string) => void mockAlmacen.set(clave, valor),
+    removeItem: async (clave: string) => void mockAlmacen.delete(clave),
+  },
+}));
+
+const ana = { token: 'tok-ana', user: { id: 7, nombre: 'Ana' } };
+const luis = { token: 'tok-luis', user: { id: 8, nombre: 'Luis' } };
+const arrancando = { token: null, user: null, restaurando: true };
+const sinSesion = { token: null, user: null, restaurando: false };
+type Estado = Partial<ReturnType<typeof useAuthStore.getState>>;
+
+const leidaTarde = (cliente: QueryClient) => cliente.setQueryData(['stats'], { respondidas: 120 });
+const esperar = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * The kept copy is Ana's (her statistics in the cache, her id as its owner); the store starts in `desde`
+ * and goes through `pasos`. Tells whether her statistics are still there.
+ */
+async function siguenSusDatos(desde: Estado, pasos: (Estado | ((cliente: QueryClient) => void))[]): Promise<boolean> {
+  const cliente = new QueryClient();
+  cliente.setQueryData(['stats'], { respondidas: 120 });
+  mockAlmacen.clear();
+  mockAlmacen.set('tl_cache_dueno', '7');
+  const persistidor: Persister = { persistClient: jest.fn(), restoreClient: jest.fn(), removeClient: jest.fn() };
+  useAuthStore.setState(desde);
+  const dejar = vigilarDueno(cliente, persistidor);
+  try {
+    for (const paso of pasos) {
+      if (typeof paso === 'function') paso(cliente);
+      else useAuthStore.setState(paso);
+      await esperar();
+    }
+  } finally {
+    dejar();
+  }
+  const siguen = cliente.getQueryData(['stats']) !== undefined;
+  if (siguen) expect(persistidor.removeClient).not.toHaveBeenCalled();
+  else expect(persistidor.removeClient).toHaveBeenCalled();
+  return siguen;
+}
+
+test.each([
+  ['she signs out', { ...ana, restaurando: false }, [sinSesion], false],
+  ['another user signs in', sinSesion, [luis], false],
+  ['she signs in again', sinSesion, [ana], true],
+  ['her stored session is restored', arrancando, [{ ...ana, restaurando: false }], true],
+  // Her session ended elsewhere (expired, closed on every device): refused at the start, never signed in here.
+  ['her stored session is refused at the start', arrancando, [sinSesion], false],
+  // Her copy read back only after that refusal: the next user's sign-in still finds it is not theirs.
+  ['her copy lands after the refusal and another user signs in', arrancando, [sinSesion, leidaTarde, luis], false],
+])("the kept copy when %s", async (_caso, desde, pasos, siguen) => {
+  expect(await siguenSusDatos(desde, pasos)).toBe(siguen);
+});
