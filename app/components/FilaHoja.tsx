@@ -2,15 +2,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
 
 interface Props {
-  icono: string;
+  /** A decorative emoji before the title… */
+  icono?: string;
+  /** …or a short code in its place, read out with the row (an exam's licence, "PER"). */
+  sigla?: string;
   titulo: string;
   subtitulo?: string;
+  /** The arrow "›" of a row that opens another screen. */
+  flecha?: boolean;
   onPress: () => void;
   testID?: string;
 }
 
-/** A pressable row of a bottom sheet: icon, title and an optional line beneath it. */
-export function FilaHoja({ icono, titulo, subtitulo, onPress, testID }: Props) {
+/** A pressable row of a bottom sheet: icon or code, title and an optional line beneath it. */
+export function FilaHoja({ icono, sigla, titulo, subtitulo, flecha = false, onPress, testID }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,13 +23,21 @@ export function FilaHoja({ icono, titulo, subtitulo, onPress, testID }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.fila, pressed && styles.pulsada]}
     >
-      <Text style={styles.icono} aria-hidden>
-        {icono}
-      </Text>
+      {icono ? (
+        <Text style={styles.icono} aria-hidden>
+          {icono}
+        </Text>
+      ) : null}
+      {sigla ? <Text style={styles.sigla}>{sigla}</Text> : null}
       <View style={styles.textos}>
         <Text style={styles.titulo}>{titulo}</Text>
         {subtitulo ? <Text style={styles.subtitulo}>{subtitulo}</Text> : null}
       </View>
+      {flecha ? (
+        <Text style={styles.flecha} aria-hidden>
+          ›
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -41,7 +54,9 @@ const styles = StyleSheet.create({
   },
   pulsada: { opacity: 0.7 },
   icono: { fontSize: 24, marginRight: 12 },
+  sigla: { fontSize: 14, fontWeight: '800', color: COLORS.blue, marginRight: 12 },
   textos: { flex: 1 },
   titulo: { fontSize: 16, fontWeight: '700', color: COLORS.text },
   subtitulo: { fontSize: 13, color: COLORS.textSub, marginTop: 2 },
+  flecha: { fontSize: 26, color: COLORS.textSub },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
+import { Tag } from './Tag';
 import { NECESITA_CONEXION, useEnLinea } from '../services/enLinea';
 
 interface Props {
@@ -11,13 +12,15 @@ interface Props {
   etiqueta?: string;
   /** Outlined in the primary colour, for the card the screen puts first. */
   destacada?: boolean;
+  /** Small labels under the line saying what the card holds ("PER", "30 preguntas"). */
+  tags?: string[];
   /** What the card opens needs the service: with no connection the card says so and opens nothing. */
   necesitaConexion?: boolean;
   testID?: string;
 }
 
 /** A card of a menu that opens another screen: icon, title, one line, and the arrow "›". */
-export function TarjetaMenu({ icono, titulo, linea, onPress, etiqueta, destacada = false, necesitaConexion = false, testID }: Props) {
+export function TarjetaMenu({ icono, titulo, linea, onPress, etiqueta, destacada = false, tags, necesitaConexion = false, testID }: Props) {
   const enLinea = useEnLinea();
   const apagada = necesitaConexion && !enLinea;
   return (
@@ -34,12 +37,23 @@ export function TarjetaMenu({ icono, titulo, linea, onPress, etiqueta, destacada
           <Text style={styles.textoEtiqueta}>{etiqueta}</Text>
         </View>
       ) : null}
-      <Text style={styles.icono}>{icono}</Text>
+      <Text style={styles.icono} aria-hidden>
+        {icono}
+      </Text>
       <View style={styles.cuerpo}>
         <Text style={styles.titulo}>{titulo}</Text>
         <Text style={styles.linea}>{apagada ? NECESITA_CONEXION : linea}</Text>
+        {tags?.length ? (
+          <View style={styles.tags}>
+            {tags.map((t) => (
+              <Tag key={t} texto={t} />
+            ))}
+          </View>
+        ) : null}
       </View>
-      <Text style={styles.flecha}>›</Text>
+      <Text style={styles.flecha} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -73,5 +87,6 @@ const styles = StyleSheet.create({
   cuerpo: { flex: 1, paddingRight: 8 },
   titulo: { fontSize: 16, fontWeight: '800', color: COLORS.navy },
   linea: { fontSize: 13, color: COLORS.textSub, marginTop: 3 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
   flecha: { fontSize: 26, color: COLORS.textSub },
 });

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
 import { FilaHoja } from '../../components/FilaHoja';
 import { HojaInferior } from '../../components/HojaInferior';
-import { Tag } from '../../components/Tag';
+import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
 import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
 import { useListaExamenes } from '../../services/queries';
 import type { ExamenListado } from 'tidelark-contract';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
-import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
 import { useTituloPagina } from '../../services/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
@@ -78,25 +77,25 @@ export default function ExamenesScreen() {
           </Text>
           <Text style={styles.subtitulo}>Elige el modo que mejor se adapte a tu estudio</Text>
 
-          <Tarjeta
+          <TarjetaMenu
             icono="🧠"
             titulo="Test Adaptativo"
-            descripcion="El sistema ajusta la dificultad en tiempo real según tus respuestas. Ideal para aprender de forma eficiente."
+            linea="El sistema ajusta la dificultad en tiempo real según tus respuestas. Ideal para aprender de forma eficiente."
             tags={['Diagnóstico', 'Completo 50Q', 'Repaso débiles']}
             necesitaConexion
             onPress={abrirAdaptativo}
           />
-          <Tarjeta
+          <TarjetaMenu
             icono="📋"
             titulo="Examen Oficial Real"
-            descripcion="Practica con simulacros del examen de la DGM. Con la estructura y los criterios del examen oficial de cada titulación."
+            linea="Practica con simulacros del examen de la DGM. Con la estructura y los criterios del examen oficial de cada titulación."
             tags={['PER', 'PY', 'CY']}
             onPress={abrirOficial}
           />
-          <Tarjeta
+          <TarjetaMenu
             icono="⚡"
             titulo="Repaso por Temas"
-            descripcion="Centra el estudio en tus categorías más débiles. El sistema selecciona las preguntas donde más fallas."
+            linea="Centra el estudio en tus categorías más débiles. El sistema selecciona las preguntas donde más fallas."
             tags={['30 preguntas', 'Personalizado']}
             necesitaConexion
             onPress={abrirRepaso}
@@ -145,22 +144,15 @@ export default function ExamenesScreen() {
               <ScrollView style={styles.listaExamenes}>
                 {delTitulo.length === 0 ? <Text style={styles.vacio}>No hay exámenes disponibles aún.</Text> : null}
                 {delTitulo.map((examen) => (
-                  <Pressable
+                  <FilaHoja
                     key={examen.fichero}
                     testID={`examen-${examen.fichero}`}
-                    accessibilityRole="button"
+                    sigla={examen.tipo_titulo.toUpperCase()}
+                    titulo={examen.nombre}
+                    subtitulo={`${examen.total_preguntas} preguntas`}
+                    flecha
                     onPress={() => elegirExamen(examen)}
-                    style={({ pressed }) => [styles.filaExamen, pressed && styles.pulsada]}
-                  >
-                    <Text style={styles.codigoExamen}>{examen.tipo_titulo.toUpperCase()}</Text>
-                    <View style={styles.textosExamen}>
-                      <Text style={styles.nombreExamen}>{examen.nombre}</Text>
-                      <Text style={styles.preguntasExamen}>{`${examen.total_preguntas} preguntas`}</Text>
-                    </View>
-                    <Text style={styles.flecha} aria-hidden>
-        ›
-      </Text>
-                  </Pressable>
+                  />
                 ))}
               </ScrollView>
             )}
@@ -171,83 +163,12 @@ export default function ExamenesScreen() {
   );
 }
 
-interface TarjetaProps {
-  icono: string;
-  titulo: string;
-  descripcion: string;
-  tags: string[];
-  onPress: () => void;
-  /** What the card starts needs the service: with no connection the card says so and starts nothing. */
-  necesitaConexion?: boolean;
-}
-
-function Tarjeta({ icono, titulo, descripcion, tags, onPress, necesitaConexion = false }: TarjetaProps) {
-  const enLinea = useEnLinea();
-  const apagada = necesitaConexion && !enLinea;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: apagada }}
-      disabled={apagada}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada, apagada && styles.apagada]}
-    >
-      <Text style={styles.iconoTarjeta} aria-hidden>
-        {icono}
-      </Text>
-      <View style={styles.cuerpoTarjeta}>
-        <Text style={styles.tituloTarjeta}>{titulo}</Text>
-        <Text style={styles.descripcion}>{apagada ? NECESITA_CONEXION : descripcion}</Text>
-        <View style={styles.tags}>
-          {tags.map((t) => (
-            <Tag key={t} texto={t} />
-          ))}
-        </View>
-      </View>
-      <Text style={styles.flecha} aria-hidden>
-        ›
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: COLORS.bg },
   contenido: { paddingHorizontal: 16, paddingBottom: 24 },
   titulo: { fontSize: 24, fontWeight: '800', color: COLORS.navy },
   subtitulo: { fontSize: 14, color: COLORS.textSub, marginTop: 4, marginBottom: 16 },
-  tarjeta: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.card,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    padding: 16,
-    marginBottom: 12,
-  },
-  pulsada: { opacity: 0.8 },
-  apagada: { backgroundColor: COLORS.bg },
-  iconoTarjeta: { fontSize: 32, marginRight: 14 },
-  cuerpoTarjeta: { flex: 1, paddingRight: 8 },
-  tituloTarjeta: { fontSize: 17, fontWeight: '800', color: COLORS.navy },
-  descripcion: { fontSize: 13, color: COLORS.textSub, marginTop: 4, lineHeight: 18 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
-  flecha: { fontSize: 26, color: COLORS.textSub },
   error: { color: ACCESSIBLE.dangerText, fontSize: 14, marginBottom: 8 },
   listaExamenes: { flexShrink: 1 },
   vacio: { color: COLORS.textSub, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
-  filaExamen: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: COLORS.bg,
-    marginBottom: 8,
-  },
-  codigoExamen: { fontSize: 14, fontWeight: '800', color: COLORS.blue, marginRight: 12 },
-  textosExamen: { flex: 1 },
-  nombreExamen: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  preguntasExamen: { fontSize: 13, color: COLORS.textSub, marginTop: 2 },
 });
