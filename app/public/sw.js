@@ -46,10 +46,12 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // Every address of the app is the same page: the cached shell stands for any of them.
+    // Every address of the app is the same page: the cached shell stands for any of them. Only the app's
+    // page is kept as it: an image or a reply of the service opened in a tab is no shell.
+    const appPage = (response) => !url.pathname.startsWith('/api/') && (response.headers.get('content-type') ?? '').startsWith('text/html');
     event.respondWith(
       fetch(request)
-        .then((response) => keep(SHELL, response))
+        .then((response) => (appPage(response) ? keep(SHELL, response) : response))
         .catch(() => caches.match(SHELL).then((hit) => hit ?? Response.error())),
     );
     return;

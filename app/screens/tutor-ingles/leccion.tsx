@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { QueryClientContext } from '@tanstack/react-query';
@@ -75,8 +75,7 @@ export default function TutorInglesLeccion() {
   const token = useAuthStore((s) => s.token);
   // Speech is scored by the service: with no connection a pronunciation exercise can only be skipped.
   const enLinea = useEnLinea();
-  const usuarioRef = useRef('');
-  usuarioRef.current = claveUsuario(useAuthStore((s) => s.user));
+  const usuarioRef = useActual(claveUsuario(useAuthStore((s) => s.user)));
   const { id, titulo } = useLocalSearchParams<{ id?: string; titulo?: string }>();
   useTituloPagina(titulo || 'Lección');
   const leccionId = id ? Number(id) : null;
