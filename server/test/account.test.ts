@@ -335,6 +335,17 @@ describe('password recovery by e-mail', () => {
     assert.equal((await login(t, user.user.email, user.password)).statusCode, 200);
   });
 
+  it('a password changed in the account ends the links asked for before', async () => {
+    const user = await registerTestUser(t.app);
+    const arriving = mail.next();
+    await recover({ action: 'solicitar', email: user.user.email });
+    const token = linkToken((await arriving).body);
+    const changed = await account(t, user, { action: 'cambiar_password', password_actual: user.password, password_nueva: 'cambiada-en-la-app' });
+    assert.equal(changed.statusCode, 200, changed.body);
+    assert.equal((await recover({ action: 'restablecer', token, password: 'la-del-enlace-1' })).statusCode, 400);
+    assert.equal((await login(t, user.user.email, 'cambiada-en-la-app')).statusCode, 200);
+  });
+
   it('limits the links one account is sent', async () => {
     const user = await registerTestUser(t.app);
     const statuses = [];

@@ -11,6 +11,7 @@ import { loginLimits, tooManyFailures, type AuthDeps } from '../auth/sessions.js
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { checkNewPassword } from '../auth/users.js';
 import { revokeAllTokens } from '../auth/tokens.js';
+import { retireLinks } from './recovery.js';
 
 export const WRONG_PASSWORD = 'La contraseña actual no es correcta.';
 
@@ -55,7 +56,10 @@ async function checkPassword(ctx: AppContext, auth: AuthDeps, userId: number, pa
   await recordSuccess(ctx.db, attempt, ctx.now());
 }
 
-/** Sets a new password; every other session of the account ends, the calling one stays. */
+/**
+ * Sets a new password; every other session of the account ends, the calling one stays, and a recovery link
+ * still live stops working (it was asked for the old password).
+ */
 export async function changePassword(
   ctx: AppContext,
   auth: AuthDeps,
@@ -70,6 +74,7 @@ export async function changePassword(
   await transaction(ctx.db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', session.userId).execute();
     await revokeAllTokens(trx, session.userId, ctx.now(), session.token);
+    await retireLinks(trx, session.userId, ctx.now());
   });
 }
 

@@ -1,6 +1,7 @@
 /*
- * Password recovery by e-mail. Asking for a link answers the same whether the account exists or not,
- * and the mail goes out after the reply, so neither the text nor the time of the answer tells. The link
+ * Password recovery by e-mail. Asking for a link answers the same whether the account exists or not, and
+ * the mail goes out after the reply, so the answer waits for no mail server (only the link's own row is
+ * written first, a few milliseconds, and registration already tells whether an e-mail is taken). The link
  * holds a random token of which only the hash is stored; it works once, for 30 minutes, and the newest
  * link is the only live one. Setting the password through it ends every session of the account.
  */
@@ -71,10 +72,15 @@ async function admit(ctx: AppContext, kind: string, clientIp: string, emailKey: 
   });
 }
 
+/** Ends every live recovery link of the account: a newer link, or a password set another way, supersedes them. */
+export async function retireLinks(db: Db, userId: number, now: Date): Promise<void> {
+  await db.updateTable('password_resets').set({ used_at: toDbTime(now) }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+}
+
 async function issueLink(db: Db, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await transaction(db, async (trx) => {
-    await trx.updateTable('password_resets').set({ used_at: toDbTime(now) }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+    await retireLinks(trx, userId, now);
     await trx
       .insertInto('password_resets')
       .values({ user_id: userId, token_hash: hashToken(token), created_at: toDbTime(now), expires_at: dbTimeAfter(now, LINK_MINUTES * 60_000) })
