@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { poolSize, workerCount } from '../src/cluster.js';
-import { makePostgresSchema, testDatabaseUrl } from './helpers.js';
+import { clusterWorkers, makePostgresSchema, testDatabaseUrl } from './helpers.js';
 import { startServiceProcess } from './service-process.js';
 
 describe('how many service processes', () => {
@@ -77,11 +77,7 @@ describe('several service processes on one PostgreSQL database', { skip, timeout
     try {
       const base = (await service.listening).replace('localhost', '127.0.0.1');
       assert.match(service.output().stdout, /\(2 procesos\)/);
-      const workers = () =>
-        fs
-          .readdirSync(`/proc/${service.child.pid}/task`)
-          .flatMap((task) => fs.readFileSync(`/proc/${service.child.pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean))
-          .map(Number);
+      const workers = () => clusterWorkers(service.child.pid!);
       const answers = async () => {
         for (let i = 0; i < 4; i++) {
           const res = await fetch(`${base}/api/auth.php`, { headers: { connection: 'close' }, signal: AbortSignal.timeout(10_000) });

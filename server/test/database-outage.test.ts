@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, it, before, after } from 'node:test';
 import pg from 'pg';
 import { DatabaseUnreachable, openDb, waitForDatabase } from '../src/db/index.js';
-import { makePostgresSchema, makeTestApp, registerTestUser, testDatabaseUrl, withToken, type TestApp, type TestUser } from './helpers.js';
+import { clusterWorkers, makePostgresSchema, makeTestApp, registerTestUser, testDatabaseUrl, withToken, type TestApp, type TestUser } from './helpers.js';
 import { startServiceProcess } from './service-process.js';
 import { startTcpProxy, throughProxy, type TcpProxy } from './tcp-proxy.js';
 
@@ -70,8 +70,9 @@ describe('PostgreSQL connections that are lost', { skip, timeout: 60_000 }, () =
   it('survive idle connections ended by the server, and open new ones', async () => {
     assert.equal((await signedIn()).statusCode, 200);
     assert.ok((await terminateBackends(name)) > 0);
-    // The pool's 'error' events have fired by the time the next request runs; the process is still here.
-    await new Promise((resolve) => setImmediate(resolve));
+    // The backends are gone; their sockets' ends reach this process in the next turns of its loop, and the
+    // pool drops those clients on their 'error' events. The process is still here.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     for (let i = 0; i < 3; i++) assert.equal((await signedIn()).statusCode, 200);
   });
 
@@ -138,11 +139,7 @@ describe('starting while PostgreSQL is out of reach', { skip, timeout: 120_000 }
     const schema = await makePostgresSchema(baseUrl!);
     const proxy = await startTcpProxy(target());
     const service = startServiceProcess({ DATABASE_URL: throughProxy(schema.databaseUrl, proxy, appName()), WORKERS: '2', DB_START_WAIT_MS: '300' });
-    const workers = () =>
-      fs
-        .readdirSync(`/proc/${service.child.pid}/task`)
-        .flatMap((task) => fs.readFileSync(`/proc/${service.child.pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean))
-        .map(Number);
+    const workers = () => clusterWorkers(service.child.pid!);
     try {
       const base = (await service.listening).replace('localhost', '127.0.0.1');
       await proxy.cut();

@@ -245,3 +245,22 @@ export function withToken(token: string, url: string): { url: string; headers: R
   const joined = `${url}${url.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
   return { url: joined, headers: { authorization: `Bearer ${token}`, 'x-auth-token': token } };
 }
+
+/**
+ * The service workers a cluster's primary has started: its child processes but the speech decoders, which
+ * the primary also holds for every worker.
+ */
+export function clusterWorkers(primaryPid: number): number[] {
+  return fs
+    .readdirSync(`/proc/${primaryPid}/task`)
+    .flatMap((task) => fs.readFileSync(`/proc/${primaryPid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return !fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('decoder-worker');
+      } catch {
+        // Gone since the list was read: not a worker any more.
+        return false;
+      }
+    });
+}
