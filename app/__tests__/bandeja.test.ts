@@ -1,14 +1,6 @@
 import { encolar, enviarPendientes, LIMITE_ENVIO_MS, MAX_PENDIENTES, pendientes, type Envio } from '../services/bandeja';
+import { almacenLocal } from '../services/almacenLocal';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
-
-const mockAlmacen = new Map<string, string>();
-jest.mock('../services/almacenLocal', () => ({
-  almacenLocal: {
-    getItem: async (clave: string) => mockAlmacen.get(clave) ?? null,
-    setItem: async (clave: string, valor: string) => void mockAlmacen.set(clave, valor),
-    removeItem: async (clave: string) => void mockAlmacen.delete(clave),
-  },
-}));
 
 const entrega = (n: number): Envio => ({ tipo: 'entrega', id: `id-${n}`, fichero: 'per-simulacro-1', respuestas: { [`q${n}`]: 'a' } });
 const leccion: Envio = { tipo: 'leccion', id: 'sol-1', leccion_id: 3, completada_en: '2026-12-24T09:30:00.000Z' };
@@ -25,8 +17,6 @@ const ids = (llamadas: LlamadaServicio[]) =>
     const c = l.cuerpo as Record<string, unknown>;
     return c.entrega_id ?? c.solicitud_id ?? c.pregunta_id;
   });
-
-beforeEach(() => mockAlmacen.clear());
 
 test('a write that goes through leaves nothing waiting, and hands back the reply', async () => {
   const llamadas = servicio([200, { xp_ganado: 20 }]);
@@ -107,8 +97,8 @@ test('a favourite pressed again and again while offline waits as its last state 
 });
 
 test('a damaged outbox counts as empty, and entries of no known kind are left out', async () => {
-  mockAlmacen.set('tl_bandeja_7', '{no es json');
+  await almacenLocal.setItem('tl_bandeja_7', '{no es json');
   expect(await pendientes('7')).toEqual([]);
-  mockAlmacen.set('tl_bandeja_7', JSON.stringify([{ tipo: 'entrega', fichero: 1 }, { tipo: 'otro', id: 'x' }, entrega(3), leccion]));
+  await almacenLocal.setItem('tl_bandeja_7', JSON.stringify([{ tipo: 'entrega', fichero: 1 }, { tipo: 'otro', id: 'x' }, entrega(3), leccion]));
   expect(await pendientes('7')).toEqual([entrega(3), leccion]);
 });

@@ -1,16 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { Persister } from '@tanstack/react-query-persist-client';
+import { almacenLocal } from '../services/almacenLocal';
 import { vigilarDueno } from '../services/cacheSinConexion';
 import { useAuthStore } from '../store/useAuthStore';
-
-const mockAlmacen = new Map<string, string>();
-jest.mock('../services/almacenLocal', () => ({
-  almacenLocal: {
-    getItem: async (clave: string) => mockAlmacen.get(clave) ?? null,
-    setItem: async (clave: string, valor: string) => void mockAlmacen.set(clave, valor),
-    removeItem: async (clave: string) => void mockAlmacen.delete(clave),
-  },
-}));
 
 const ana = { token: 'tok-ana', user: { id: 7, nombre: 'Ana' } };
 const luis = { token: 'tok-luis', user: { id: 8, nombre: 'Luis' } };
@@ -28,8 +20,7 @@ const esperar = () => new Promise((r) => setTimeout(r, 0));
 async function siguenSusDatos(desde: Estado, pasos: (Estado | ((cliente: QueryClient) => void))[]): Promise<boolean> {
   const cliente = new QueryClient();
   cliente.setQueryData(['stats'], { respondidas: 120 });
-  mockAlmacen.clear();
-  mockAlmacen.set('tl_cache_dueno', '7');
+  await almacenLocal.setItem('tl_cache_dueno', '7');
   const persistidor: Persister = { persistClient: jest.fn(), restoreClient: jest.fn(), removeClient: jest.fn() };
   useAuthStore.setState(desde);
   const dejar = vigilarDueno(cliente, persistidor);
