@@ -13,18 +13,14 @@ import { guardarDatos } from '../services/guardarDatos';
 import { useDialogo } from '../services/useDialogo';
 import { useVolver } from '../services/volver';
 import { usePerfilCuenta } from '../services/queries';
+import { mensajeDeFallo } from '../services/sesionAdaptativa';
 import { useAuthStore } from '../store/useAuthStore';
 import { useTituloPagina } from '../services/tituloPagina';
 
 type Tarea = 'password' | 'sesiones' | 'datos' | 'eliminar';
 
-const ERROR_CONEXION = 'Error de conexión';
 export const CUENTA_ELIMINADA = 'Tu cuenta y todos sus datos se han eliminado.';
 export const SESIONES_CERRADAS = 'Has cerrado la sesión en todos los dispositivos.';
-
-function mensajeDe(fallo: unknown): string {
-  return (fallo instanceof Error && fallo.message) || ERROR_CONEXION;
-}
 
 export function nombreExportacion(fecha: Date): string {
   return `tidelark-mis-datos-${fecha.toISOString().slice(0, 10)}.json`;
@@ -53,7 +49,7 @@ export default function CuentaScreen() {
       const mensaje = await trabajo();
       if (mensaje) setHecho({ tarea, mensaje });
     } catch (fallo) {
-      setError({ tarea, mensaje: mensajeDe(fallo) });
+      setError({ tarea, mensaje: mensajeDeFallo(fallo) });
     } finally {
       setOcupada(null);
     }
@@ -146,7 +142,7 @@ export default function CuentaScreen() {
           {perfil.isPending ? (
             <VistaCargando texto="Cargando…" color={COLORS.blue} />
           ) : perfil.error ? (
-            <AvisoError mensaje={mensajeDe(perfil.error)} />
+            <AvisoError mensaje={mensajeDeFallo(perfil.error)} />
           ) : (
             <>
               <Text style={styles.nombre}>{`${perfil.data.nombre} ${perfil.data.apellidos}`.trim()}</Text>

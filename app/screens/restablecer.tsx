@@ -10,6 +10,7 @@ import { ACCESSIBLE } from '../constants/theme';
 import { apiRestablecerPassword } from '../services/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { useTituloPagina } from '../services/tituloPagina';
+import { mensajeDeFallo } from '../services/sesionAdaptativa';
 
 /** The page a recovery mail links to: sets a new password with the link's token. */
 export default function RestablecerScreen() {
@@ -47,7 +48,7 @@ export default function RestablecerScreen() {
     try {
       setHecho((await apiRestablecerPassword(enlace ?? '', password)).mensaje);
     } catch (fallo) {
-      setError((fallo instanceof Error && fallo.message) || 'Error de conexión');
+      setError(mensajeDeFallo(fallo));
     } finally {
       setEnviando(false);
     }

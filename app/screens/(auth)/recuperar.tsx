@@ -9,6 +9,7 @@ import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { ACCESSIBLE, COLORS } from '../../constants/theme';
 import { apiSolicitarRecuperacion } from '../../services/api';
 import { useTituloPagina } from '../../services/tituloPagina';
+import { mensajeDeFallo } from '../../services/sesionAdaptativa';
 
 /** Asks the service to mail a link for choosing a new password. */
 export default function RecuperarScreen() {
@@ -29,7 +30,7 @@ export default function RecuperarScreen() {
     try {
       setEnviado((await apiSolicitarRecuperacion(email.trim())).mensaje);
     } catch (fallo) {
-      setError((fallo instanceof Error && fallo.message) || 'Error de conexión');
+      setError(mensajeDeFallo(fallo));
     } finally {
       setEnviando(false);
     }

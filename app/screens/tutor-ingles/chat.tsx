@@ -18,6 +18,7 @@ import { apiTutorInglesEnviarMensaje, apiTutorInglesIniciarChat } from '../../se
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/volver';
 import { useTituloPagina } from '../../services/tituloPagina';
+import { mensajeDeFallo } from '../../services/sesionAdaptativa';
 
 interface Correccion {
   original: string;
@@ -40,10 +41,6 @@ interface Turno {
 /** The service reads at most this much of one message; the field stops there so nothing typed is refused. */
 const MAX_MENSAJE = 2000;
 const RETRASO_SCROLL_MS = 100;
-
-function mensajeDe(fallo: unknown): string {
-  return fallo instanceof Error && fallo.message ? fallo.message : 'Error de conexión';
-}
 
 export default function TutorInglesChat() {
   useTituloPagina('Chat con el profesor');
@@ -75,7 +72,7 @@ export default function TutorInglesChat() {
         if (abierta.current) setSesionId(inicio?.sesion_id);
       })
       .catch((fallo) => {
-        if (abierta.current) setError(mensajeDe(fallo));
+        if (abierta.current) setError(mensajeDeFallo(fallo));
       })
       .finally(() => {
         if (abierta.current) setIniciando(false);
@@ -98,7 +95,7 @@ export default function TutorInglesChat() {
       ]);
     } catch (fallo) {
       if (!abierta.current) return;
-      setError(mensajeDe(fallo));
+      setError(mensajeDeFallo(fallo));
     }
     setEnviando(false);
     temporizador.current = setTimeout(() => lista.current?.scrollToEnd({ animated: true }), RETRASO_SCROLL_MS);
