@@ -8,6 +8,8 @@ import { createFigureRenderer } from '../pictures.js';
 import { MARCAS_FOLDER } from '../english/quizzes.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from '../http/public-url.js';
+import { replySchemas } from '../replies/common.js';
+import { englishReplySchema } from '../replies/english.js';
 import { registerFiguresRoute } from './figuras.js';
 
 interface Query {
@@ -38,6 +40,8 @@ export async function registerEnglishRoutes(
           properties: { ...tokenQueryProperties, action: word, dir: word, tipo: word },
           additionalProperties: false,
         },
+        // Sent already serialised (see sendCacheable): the schema states the reply, which the checks hold it to.
+        response: replySchemas({ 200: englishReplySchema }),
       },
     },
     async (request, reply) => {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
@@ -8,6 +10,8 @@ import { loadLessons, publicExercise, type LeccionPublica } from '../tutor/lesso
 import { completeLesson, lessonMap, openLesson } from '../tutor/progress.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
 import { registerFiguresRoute } from './figuras.js';
+import { replySchemas } from '../replies/common.js';
+import { lessonReplySchema } from '../replies/tutor.js';
 
 type Body =
   | { action: 'mapa'; tema_enfoque: TemaEnfoque }
@@ -33,10 +37,12 @@ const actionSchemas = {
 const bodySchema = actionBodySchema(actionSchemas);
 
 /** The lesson map, one lesson's exercises, a lesson's completion; and the lessons' pictures as PNG. */
-export async function registerLessonRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerLessonRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const catalog = await loadLessons(ctx.config.contentDir);
   const deps = { db: ctx.db, now: ctx.now, catalog };
-  api.post<{ Body: Body }>('/tutor-ingles-lecciones.php', { schema: { body: bodySchema, querystring: tokenQuerySchema } }, async (request) => {
+  const schema = { body: Type.Unsafe<Body>(bodySchema), querystring: tokenQuerySchema, response: replySchemas({ 200: lessonReplySchema }) };
+  api.post('/tutor-ingles-lecciones.php', { schema }, async (request) => {
     const user = await requireUser(ctx, request);
     const body = request.body;
     switch (body.action) {
