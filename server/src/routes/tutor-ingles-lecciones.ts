@@ -4,9 +4,9 @@ import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { UUID, actionBodySchema } from './action-body.js';
 import { createFigureRenderer } from '../pictures.js';
-import { loadLessons, publicExercise, type LeccionPublica } from '../tutor/lessons.js';
-import { completeLesson, lessonMap, openLesson } from '../tutor/progress.js';
-import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
+import { loadLessons, publicExercise, type LeccionPublica } from '../tutor/lessons/catalog.js';
+import { completeLesson, lessonMap, openLesson } from '../tutor/lessons/progress.js';
+import { TEMAS, type TemaEnfoque } from '../tutor/chat/teacher.js';
 import { registerFiguresRoute } from './figuras.js';
 
 type Body =

@@ -5,9 +5,9 @@ import { tokenQuerySchema } from '../auth/schemas.js';
 import { Refusal } from '../refusal.js';
 import { timeLimitSignal } from '../http/time-limits.js';
 import type { Recogniser } from '../speech/recogniser.js';
-import { startConversation, transmit } from '../tutor/vhf.js';
-import { loadScenarios } from '../tutor/vhf-scenarios.js';
-import { modelStation, scriptedStation } from '../tutor/vhf-station.js';
+import { startConversation, transmit } from '../tutor/vhf/conversation.js';
+import { loadScenarios } from '../tutor/vhf/scenarios.js';
+import { modelStation, scriptedStation } from '../tutor/vhf/station.js';
 import { MAX_ID } from './action-body.js';
 import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser } from './audio-form.js';
 

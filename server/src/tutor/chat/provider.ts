@@ -3,9 +3,9 @@
  * (our rules, harper.js and the dictionary; offline and deterministic) and a chat model behind any
  * OpenAI-compatible endpoint, which falls back to the built-in tutor for a message it fails to answer.
  */
-import { modelText } from '../llm/text.js';
-import type { ChatMessage, JsonReply, LlmClient } from '../llm/types.js';
-import { LlmError } from '../llm/types.js';
+import { modelText } from '../../llm/text.js';
+import type { ChatMessage, JsonReply, LlmClient } from '../../llm/types.js';
+import { LlmError } from '../../llm/types.js';
 import type { GrammarChecker } from './checker.js';
 import type { Correccion } from './rules.js';
 import { composeReply, withoutRemarks, type TemaEnfoque } from './teacher.js';

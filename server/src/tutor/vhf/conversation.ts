@@ -1,16 +1,16 @@
-import type { Db } from '../db/index.js';
-import { toDbTime } from '../db/columns.js';
-import { Refusal } from '../refusal.js';
-import { isGarbage } from '../speech/grammar.js';
-import type { GrammarSpec, Recogniser } from '../speech/recogniser.js';
-import { recognisedText } from '../speech/scoring.js';
-import { parseVariant } from '../speech/lexicon.js';
-import type { Segment } from '../speech/sphinx-ffi.js';
-import { normaliseWords } from '../speech/text.js';
-import { parseWav } from '../speech/wav.js';
-import { checkProcedure } from './vhf-procedure.js';
-import type { Escenario } from './vhf-scenarios.js';
-import { scriptedStation, type StationTurn, type StationVoice } from './vhf-station.js';
+import type { Db } from '../../db/index.js';
+import { toDbTime } from '../../db/columns.js';
+import { Refusal } from '../../refusal.js';
+import { isGarbage } from '../../speech/grammar.js';
+import type { GrammarSpec, Recogniser } from '../../speech/recogniser.js';
+import { recognisedText } from '../../speech/scoring.js';
+import { parseVariant } from '../../speech/lexicon.js';
+import type { Segment } from '../../speech/sphinx-ffi.js';
+import { normaliseWords } from '../../speech/text.js';
+import { parseWav } from '../../speech/wav.js';
+import { checkProcedure } from './procedure.js';
+import type { Escenario } from './scenarios.js';
+import { scriptedStation, type StationTurn, type StationVoice } from './station.js';
 
 /** VHF radio practice: a conversation per scenario start, one recognised transmission at a time. */
 

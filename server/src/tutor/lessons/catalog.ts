@@ -4,9 +4,9 @@
  * start with a message that names the file and the lesson.
  */
 import path from 'node:path';
-import { isObject, isText, readContentObject, type Json } from '../content-file.js';
-import { lessonPictureUrl, loadSvgFolder } from '../pictures.js';
-import { TEMAS, type TemaEnfoque } from './teacher.js';
+import { isObject, isText, readContentObject, type Json } from '../../content-file.js';
+import { lessonPictureUrl, loadSvgFolder } from '../../pictures.js';
+import { TEMAS, type TemaEnfoque } from '../chat/teacher.js';
 
 export const TIPOS = ['imagen_palabra', 'rellenar_hueco', 'traduccion', 'pronunciacion'] as const;
 export type TipoEjercicio = (typeof TIPOS)[number];

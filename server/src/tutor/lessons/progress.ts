@@ -2,12 +2,12 @@
  * Progress through the lessons: which are open, XP and the daily streak. A streak counts consecutive
  * days with at least one completed lesson, in Madrid time, whatever time zone the server runs in.
  */
-import { lockKeys, transaction, type Db } from '../db/index.js';
-import { dbTimeAfter, toDbTime } from '../db/columns.js';
-import { Refusal } from '../refusal.js';
-import type { LessonCatalog, Leccion } from './lessons.js';
-import { once } from './repeats.js';
-import type { TemaEnfoque } from './teacher.js';
+import { lockKeys, transaction, type Db } from '../../db/index.js';
+import { dbTimeAfter, toDbTime } from '../../db/columns.js';
+import { Refusal } from '../../refusal.js';
+import type { LessonCatalog, Leccion } from './catalog.js';
+import { once } from '../repeats.js';
+import type { TemaEnfoque } from '../chat/teacher.js';
 
 export const XP_PRIMERA_VEZ = 20;
 /** XP of completing a lesson again: for one repeat a day per lesson, nothing for more repeats that day. */

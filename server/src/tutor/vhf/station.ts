@@ -1,9 +1,9 @@
-import { modelText } from '../llm/text.js';
-import { LlmError, type ChatMessage, type JsonReply, type LlmClient } from '../llm/types.js';
-import type { FallbackLog } from './provider.js';
-import { normaliseWords } from '../speech/text.js';
-import { givesPersons, givesPosition } from './vhf-procedure.js';
-import { answeringStation, type Dato, type Escenario } from './vhf-scenarios.js';
+import { modelText } from '../../llm/text.js';
+import { LlmError, type ChatMessage, type JsonReply, type LlmClient } from '../../llm/types.js';
+import type { FallbackLog } from '../chat/provider.js';
+import { normaliseWords } from '../../speech/text.js';
+import { givesPersons, givesPosition } from './procedure.js';
+import { answeringStation, type Dato, type Escenario } from './scenarios.js';
 
 /**
  * The other station. Scripted by default: one reply per transmission in the order of the scenario, the last

@@ -2,11 +2,11 @@
  * Chat sessions with the English teacher. The conversation lives in the database, never in a process's
  * memory, so any instance of the service can answer the next message of any session.
  */
-import { lockKeys, transaction, type Db } from '../db/index.js';
-import { toDbTime } from '../db/columns.js';
-import { Refusal } from '../refusal.js';
+import { lockKeys, transaction, type Db } from '../../db/index.js';
+import { toDbTime } from '../../db/columns.js';
+import { Refusal } from '../../refusal.js';
 import type { TutorProvider, TutorReply, Turn } from './provider.js';
-import { once, storedReply, type Repeatable } from './repeats.js';
+import { once, storedReply, type Repeatable } from '../repeats.js';
 import type { TemaEnfoque } from './teacher.js';
 
 /** The longest message the teacher reads; the app's field stops at the same length. */

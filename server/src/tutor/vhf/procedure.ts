@@ -1,5 +1,5 @@
-import { normaliseWords } from '../speech/text.js';
-import type { Escenario } from './vhf-scenarios.js';
+import { normaliseWords } from '../../speech/text.js';
+import type { Escenario } from './scenarios.js';
 
 /**
  * Radio procedure of one transmission, from the words recognised in it. The first call of a conversation

@@ -1,4 +1,4 @@
-import { isObject, isText, readContentObject } from '../content-file.js';
+import { isObject, isText, readContentObject } from '../../content-file.js';
 
 /** The radio scenarios of the content (content/vhf/escenarios.json), looked up by id. */
 
