@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { Persister } from '@tanstack/react-query-persist-client';
-import { almacenLocal } from '../services/almacenLocal';
-import { vigilarDueno } from '../services/cacheSinConexion';
+import { almacenLocal } from '../services/plataforma/almacenLocal';
+import { vigilarDueno } from '../services/sinConexion/cache';
 import { useAuthStore } from '../store/useAuthStore';
 
 const ana = { token: 'tok-ana', user: { id: 7, nombre: 'Ana' } };

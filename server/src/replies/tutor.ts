@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { TIPOS } from '../tutor/lessons.js';
-import { TEMAS } from '../tutor/teacher.js';
+import { TIPOS } from '../tutor/lessons/catalog.js';
+import { TEMAS } from '../tutor/chat/teacher.js';
 import { stringEnum } from './common.js';
 
 const temaEnfoque = stringEnum(TEMAS);

@@ -5,12 +5,12 @@ import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { UUID, actionBodySchema } from './action-body.js';
-import { startChat, sendMessage, MAX_MENSAJE } from '../tutor/chat.js';
-import { createThreadedGrammarChecker } from '../tutor/checker-thread.js';
+import { startChat, sendMessage, MAX_MENSAJE } from '../tutor/chat/conversation.js';
+import { createThreadedGrammarChecker } from '../tutor/chat/checker-thread.js';
 import type { Glosario } from '../english/glossary.js';
-import { createBuiltInTutor, createModelTutor, type TutorProvider } from '../tutor/provider.js';
-import { TEMAS, type TemaEnfoque } from '../tutor/teacher.js';
-import { createVocabularyIndex } from '../tutor/vocabulary.js';
+import { createBuiltInTutor, createModelTutor, type TutorProvider } from '../tutor/chat/provider.js';
+import { TEMAS, type TemaEnfoque } from '../tutor/chat/teacher.js';
+import { createVocabularyIndex } from '../tutor/chat/vocabulary.js';
 import { replySchemas } from '../replies/common.js';
 import { chatReplySchema } from '../replies/tutor.js';
 
