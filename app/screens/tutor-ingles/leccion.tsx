@@ -136,8 +136,7 @@ export default function TutorInglesLeccion() {
     const envio = { tipo: 'leccion' as const, id: nuevoId(), leccion_id: lid, completada_en: new Date().toISOString() };
     const desenlace = await encolar(t, usuarioRef.current, envio);
     if (desenlace.enviado) {
-      const r = desenlace.respuesta as { xp_ganado?: number; racha_actual?: number };
-      setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
+      setResultado({ xp: desenlace.respuesta.xp_ganado, racha: desenlace.respuesta.racha_actual });
       // The map shows this lesson completed and the next one open when the user goes back to it.
       void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
     } else if (desenlace.rechazo !== undefined) {
