@@ -13,7 +13,7 @@ import { nuevoId } from '../../services/cliente/ids';
 import { NECESITA_CONEXION, useEnLinea } from '../../services/sinConexion/enLinea';
 import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/tutor/leccionesMapa';
 import { useIsRestoring } from '@tanstack/react-query';
-import { cargarLeccion } from '../../services/cliente/consultas';
+import { cargarLeccion, claveMapasLecciones } from '../../services/cliente/consultas';
 import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/tutor/puntuacion';
 import { speakEN } from '../../services/ingles/vozInglesa';
 import { useActual } from '../../services/interfaz/useActual';
@@ -138,7 +138,7 @@ export default function TutorInglesLeccion() {
     if (desenlace.enviado) {
       setResultado({ xp: desenlace.respuesta.xp_ganado, racha: desenlace.respuesta.racha_actual });
       // The map shows this lesson completed and the next one open when the user goes back to it.
-      void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
+      void cache?.invalidateQueries({ queryKey: claveMapasLecciones() });
     } else if (desenlace.rechazo !== undefined) {
       setResultado({ xp: 0, racha: 0 });
     } else {
