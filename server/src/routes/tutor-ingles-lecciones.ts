@@ -6,7 +6,8 @@ import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { UUID, actionBodySchema } from './action-body.js';
 import { createFigureRenderer } from '../pictures.js';
-import { loadLessons, publicExercise, type LeccionPublica } from '../tutor/lessons/catalog.js';
+import { loadLessons } from '../tutor/lessons/catalog.js';
+import { publicLesson } from '../tutor/lessons/public-lesson.js';
 import { completeLesson, lessonMap, openLesson } from '../tutor/lessons/progress.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/chat/teacher.js';
 import { registerFiguresRoute } from './figuras.js';
@@ -48,11 +49,8 @@ export async function registerLessonRoutes(scope: FastifyInstance, ctx: AppConte
     switch (body.action) {
       case 'mapa':
         return lessonMap(deps, user.id, body.tema_enfoque);
-      case 'obtener': {
-        const leccion = await openLesson(deps, user.id, body.leccion_id);
-        const publica: LeccionPublica = { id: leccion.id, titulo: leccion.titulo, tema_enfoque: leccion.tema, ejercicios: leccion.ejercicios.map(publicExercise) };
-        return publica;
-      }
+      case 'obtener':
+        return publicLesson(await openLesson(deps, user.id, body.leccion_id));
       case 'completar':
         return completeLesson(deps, user.id, { leccionId: body.leccion_id, solicitudId: body.solicitud_id, completadaEn: body.completada_en });
     }
