@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties } from '../auth/schemas.js';
@@ -31,15 +33,15 @@ export async function registerEnglishRoutes(
 ): Promise<EnglishContent> {
   const english = await loadEnglishContent(ctx.config.contentDir, options);
 
-  api.get<{ Querystring: Query }>(
+  api.withTypeProvider<TypeBoxTypeProvider>().get(
     '/ingles.php',
     {
       schema: {
-        querystring: {
+        querystring: Type.Unsafe<Query>({
           type: 'object',
           properties: { ...tokenQueryProperties, action: word, dir: word, tipo: word },
           additionalProperties: false,
-        },
+        }),
         // Sent already serialised (see sendCacheable): the schema states the reply, which the checks hold it to.
         response: replySchemas({ 200: englishReplySchema }),
       },
