@@ -1,3 +1,3 @@
 // Text sizes are set up before any screen module creates its style sheet.
-import './services/escalaTexto';
+import './services/plataforma/escalaTexto';
 import 'expo-router/entry';

@@ -5,7 +5,7 @@
  * character at a time, so each figure is the time of one keystroke. Aim: under 1 ms at 20,000.
  */
 import { performance } from 'node:perf_hooks';
-import { crearIndice, MAX_RESULTADOS, normalizar, type EntradaDiccionario } from '../app/services/diccionario.js';
+import { crearIndice, MAX_RESULTADOS, normalizar, type EntradaDiccionario } from '../app/services/ingles/diccionario.js';
 
 const SILABAS = ['ba', 'bo', 'ca', 'ño', 'ti', 'món', 'ra', 'lé', 'qui', 'lla', 've', 'ro', 'sé', 'mar', 'ú', 'ga', 'za', 'ción', 'pro', 'a'];
 const INGLES = ['sea', 'port', 'bow', 'stern', 'line', 'buoy', 'light', 'deck', 'wind', 'rope', 'knot', 'mast', 'sail', 'hull'];

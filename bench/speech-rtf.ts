@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
-import { aBase64, construirWav } from '../app/services/construirWav.js';
+import { aBase64, construirWav } from '../app/services/tutor/construirWav.js';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { migrateToLatest, openDb } from '../server/src/db/index.js';

@@ -14,9 +14,9 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_MODEL_DIR, PocketSphinxRecogniser, sphinxMissing } from '../server/src/speech/recogniser.js';
 import { recognisedText } from '../server/src/speech/scoring.js';
 import { parseWav } from '../server/src/speech/wav.js';
-import { checkProcedure } from '../server/src/tutor/vhf-procedure.js';
-import { vhfGrammar, wordsHeard } from '../server/src/tutor/vhf.js';
-import { loadScenarios, type Escenario } from '../server/src/tutor/vhf-scenarios.js';
+import { checkProcedure } from '../server/src/tutor/vhf/procedure.js';
+import { vhfGrammar, wordsHeard } from '../server/src/tutor/vhf/conversation.js';
+import { loadScenarios, type Escenario } from '../server/src/tutor/vhf/scenarios.js';
 import { runIfMain, SHIPPED_CONTENT_DIR } from './lib.js';
 
 const NATURE: Record<string, string> = {

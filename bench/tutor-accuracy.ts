@@ -13,10 +13,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadGlossary } from '../server/src/english/glossary.js';
-import { createGrammarChecker } from '../server/src/tutor/checker.js';
-import { createBuiltInTutor, type Turn } from '../server/src/tutor/provider.js';
-import type { Correccion } from '../server/src/tutor/rules.js';
-import { createVocabularyIndex } from '../server/src/tutor/vocabulary.js';
+import { createGrammarChecker } from '../server/src/tutor/chat/checker.js';
+import { createBuiltInTutor, type Turn } from '../server/src/tutor/chat/provider.js';
+import type { Correccion } from '../server/src/tutor/chat/rules.js';
+import { createVocabularyIndex } from '../server/src/tutor/chat/vocabulary.js';
 import { runIfMain, SHIPPED_CONTENT_DIR } from './lib.js';
 
 interface HeldOut {

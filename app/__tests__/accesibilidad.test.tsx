@@ -2,7 +2,7 @@ import { AccessibilityInfo } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { etiquetaOpcion } from '../components/BotonOpcion';
 import { ProgresoBar } from '../components/ProgresoBar';
-import { botonDeEscape } from '../services/dialogo';
+import { botonDeEscape } from '../services/interfaz/dialogo';
 
 describe('what an option is called', () => {
   test.each([

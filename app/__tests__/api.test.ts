@@ -18,7 +18,7 @@ import {
   formDataAudio,
   request,
   saveToken,
-} from '../services/api';
+} from '../services/cliente/api';
 
 interface ParteForm {
   fieldName: string;

@@ -1,5 +1,5 @@
-import { encolar, enviarPendientes, LIMITE_ENVIO_MS, MAX_PENDIENTES, pendientes, type Envio } from '../services/bandeja';
-import { almacenLocal } from '../services/almacenLocal';
+import { encolar, enviarPendientes, LIMITE_ENVIO_MS, MAX_PENDIENTES, pendientes, type Envio } from '../services/sinConexion/bandeja';
+import { almacenLocal } from '../services/plataforma/almacenLocal';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
 
 const entrega = (n: number): Envio => ({ tipo: 'entrega', id: `id-${n}`, fichero: 'per-simulacro-1', respuestas: { [`q${n}`]: 'a' } });

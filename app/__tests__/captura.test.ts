@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AJUSTES_CAPTURA } from '../services/microphone.types';
+import { AJUSTES_CAPTURA } from '../services/plataforma/microfono.types';
 
 // No device is at hand: what is checked is the configuration itself. The audio module hard-codes the plain
 // microphone on Android; patches/ makes it listen through the voice-recognition source the settings name.

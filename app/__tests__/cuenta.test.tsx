@@ -5,7 +5,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
 
 const mockGuardar = jest.fn(async (_nombre: string, _texto: string) => {});
-jest.mock('../services/guardarDatos', () => ({ guardarDatos: (nombre: string, texto: string) => mockGuardar(nombre, texto) }));
+jest.mock('../services/plataforma/guardarDatos', () => ({ guardarDatos: (nombre: string, texto: string) => mockGuardar(nombre, texto) }));
 
 const PERFIL = { nombre: 'Irene', apellidos: 'Vidal', email: 'irene@example.com', usuario: 'irene', creado_en: '2025-03-01T10:00:00.000Z' };
 

@@ -1,6 +1,6 @@
 import * as Speech from 'expo-speech';
-import { crearIndice, indiceDe, normalizar } from '../services/diccionario';
-import { speakEN } from '../services/speech';
+import { crearIndice, indiceDe, normalizar } from '../services/ingles/diccionario';
+import { speakEN } from '../services/ingles/vozInglesa';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
 

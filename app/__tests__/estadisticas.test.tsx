@@ -3,9 +3,9 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RefreshControl } from 'react-native';
 import EstadisticasScreen from '../screens/(tabs)/estadisticas';
 import HomeScreen from '../screens/(tabs)/index';
-import { apiEntregarExamen, apiMarcarFavorito, apiStats, ErrorSinConexion, type Estadisticas } from '../services/api';
-import { almacenLocal } from '../services/almacenLocal';
-import { crearQueryClient } from '../services/queries';
+import { apiEntregarExamen, apiMarcarFavorito, apiStats, ErrorSinConexion, type Estadisticas } from '../services/cliente/api';
+import { almacenLocal } from '../services/plataforma/almacenLocal';
+import { crearQueryClient } from '../services/cliente/consultas';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
@@ -16,9 +16,9 @@ jest.mock('expo-router', () => ({
   useFocusEffect: (efecto: () => void) => jest.requireActual<typeof import('react')>('react').useEffect(efecto, [efecto]),
 }));
 // The service's operations are stubbed; its error kinds stay real, since the outbox decides by them.
-jest.mock('../services/api', () => {
-  const real = jest.requireActual('../services/api');
-  return { ...jest.createMockFromModule<object>('../services/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
+jest.mock('../services/cliente/api', () => {
+  const real = jest.requireActual('../services/cliente/api');
+  return { ...jest.createMockFromModule<object>('../services/cliente/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
 });
 
 const stats = jest.mocked(apiStats);

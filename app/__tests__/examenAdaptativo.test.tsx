@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import ExamenAdaptativo from '../screens/examen/adaptativo';
-import { apiFinalizar, apiIniciarSesion, apiMarcarFavorito, apiResponder } from '../services/api';
-import { mostrarDialogo } from '../services/mostrarDialogo';
-import type { InicioSesion, PreguntaAdaptativa, RespuestaPregunta, ResumenSesion } from '../services/sesionAdaptativa';
+import { apiFinalizar, apiIniciarSesion, apiMarcarFavorito, apiResponder } from '../services/cliente/api';
+import { mostrarDialogo } from '../services/plataforma/mostrarDialogo';
+import type { InicioSesion, PreguntaAdaptativa, RespuestaPregunta, ResumenSesion } from '../services/examenes/sesionAdaptativa';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
@@ -11,8 +11,8 @@ import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './exam
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../services/api');
-jest.mock('../services/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
+jest.mock('../services/cliente/api');
+jest.mock('../services/plataforma/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
 
 const iniciar = jest.mocked(apiIniciarSesion);
 const responderApi = jest.mocked(apiResponder);
@@ -386,7 +386,7 @@ describe('the ⭐ of a question', () => {
   });
 
   test('with no connection the mark stays as pressed and waits to be sent', async () => {
-    const { ErrorSinConexion } = jest.requireMock('../services/api');
+    const { ErrorSinConexion } = jest.requireMock('../services/cliente/api');
     jest.mocked(apiMarcarFavorito).mockRejectedValueOnce(new ErrorSinConexion());
     await abrir();
     fireEvent.press(favorito());

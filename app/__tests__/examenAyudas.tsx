@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { mostrarDialogo } from '../services/mostrarDialogo';
-import type { BotonDialogo } from '../services/dialogo';
+import { mostrarDialogo } from '../services/plataforma/mostrarDialogo';
+import type { BotonDialogo } from '../services/interfaz/dialogo';
 
 const METRICAS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

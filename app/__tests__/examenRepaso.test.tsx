@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import ExamenRepaso from '../screens/examen/repaso';
-import { apiFinalizar, apiIniciarSesion, apiResponder } from '../services/api';
-import { mostrarDialogo } from '../services/mostrarDialogo';
-import type { InicioSesion, PreguntaAdaptativa, RespuestaPregunta, ResumenSesion } from '../services/sesionAdaptativa';
+import { apiFinalizar, apiIniciarSesion, apiResponder } from '../services/cliente/api';
+import { mostrarDialogo } from '../services/plataforma/mostrarDialogo';
+import type { InicioSesion, PreguntaAdaptativa, RespuestaPregunta, ResumenSesion } from '../services/examenes/sesionAdaptativa';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
@@ -11,8 +11,8 @@ import { diferido, pulsarEnDialogo, renderConMarco, ultimoDialogo } from './exam
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../services/api');
-jest.mock('../services/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
+jest.mock('../services/cliente/api');
+jest.mock('../services/plataforma/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
 
 const iniciar = jest.mocked(apiIniciarSesion);
 const responderApi = jest.mocked(apiResponder);

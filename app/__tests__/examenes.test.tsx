@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import ExamenesScreen from '../screens/(tabs)/examenes';
-import { apiListaExamenes } from '../services/api';
-import { crearQueryClient } from '../services/queries';
+import { apiListaExamenes } from '../services/cliente/api';
+import { crearQueryClient } from '../services/cliente/consultas';
 import { useAuthStore } from '../store/useAuthStore';
 import { ACCESSIBLE } from '../constants/theme';
 import { diferido, renderConMarco } from './examenAyudas';
@@ -10,7 +10,7 @@ import type { ListaExamenes } from 'tidelark-contract';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('../services/api');
+jest.mock('../services/cliente/api');
 
 const lista = jest.mocked(apiListaExamenes);
 

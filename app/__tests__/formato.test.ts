@@ -17,7 +17,7 @@ import {
   fijo,
   porcentajeDeCuenta,
   unDecimal,
-} from '../services/formato';
+} from '../services/interfaz/formato';
 
 describe('fixed decimals on the exact value, ties up', () => {
   test.each([

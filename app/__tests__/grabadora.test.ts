@@ -1,5 +1,5 @@
-import { aBase64, construirWav, deBase64 } from '../services/construirWav';
-import { crearGrabadora } from '../services/voiceRecorder';
+import { aBase64, construirWav, deBase64 } from '../services/tutor/construirWav';
+import { crearGrabadora } from '../services/tutor/grabadora';
 import { almacenFalso, microfonoFalso } from './support/microfonoFalso';
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');

@@ -1,5 +1,5 @@
-import type { ResultadoSimulacroGuardado } from '../services/api';
-import { agruparSimulacros, tendencia } from '../services/historialSimulacros';
+import type { ResultadoSimulacroGuardado } from '../services/cliente/api';
+import { agruparSimulacros, tendencia } from '../services/examenes/historialSimulacros';
 
 const r = (tipo_titulo: string, aciertos: number, total = 40): ResultadoSimulacroGuardado => ({
   fecha: '2026-12-24T08:00:00.000Z',

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import * as Speech from 'expo-speech';
 import InglesScreen from '../screens/(tabs)/ingles';
-import { apiDiccionario } from '../services/api';
-import { crearQueryClient } from '../services/queries';
+import { apiDiccionario } from '../services/cliente/api';
+import { crearQueryClient } from '../services/cliente/consultas';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido, renderConMarco } from './examenAyudas';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
-jest.mock('../services/api');
+jest.mock('../services/cliente/api');
 
 const diccionario = jest.mocked(apiDiccionario);
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import TutorInglesLeccion, { ESPERAS, type Ejercicio } from '../screens/tutor-ingles/leccion';
-import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener, ErrorSinConexion } from '../services/api';
+import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener, ErrorSinConexion } from '../services/cliente/api';
 import { useAuthStore } from '../store/useAuthStore';
-import { AVISO_SIN_VOZ } from '../services/puntuacion';
+import { AVISO_SIN_VOZ } from '../services/tutor/puntuacion';
 import { renderConMarco } from './examenAyudas';
 import { mockMic } from './support/microfonoFalso';
 
-jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
-jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
+jest.mock('../services/plataforma/microfono', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
+jest.mock('../services/plataforma/almacenFicheros', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
 // The service's operations are stubbed; its error kinds stay real, since the outbox decides by them.
-jest.mock('../services/api', () => {
-  const real = jest.requireActual('../services/api');
-  return { ...jest.createMockFromModule<object>('../services/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
+jest.mock('../services/cliente/api', () => {
+  const real = jest.requireActual('../services/cliente/api');
+  return { ...jest.createMockFromModule<object>('../services/cliente/api'), ErrorSinConexion: real.ErrorSinConexion, RechazoServicio: real.RechazoServicio };
 });
-jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
+jest.mock('../services/ingles/vozInglesa', () => ({ speakEN: jest.fn() }));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', titulo: 'Radio' }) }));
 

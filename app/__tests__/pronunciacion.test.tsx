@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { ACCESSIBLE } from '../constants/theme';
 import TutorInglesPronunciacion from '../screens/tutor-ingles/pronunciacion';
-import { apiEvaluarPronunciacion } from '../services/api';
-import { PISTAS_VARIANTE } from '../services/palabrasEvaluadas';
-import { AVISO_SIN_VOZ } from '../services/puntuacion';
-import { reproducirGrabacion } from '../services/reproductor';
-import { speakEN } from '../services/speech';
+import { apiEvaluarPronunciacion } from '../services/cliente/api';
+import { PISTAS_VARIANTE } from '../services/tutor/palabrasEvaluadas';
+import { AVISO_SIN_VOZ } from '../services/tutor/puntuacion';
+import { reproducirGrabacion } from '../services/plataforma/reproductor';
+import { speakEN } from '../services/ingles/vozInglesa';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido, renderConMarco } from './examenAyudas';
 import { mockMic } from './support/microfonoFalso';
 
-jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
-jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
-jest.mock('../services/api');
-jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
-jest.mock('../services/reproductor', () => ({ reproducirGrabacion: jest.fn() }));
+jest.mock('../services/plataforma/microfono', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
+jest.mock('../services/plataforma/almacenFicheros', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
+jest.mock('../services/cliente/api');
+jest.mock('../services/ingles/vozInglesa', () => ({ speakEN: jest.fn() }));
+jest.mock('../services/plataforma/reproductor', () => ({ reproducirGrabacion: jest.fn() }));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

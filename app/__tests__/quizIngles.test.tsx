@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import * as Speech from 'expo-speech';
 import QuizIngles from '../screens/ingles/quiz';
-import { apiQuiz } from '../services/api';
-import { mostrarDialogo } from '../services/mostrarDialogo';
-import { crearQueryClient } from '../services/queries';
-import { construirQuiz, dominado, insignia, shuffle, stripHtml, type PreguntaQuiz } from '../services/quizIngles';
+import { apiQuiz } from '../services/cliente/api';
+import { mostrarDialogo } from '../services/plataforma/mostrarDialogo';
+import { crearQueryClient } from '../services/cliente/consultas';
+import { construirQuiz, dominado, insignia, shuffle, stripHtml, type PreguntaQuiz } from '../services/ingles/quizIngles';
 import { useAuthStore } from '../store/useAuthStore';
 import { pulsarEnDialogo, renderConMarco, ultimoDialogo } from './examenAyudas';
 
@@ -13,10 +13,11 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 let mockParams: { tipo?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
-jest.mock('../services/api');
-jest.mock('../services/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
+jest.mock('../services/cliente/api');
+jest.mock('../services/plataforma/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
 
-const quiz = jest.mocked(apiQuiz);
+// Replies of any shape: the runner also reads kept copies written by older services.
+const quiz = jest.mocked(apiQuiz as (token: string, tipo: string) => Promise<unknown>);
 
 /** Question k: "Question k", right answer "right k", two wrong ones. */
 function pool(n: number, extra: Partial<PreguntaQuiz> = {}): PreguntaQuiz[] {

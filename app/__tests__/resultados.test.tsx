@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ResultadosModal } from '../components/ResultadosModal';
 import { ACCESSIBLE } from '../constants/theme';
-import type { ResumenSesion } from '../services/sesionAdaptativa';
+import type { ResumenSesion } from '../services/examenes/sesionAdaptativa';
 
 const RESUMEN: ResumenSesion = {
   porcentaje: 75,

@@ -1,6 +1,6 @@
 import { CASOS_SIMULACRO, preguntasDelCaso } from '../../shared/simulacro-casos';
 import { unidadesFalladas } from '../../shared/simulacro';
-import { puntuar, type PreguntaOficial } from '../services/examenOficial';
+import { puntuar, type PreguntaOficial } from '../services/examenes/examenOficial';
 
 // The same table the service's hand-in is tested with: the sheet and the stored result cannot disagree.
 test.each(CASOS_SIMULACRO.map((c) => [c.caso, c] as const))('%s', (_caso, caso) => {

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { ScrollView, StyleSheet } from 'react-native';
-import { MENSAJE_SIN_CONEXION } from '../services/api';
+import { MENSAJE_SIN_CONEXION } from '../services/cliente/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido } from './examenAyudas';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
-import { COLOR_COMPLETADA, COLOR_DISPONIBLE, estadoNodo } from '../services/leccionesMapa';
+import { COLOR_COMPLETADA, COLOR_DISPONIBLE, estadoNodo } from '../services/tutor/leccionesMapa';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
 

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { apiStats, MENSAJE_SIN_CONEXION } from '../services/api';
+import { apiStats, MENSAJE_SIN_CONEXION } from '../services/cliente/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso } from './support/servicioFalso';
 

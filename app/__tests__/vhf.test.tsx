@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import TutorInglesVhf from '../screens/tutor-ingles/vhf';
-import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../services/api';
-import { speakEN } from '../services/speech';
+import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../services/cliente/api';
+import { speakEN } from '../services/ingles/vozInglesa';
 import { useAuthStore } from '../store/useAuthStore';
 import { renderConMarco } from './examenAyudas';
 import { mockMic } from './support/microfonoFalso';
 
-jest.mock('../services/microphone', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
-jest.mock('../services/fileStore', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
-jest.mock('../services/api');
-jest.mock('../services/speech', () => ({ speakEN: jest.fn() }));
+jest.mock('../services/plataforma/microfono', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
+jest.mock('../services/plataforma/almacenFicheros', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
+jest.mock('../services/cliente/api');
+jest.mock('../services/ingles/vozInglesa', () => ({ speakEN: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }) }));
 
 const iniciar = jest.mocked(apiTutorInglesVhfIniciar);

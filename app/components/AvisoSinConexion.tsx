@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../constants/theme';
-import { useEnLinea } from '../services/enLinea';
-import { fechaYHora } from '../services/formato';
-import { useCopiaMostrada } from '../services/cacheSinConexion';
+import { useEnLinea } from '../services/sinConexion/enLinea';
+import { fechaYHora } from '../services/interfaz/formato';
+import { useCopiaMostrada } from '../services/sinConexion/cache';
 import { useAuthStore } from '../store/useAuthStore';
 
 /**

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { COLORS, TINTS } from '../constants/theme';
-import { speakEN } from '../services/speech';
+import { speakEN } from '../services/ingles/vozInglesa';
 
 interface Props {
   /** What is spoken, in English. */

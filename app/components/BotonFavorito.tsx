@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
-import { claveUsuario, encolar } from '../services/bandeja';
-import { nuevoId } from '../services/ids';
-import { mensajeDeFallo } from '../services/sesionAdaptativa';
+import { claveUsuario, encolar } from '../services/sinConexion/bandeja';
+import { nuevoId } from '../services/cliente/ids';
+import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 import { useAuthStore } from '../store/useAuthStore';
 
 interface Props {

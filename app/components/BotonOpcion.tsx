@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
-import type { Letra, MarcaOpcion } from '../services/sesionAdaptativa';
+import type { Letra, MarcaOpcion } from '../services/examenes/sesionAdaptativa';
 
 interface Props {
   letra: Letra;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
-import { LETRAS, marcaOpcion, type Letra, type PreguntaAdaptativa } from '../services/sesionAdaptativa';
+import { LETRAS, marcaOpcion, type Letra, type PreguntaAdaptativa } from '../services/examenes/sesionAdaptativa';
 
 import { BotonOpcion } from './BotonOpcion';
 import { ImagenPregunta } from './ImagenPregunta';

@@ -2,7 +2,7 @@ import { useContext, useState } from 'react';
 import { QueryClientContext } from '@tanstack/react-query';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
-import { descargarParaSinConexion, tamanoLegible, type Avance } from '../services/descargaSinConexion';
+import { descargarParaSinConexion, tamanoLegible, type Avance } from '../services/sinConexion/descarga';
 import { useAuthStore } from '../store/useAuthStore';
 import { AvisoError } from './AvisoError';
 

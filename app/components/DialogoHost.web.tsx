@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS, MAX_SHEET_WIDTH } from '../constants/theme';
 import { useDialogoStore } from '../store/useDialogoStore';
-import { botonDeEscape, type BotonDialogo } from '../services/dialogo';
+import { botonDeEscape, type BotonDialogo } from '../services/interfaz/dialogo';
 
 /**
  * Draws the first queued dialog over the whole app, like a native alert: a modal dialog named by its

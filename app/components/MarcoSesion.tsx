@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, MAX_CONTENT_WIDTH } from '../constants/theme';
-import type { EstadoSesion } from '../services/sesionAdaptativa';
+import type { EstadoSesion } from '../services/examenes/sesionAdaptativa';
 import { Columna } from './Columna';
 import { ProgresoBar } from './ProgresoBar';
 import { ResultadosModal } from './ResultadosModal';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
-import { unDecimal } from '../services/formato';
+import { unDecimal } from '../services/interfaz/formato';
 import { AnuncioLector } from './AnuncioLector';
 
 interface Props {

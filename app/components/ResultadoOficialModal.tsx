@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
-import { claveRespuesta, reglasIncumplidas, type MapaRespuestas, type PreguntaOficial, type ResultadosOficiales } from '../services/examenOficial';
-import { porcentajeDeCuenta } from '../services/formato';
-import { LETRAS, marcaOpcion } from '../services/sesionAdaptativa';
+import { claveRespuesta, reglasIncumplidas, type MapaRespuestas, type PreguntaOficial, type ResultadosOficiales } from '../services/examenes/examenOficial';
+import { porcentajeDeCuenta } from '../services/interfaz/formato';
+import { LETRAS, marcaOpcion } from '../services/examenes/sesionAdaptativa';
 import { BotonFavorito } from './BotonFavorito';
 import { BotonOpcion } from './BotonOpcion';
 import { BotonPrincipal } from './BotonPrincipal';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
-import { etiquetaModo, etiquetaTitulo } from '../services/catalogo';
+import { etiquetaModo, etiquetaTitulo } from '../services/examenes/catalogo';
 import {
   bandaResultado,
   colorCategoria,
@@ -8,12 +8,12 @@ import {
   formatDuracion,
   porcentajeDeCuenta,
   unDecimal,
-} from '../services/formato';
-import type { ResumenSesion } from '../services/sesionAdaptativa';
+} from '../services/interfaz/formato';
+import type { ResumenSesion } from '../services/examenes/sesionAdaptativa';
 import { BotonPrincipal } from './BotonPrincipal';
 import { HojaResultado } from './HojaResultado';
 import { StatBox } from './StatBox';
-import { SIGNIFICADO_NIVEL } from '../services/nivel';
+import { SIGNIFICADO_NIVEL } from '../services/examenes/nivel';
 
 interface Props {
   visible: boolean;

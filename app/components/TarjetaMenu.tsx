@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/theme';
 import { Tag } from './Tag';
-import { NECESITA_CONEXION, useEnLinea } from '../services/enLinea';
+import { NECESITA_CONEXION, useEnLinea } from '../services/sinConexion/enLinea';
 
 interface Props {
   icono: string;

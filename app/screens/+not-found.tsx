@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { BotonPrincipal } from '../components/BotonPrincipal';
 import { COLORS } from '../constants/theme';
-import { useTituloPagina } from '../services/tituloPagina';
+import { useTituloPagina } from '../services/plataforma/tituloPagina';
 
 /** An address that names no screen: say so, and lead home (sign-in, for a visitor without a session). */
 export default function NoEncontrada() {

@@ -9,13 +9,13 @@ import { DialogoHost } from '../components/DialogoHost';
 import { Principal } from '../components/Principal';
 import { VistaCargando } from '../components/VistaCargando';
 import { COLORS } from '../constants/theme';
-import { instalarAnilloFoco } from '../services/anilloFoco';
-import { instalarRetencionAtras } from '../services/avisoSalida';
-import { recordarDestino, rutaConParametros } from '../services/destino';
-import { crearQueryClient } from '../services/queries';
-import { crearPersistidor, EDAD_MAXIMA_MS, VERSION_CACHE, vigilarDueno } from '../services/cacheSinConexion';
-import { instalarShellSinConexion } from '../services/shellSinConexion';
-import { useEnvioPendientes } from '../services/bandeja';
+import { instalarAnilloFoco } from '../services/plataforma/anilloFoco';
+import { instalarRetencionAtras } from '../services/plataforma/avisoSalida';
+import { recordarDestino, rutaConParametros } from '../services/interfaz/destino';
+import { crearQueryClient } from '../services/cliente/consultas';
+import { crearPersistidor, EDAD_MAXIMA_MS, VERSION_CACHE, vigilarDueno } from '../services/sinConexion/cache';
+import { instalarShellSinConexion } from '../services/plataforma/arranqueSinConexion';
+import { useEnvioPendientes } from '../services/sinConexion/bandeja';
 import { useAuthStore } from '../store/useAuthStore';
 
 export default function RootLayout() {

@@ -7,15 +7,15 @@ import { CampoFormulario } from '../components/CampoFormulario';
 import { Columna } from '../components/Columna';
 import { VistaCargando } from '../components/VistaCargando';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../constants/theme';
-import { apiCambiarPassword, apiCerrarSesiones, apiEliminarCuenta, apiExportarDatos } from '../services/api';
-import { fechaLarga } from '../services/formato';
-import { guardarDatos } from '../services/guardarDatos';
-import { useDialogo } from '../services/useDialogo';
-import { useVolver } from '../services/volver';
-import { usePerfilCuenta } from '../services/queries';
-import { mensajeDeFallo } from '../services/sesionAdaptativa';
+import { apiCambiarPassword, apiCerrarSesiones, apiEliminarCuenta, apiExportarDatos } from '../services/cliente/api';
+import { fechaLarga } from '../services/interfaz/formato';
+import { guardarDatos } from '../services/plataforma/guardarDatos';
+import { useDialogo } from '../services/interfaz/useDialogo';
+import { useVolver } from '../services/interfaz/volver';
+import { usePerfilCuenta } from '../services/cliente/consultas';
+import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 import { useAuthStore } from '../store/useAuthStore';
-import { useTituloPagina } from '../services/tituloPagina';
+import { useTituloPagina } from '../services/plataforma/tituloPagina';
 
 type Tarea = 'password' | 'sesiones' | 'datos' | 'eliminar';
 

@@ -7,10 +7,10 @@ import { CampoFormulario } from '../components/CampoFormulario';
 import { EnlaceLinea } from '../components/EnlaceLinea';
 import { PantallaFormulario } from '../components/PantallaFormulario';
 import { ACCESSIBLE } from '../constants/theme';
-import { apiRestablecerPassword } from '../services/api';
+import { apiRestablecerPassword } from '../services/cliente/api';
 import { useAuthStore } from '../store/useAuthStore';
-import { useTituloPagina } from '../services/tituloPagina';
-import { mensajeDeFallo } from '../services/sesionAdaptativa';
+import { useTituloPagina } from '../services/plataforma/tituloPagina';
+import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 
 /** The page a recovery mail links to: sets a new password with the link's token. */
 export default function RestablecerScreen() {

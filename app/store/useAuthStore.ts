@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { alRecuperarConexion } from '../services/enLinea';
+import { alRecuperarConexion } from '../services/sinConexion/enLinea';
 import {
   alRechazarToken,
   apiLogin,
@@ -15,7 +15,7 @@ import {
   saveUsuario,
   type RespuestaAuth,
   type Usuario,
-} from '../services/api';
+} from '../services/cliente/api';
 
 const ERROR_CONEXION = 'Error de conexión';
 const ERROR_RESPUESTA_INCOMPLETA = 'Respuesta incompleta del servidor';

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import type { BotonDialogo } from '../services/dialogo';
+import type { BotonDialogo } from '../services/interfaz/dialogo';
 
 export interface DialogoAbierto {
   id: number;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createGrammarChecker } from '../src/tutor/checker.js';
-import { createThreadedGrammarChecker, stopCheckerThreads } from '../src/tutor/checker-thread.js';
+import { createGrammarChecker } from '../src/tutor/chat/checker.js';
+import { createThreadedGrammarChecker, stopCheckerThreads } from '../src/tutor/chat/checker-thread.js';
 
 const inline = createGrammarChecker();
 const threaded = createThreadedGrammarChecker({ threads: 2 });

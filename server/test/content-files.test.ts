@@ -7,8 +7,8 @@ import { loadGlossary } from '../src/english/glossary.js';
 import { loadQuizzes } from '../src/english/quizzes.js';
 import { loadBank } from '../src/exams/bank.js';
 import { loadOfficialExams } from '../src/exams/official.js';
-import { loadLessons } from '../src/tutor/lessons.js';
-import { loadScenarios } from '../src/tutor/vhf-scenarios.js';
+import { loadLessons } from '../src/tutor/lessons/catalog.js';
+import { loadScenarios } from '../src/tutor/vhf/scenarios.js';
 import { FIXTURE_CONTENT_DIR } from './helpers.js';
 
 const LOADERS: [string, (dir: string) => Promise<unknown>][] = [

@@ -13,9 +13,9 @@ import { baseWord, CALIBRATION, phoneMatch, recognisedText, scorePronunciation, 
 import { alignmentGrammar, freeWordsGrammar, isGarbage } from '../src/speech/grammar.js';
 import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
-import { vhfGrammar, wordsHeard } from '../src/tutor/vhf.js';
-import { checkProcedure } from '../src/tutor/vhf-procedure.js';
-import { loadScenarios } from '../src/tutor/vhf-scenarios.js';
+import { vhfGrammar, wordsHeard } from '../src/tutor/vhf/conversation.js';
+import { checkProcedure } from '../src/tutor/vhf/procedure.js';
+import { loadScenarios } from '../src/tutor/vhf/scenarios.js';
 import {
   PocketSphinxRecogniser,
   RecogniserBusy,

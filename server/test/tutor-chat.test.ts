@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { completionsEndpoint, createChatCompletionsClient } from '../src/llm/chat-completions.js';
-import { tutorMessages } from '../src/tutor/provider.js';
+import { tutorMessages } from '../src/tutor/chat/provider.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
 interface Received {

@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadGlossary } from '../src/english/glossary.js';
 import { loadQuizzes } from '../src/english/quizzes.js';
-import { loadLessons } from '../src/tutor/lessons.js';
-import { loadScenarios, scriptTexts } from '../src/tutor/vhf-scenarios.js';
+import { loadLessons } from '../src/tutor/lessons/catalog.js';
+import { loadScenarios, scriptTexts } from '../src/tutor/vhf/scenarios.js';
 
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
 

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { randomUUID } from 'node:crypto';
-import { loadLessons, LessonError, TIPOS } from '../src/tutor/lessons.js';
-import { currentStreak, madridDay, pathStates } from '../src/tutor/progress.js';
-import { TEMAS } from '../src/tutor/teacher.js';
+import { loadLessons, LessonError, TIPOS } from '../src/tutor/lessons/catalog.js';
+import { currentStreak, madridDay, pathStates } from '../src/tutor/lessons/progress.js';
+import { TEMAS } from '../src/tutor/chat/teacher.js';
 import { FIXTURE_CONTENT_DIR, makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
 const SHIPPED_CONTENT = fileURLToPath(new URL('../content', import.meta.url));

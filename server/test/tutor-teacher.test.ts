@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { americanSpelling, createGrammarChecker } from '../src/tutor/checker.js';
-import { RULES } from '../src/tutor/rules.js';
+import { americanSpelling, createGrammarChecker } from '../src/tutor/chat/checker.js';
+import { RULES } from '../src/tutor/chat/rules.js';
 import { fileURLToPath } from 'node:url';
 import { loadQuizzes } from '../src/english/quizzes.js';
-import { loadLessons } from '../src/tutor/lessons.js';
-import { loadScenarios, scriptTexts } from '../src/tutor/vhf-scenarios.js';
-import { PRAISE, composeReply, withoutRemarks } from '../src/tutor/teacher.js';
-import { createVocabularyIndex } from '../src/tutor/vocabulary.js';
+import { loadLessons } from '../src/tutor/lessons/catalog.js';
+import { loadScenarios, scriptTexts } from '../src/tutor/vhf/scenarios.js';
+import { PRAISE, composeReply, withoutRemarks } from '../src/tutor/chat/teacher.js';
+import { createVocabularyIndex } from '../src/tutor/chat/vocabulary.js';
 
 const checker = createGrammarChecker();
 

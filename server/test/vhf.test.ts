@@ -6,9 +6,9 @@ import { LlmError, type ChatMessage, type LlmClient } from '../src/llm/types.js'
 import { RecogniserUserLimit, USER_LIMIT_MESSAGE, type Decoding, type Recogniser } from '../src/speech/recogniser.js';
 import { startRecogniser } from '../src/speech/start.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
-import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf-procedure.js';
-import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf-scenarios.js';
-import { scriptedReply } from '../src/tutor/vhf-station.js';
+import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf/procedure.js';
+import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf/scenarios.js';
+import { scriptedReply } from '../src/tutor/vhf/station.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
 

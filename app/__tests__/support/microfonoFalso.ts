@@ -1,5 +1,5 @@
-import type { AlmacenFicheros } from '../../services/fileStore.types';
-import type { CrearFlujo } from '../../services/microphone.types';
+import type { AlmacenFicheros } from '../../services/plataforma/almacenFicheros.types';
+import type { CrearFlujo } from '../../services/plataforma/microfono.types';
 
 /** A microphone that the test feeds by hand, and a file store in memory. */
 export interface MicrofonoFalso {

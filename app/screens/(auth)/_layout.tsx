@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Redirect, Stack } from 'expo-router';
-import { destinoPendiente, olvidarDestino } from '../../services/destino';
+import { destinoPendiente, olvidarDestino } from '../../services/interfaz/destino';
 import { useAuthStore } from '../../store/useAuthStore';
 
 export default function AuthLayout() {

@@ -7,10 +7,10 @@ import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { StyleSheet, Text } from 'react-native';
 import { ACCESSIBLE } from '../../constants/theme';
-import { useRecuperacionDisponible } from '../../services/queries';
-import { useDialogo } from '../../services/useDialogo';
+import { useRecuperacionDisponible } from '../../services/cliente/consultas';
+import { useDialogo } from '../../services/interfaz/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 export default function LoginScreen() {
   useTituloPagina('Iniciar sesión');

@@ -4,10 +4,10 @@ import { BotonPrincipal } from '../../components/BotonPrincipal';
 import { CampoFormulario } from '../../components/CampoFormulario';
 import { EnlaceLinea } from '../../components/EnlaceLinea';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
-import { useDialogo } from '../../services/useDialogo';
+import { useDialogo } from '../../services/interfaz/useDialogo';
 import { useAuthStore } from '../../store/useAuthStore';
-import { useVolver } from '../../services/volver';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useVolver } from '../../services/interfaz/volver';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 const LARGO_MINIMO_PASSWORD = 6;
 

@@ -7,7 +7,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Principal } from '../../components/Principal';
 import { BREAKPOINT_TABLET, COLORS } from '../../constants/theme';
-import { useEscalaTexto } from '../../services/escalaTexto';
+import { useEscalaTexto } from '../../services/plataforma/escalaTexto';
 import { useAuthStore } from '../../store/useAuthStore';
 
 type Glifo = ComponentProps<typeof Ionicons>['name'];

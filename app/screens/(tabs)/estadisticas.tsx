@@ -5,13 +5,13 @@ import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro, legibleEnSuTinte } from '../../constants/contraste';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import type { Estadisticas, ResultadoSimulacroGuardado } from '../../services/api';
-import { useEnvioPendientes, usePendientes } from '../../services/bandeja';
-import { agruparSimulacros, type GrupoSimulacros } from '../../services/historialSimulacros';
-import { etiquetaModoCorta, TITULACIONES } from '../../services/catalogo';
-import { agrupado, cuantas, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/formato';
-import { useStats } from '../../services/queries';
-import { useTituloPagina } from '../../services/tituloPagina';
+import type { Estadisticas, ResultadoSimulacroGuardado } from '../../services/cliente/api';
+import { useEnvioPendientes, usePendientes } from '../../services/sinConexion/bandeja';
+import { agruparSimulacros, type GrupoSimulacros } from '../../services/examenes/historialSimulacros';
+import { etiquetaModoCorta, TITULACIONES } from '../../services/examenes/catalogo';
+import { agrupado, cuantas, diaYMes, porcentajeDeCuenta, dosDecimales, formatDuracion, nivelarColor, pctColor } from '../../services/interfaz/formato';
+import { useStats } from '../../services/cliente/consultas';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 type Filtro = 'all' | 'per' | 'py' | 'cy';
 

@@ -7,11 +7,11 @@ import { FilaHoja } from '../../components/FilaHoja';
 import { HojaInferior } from '../../components/HojaInferior';
 import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { MODOS_ESTUDIO, TITULACIONES } from '../../services/catalogo';
-import { useListaExamenes } from '../../services/queries';
+import { MODOS_ESTUDIO, TITULACIONES } from '../../services/examenes/catalogo';
+import { useListaExamenes } from '../../services/cliente/consultas';
 import type { ExamenListado } from 'tidelark-contract';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 type TipoLanzamiento = 'adaptativo' | 'oficial' | 'repaso';
 type Hoja = 'titulo' | 'modo' | 'oficial';

@@ -5,12 +5,12 @@ import { Columna } from '../../components/Columna';
 import { TarjetaTotal } from '../../components/TarjetaTotal';
 import { legibleEnClaro } from '../../constants/contraste';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { formatCuentaAtras, pctColor, unDecimal } from '../../services/formato';
-import { SIGNIFICADO_NIVEL } from '../../services/nivel';
-import { useIntentoPendiente } from '../../services/useIntentoPendiente';
-import { useStats } from '../../services/queries';
+import { formatCuentaAtras, pctColor, unDecimal } from '../../services/interfaz/formato';
+import { SIGNIFICADO_NIVEL } from '../../services/examenes/nivel';
+import { useIntentoPendiente } from '../../services/examenes/useIntentoPendiente';
+import { useStats } from '../../services/cliente/consultas';
 import { useAuthStore } from '../../store/useAuthStore';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 const NOMBRES_TITULO: Record<string, string> = {
   per: 'Patrón de Embarcaciones de Recreo',

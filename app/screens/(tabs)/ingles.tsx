@@ -6,12 +6,12 @@ import { BotonAltavoz } from '../../components/BotonAltavoz';
 import { Columna } from '../../components/Columna';
 import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { COLORS, MAX_CONTENT_WIDTH, TINTS } from '../../constants/theme';
-import { DIRECCIONES, indiceDe, type Direccion, type EntradaDiccionario } from '../../services/diccionario';
-import { enteroAgrupado } from '../../services/formato';
-import { useDiccionario } from '../../services/queries';
+import { DIRECCIONES, indiceDe, type Direccion, type EntradaDiccionario } from '../../services/ingles/diccionario';
+import { enteroAgrupado } from '../../services/interfaz/formato';
+import { useDiccionario } from '../../services/cliente/consultas';
 import { DescargaSinConexion } from '../../components/DescargaSinConexion';
-import { MENU_QUIZZES } from '../../services/quizIngles';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { MENU_QUIZZES } from '../../services/ingles/quizIngles';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 /** Beyond this many characters a search is echoed cut, with an ellipsis: the message stays a line or two. */
 const LARGO_ECO = 40;

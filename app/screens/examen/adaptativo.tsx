@@ -7,12 +7,12 @@ import { BannerVeredicto, CajaExplicacion, ZonaAnunciada } from '../../component
 import { VistaCargando } from '../../components/VistaCargando';
 import { Tag } from '../../components/Tag';
 import { COLORS, TINTS } from '../../constants/theme';
-import { unDecimal } from '../../services/formato';
-import { useDialogo } from '../../services/useDialogo';
-import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
-import { useTeclasOpciones } from '../../services/teclasOpciones';
-import { useFocoAlAparecer } from '../../services/useFoco';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { unDecimal } from '../../services/interfaz/formato';
+import { useDialogo } from '../../services/interfaz/useDialogo';
+import { useSesionAdaptativa } from '../../services/examenes/useSesionAdaptativa';
+import { useTeclasOpciones } from '../../services/plataforma/teclasOpciones';
+import { useFocoAlAparecer } from '../../services/interfaz/useFoco';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 export default function ExamenAdaptativo() {
   useTituloPagina('Test adaptativo');

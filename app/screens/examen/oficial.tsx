@@ -8,7 +8,7 @@ import { CuerpoPregunta } from '../../components/CuerpoPregunta';
 import { ResultadoOficialModal } from '../../components/ResultadoOficialModal';
 import { legibleEnNavy } from '../../constants/contraste';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { useAvisoAlSalir } from '../../services/avisoSalida';
+import { useAvisoAlSalir } from '../../services/plataforma/avisoSalida';
 import {
   anuncioCuentaAtras,
   claveRespuesta,
@@ -19,10 +19,10 @@ import {
   type MapaRespuestas,
   type PreguntaOficial,
   type ResultadosOficiales,
-} from '../../services/examenOficial';
-import { claveUsuario, encolar } from '../../services/bandeja';
-import { nuevoId } from '../../services/ids';
-import { colorCuentaAtras, cuantas, formatCuentaAtras } from '../../services/formato';
+} from '../../services/examenes/examenOficial';
+import { claveUsuario, encolar } from '../../services/sinConexion/bandeja';
+import { nuevoId } from '../../services/cliente/ids';
+import { colorCuentaAtras, cuantas, formatCuentaAtras } from '../../services/interfaz/formato';
 import {
   cargarIntento,
   guardarIntento,
@@ -30,15 +30,15 @@ import {
   olvidarIntento,
   segundosRestantes,
   type IntentoOficial,
-} from '../../services/intentoOficial';
-import { useExamenOficial, useStatsCaducadas } from '../../services/queries';
-import { useActual } from '../../services/useActual';
-import { useDialogo } from '../../services/useDialogo';
-import { useTeclasOpciones } from '../../services/teclasOpciones';
+} from '../../services/examenes/intentoOficial';
+import { useExamenOficial, useStatsCaducadas } from '../../services/cliente/consultas';
+import { useActual } from '../../services/interfaz/useActual';
+import { useDialogo } from '../../services/interfaz/useDialogo';
+import { useTeclasOpciones } from '../../services/plataforma/teclasOpciones';
 import { useAuthStore } from '../../store/useAuthStore';
-import type { Letra } from '../../services/sesionAdaptativa';
-import { useVolver } from '../../services/volver';
-import { useTituloPagina } from '../../services/tituloPagina';
+import type { Letra } from '../../services/examenes/sesionAdaptativa';
+import { useVolver } from '../../services/interfaz/volver';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 const SIN_PREGUNTAS: PreguntaOficial[] = [];
 const CASILLA = 44;

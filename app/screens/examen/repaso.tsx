@@ -6,11 +6,11 @@ import { MarcoSesion } from '../../components/MarcoSesion';
 import { BannerVeredicto, CajaExplicacion, ZonaAnunciada } from '../../components/Veredicto';
 import { VistaCargando } from '../../components/VistaCargando';
 import { ACCESSIBLE, COLORS, TINTS } from '../../constants/theme';
-import { useDialogo } from '../../services/useDialogo';
-import { useSesionAdaptativa } from '../../services/useSesionAdaptativa';
-import { useTeclasOpciones } from '../../services/teclasOpciones';
-import { useFocoAlAparecer } from '../../services/useFoco';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useDialogo } from '../../services/interfaz/useDialogo';
+import { useSesionAdaptativa } from '../../services/examenes/useSesionAdaptativa';
+import { useTeclasOpciones } from '../../services/plataforma/teclasOpciones';
+import { useFocoAlAparecer } from '../../services/interfaz/useFoco';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 /** The review's own green, setting it apart from the adaptive test's navy. */
 const VERDE_REPASO = '#1A5C3A';

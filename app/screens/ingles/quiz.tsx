@@ -10,12 +10,12 @@ import { ImagenPregunta } from '../../components/ImagenPregunta';
 import { OpcionQuiz, TEXTO_ACIERTO, TEXTO_FALLO, type MarcaQuiz } from '../../components/OpcionQuiz';
 import { VistaCargando } from '../../components/VistaCargando';
 import { COLORS, MAX_CONTENT_WIDTH, MAX_SHEET_WIDTH, TINTS } from '../../constants/theme';
-import { useDialogo } from '../../services/useDialogo';
-import { dominado, insignia, stripHtml, TITULOS_QUIZ } from '../../services/quizIngles';
-import { useQuizIngles } from '../../services/useQuizIngles';
-import { useVolver } from '../../services/volver';
-import { useFocoAlAparecer } from '../../services/useFoco';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useDialogo } from '../../services/interfaz/useDialogo';
+import { dominado, insignia, stripHtml, TITULOS_QUIZ } from '../../services/ingles/quizIngles';
+import { useQuizIngles } from '../../services/ingles/useQuizIngles';
+import { useVolver } from '../../services/interfaz/volver';
+import { useFocoAlAparecer } from '../../services/interfaz/useFoco';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 /** A picture's description that names no answer: the question asks what it shows. */
 const DESCRIPCION_IMAGEN = 'Dibujo de la marca por la que se pregunta';

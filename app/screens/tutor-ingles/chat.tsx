@@ -14,11 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarraTutor } from '../../components/BarraTutor';
 import { Columna } from '../../components/Columna';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { apiTutorInglesEnviarMensaje, apiTutorInglesIniciarChat } from '../../services/api';
+import { apiTutorInglesEnviarMensaje, apiTutorInglesIniciarChat } from '../../services/cliente/api';
 import { useAuthStore } from '../../store/useAuthStore';
-import { useVolver } from '../../services/volver';
-import { useTituloPagina } from '../../services/tituloPagina';
-import { mensajeDeFallo } from '../../services/sesionAdaptativa';
+import { useVolver } from '../../services/interfaz/volver';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
+import { mensajeDeFallo } from '../../services/interfaz/mensajeDeFallo';
 
 interface Correccion {
   original: string;

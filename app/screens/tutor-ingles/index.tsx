@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Columna } from '../../components/Columna';
 import { TarjetaMenu } from '../../components/TarjetaMenu';
 import { COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { useVolver } from '../../services/volver';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useVolver } from '../../services/interfaz/volver';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 interface Funcion {
   icon: string;

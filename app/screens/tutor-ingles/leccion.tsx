@@ -7,22 +7,22 @@ import { BotonGrabar } from '../../components/BotonGrabar';
 import { ZonaAnunciada } from '../../components/Veredicto';
 import { BASE_URL } from '../../constants/config';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH, TINTS } from '../../constants/theme';
-import { apiEvaluarPronunciacion } from '../../services/api';
-import { claveUsuario, encolar } from '../../services/bandeja';
-import { nuevoId } from '../../services/ids';
-import { NECESITA_CONEXION, useEnLinea } from '../../services/enLinea';
-import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/leccionesMapa';
+import { apiEvaluarPronunciacion } from '../../services/cliente/api';
+import { claveUsuario, encolar } from '../../services/sinConexion/bandeja';
+import { nuevoId } from '../../services/cliente/ids';
+import { NECESITA_CONEXION, useEnLinea } from '../../services/sinConexion/enLinea';
+import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/tutor/leccionesMapa';
 import { useIsRestoring } from '@tanstack/react-query';
-import { cargarLeccion } from '../../services/queries';
-import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/puntuacion';
-import { speakEN } from '../../services/speech';
-import { useActual } from '../../services/useActual';
-import { useGrabarYEnviar } from '../../services/useGrabarYEnviar';
+import { cargarLeccion, claveMapasLecciones } from '../../services/cliente/consultas';
+import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/tutor/puntuacion';
+import { speakEN } from '../../services/ingles/vozInglesa';
+import { useActual } from '../../services/interfaz/useActual';
+import { useGrabarYEnviar } from '../../services/tutor/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
-import { useVolver } from '../../services/volver';
-import { useFocoAlAparecer } from '../../services/useFoco';
-import { cuantas } from '../../services/formato';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useVolver } from '../../services/interfaz/volver';
+import { useFocoAlAparecer } from '../../services/interfaz/useFoco';
+import { cuantas } from '../../services/interfaz/formato';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 export interface Ejercicio {
   tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
@@ -136,10 +136,9 @@ export default function TutorInglesLeccion() {
     const envio = { tipo: 'leccion' as const, id: nuevoId(), leccion_id: lid, completada_en: new Date().toISOString() };
     const desenlace = await encolar(t, usuarioRef.current, envio);
     if (desenlace.enviado) {
-      const r = desenlace.respuesta as { xp_ganado?: number; racha_actual?: number };
-      setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
+      setResultado({ xp: desenlace.respuesta.xp_ganado, racha: desenlace.respuesta.racha_actual });
       // The map shows this lesson completed and the next one open when the user goes back to it.
-      void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
+      void cache?.invalidateQueries({ queryKey: claveMapasLecciones() });
     } else if (desenlace.rechazo !== undefined) {
       setResultado({ xp: 0, racha: 0 });
     } else {

@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { BarraTutor } from '../../components/BarraTutor';
 import { Columna } from '../../components/Columna';
 import { ACCESSIBLE, COLORS, MAX_CONTENT_WIDTH } from '../../constants/theme';
-import { estadoNodo, TEMAS_LECCIONES, type LeccionMapa } from '../../services/leccionesMapa';
-import { useMapaLecciones } from '../../services/queries';
-import { useVolver } from '../../services/volver';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { estadoNodo, TEMAS_LECCIONES, type LeccionMapa } from '../../services/tutor/leccionesMapa';
+import { useMapaLecciones } from '../../services/cliente/consultas';
+import { useVolver } from '../../services/interfaz/volver';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 /** Sideways offsets of the nodes, repeated down the path, so it winds like a trail. */
 const CURVA = [0, 44, 66, 44, 0, -44, -66, -44];

@@ -4,16 +4,16 @@ import { ZonaAnunciada } from '../../components/Veredicto';
 import { BarraTutor } from '../../components/BarraTutor';
 import { BotonGrabar } from '../../components/BotonGrabar';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
-import { apiEvaluarPronunciacion } from '../../services/api';
-import { bandaResultado } from '../../services/formato';
-import { ETIQUETA_ESTADO, pistaPrincipal, type PalabraEvaluada } from '../../services/palabrasEvaluadas';
-import { AVISO_SIN_VOZ, puntuacionRedondeada } from '../../services/puntuacion';
-import { reproducirGrabacion } from '../../services/reproductor';
-import { speakEN } from '../../services/speech';
-import { useGrabarYEnviar } from '../../services/useGrabarYEnviar';
+import { apiEvaluarPronunciacion } from '../../services/cliente/api';
+import { bandaResultado } from '../../services/interfaz/formato';
+import { ETIQUETA_ESTADO, pistaPrincipal, type PalabraEvaluada } from '../../services/tutor/palabrasEvaluadas';
+import { AVISO_SIN_VOZ, puntuacionRedondeada } from '../../services/tutor/puntuacion';
+import { reproducirGrabacion } from '../../services/plataforma/reproductor';
+import { speakEN } from '../../services/ingles/vozInglesa';
+import { useGrabarYEnviar } from '../../services/tutor/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
-import { useVolver } from '../../services/volver';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useVolver } from '../../services/interfaz/volver';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 import type { PuntuacionPronunciacion } from 'tidelark-contract';
 
 export const FRASES_SUGERIDAS = [

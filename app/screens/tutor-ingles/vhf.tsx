@@ -3,13 +3,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarraTutor } from '../../components/BarraTutor';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../../constants/theme';
-import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../../services/api';
-import { speakEN } from '../../services/speech';
-import { useTeclaPtt } from '../../services/teclaPtt';
-import { useGrabarYEnviar } from '../../services/useGrabarYEnviar';
+import { apiTutorInglesVhfIniciar, apiTutorInglesVhfTransmitir } from '../../services/cliente/api';
+import { speakEN } from '../../services/ingles/vozInglesa';
+import { useTeclaPtt } from '../../services/plataforma/teclaPtt';
+import { useGrabarYEnviar } from '../../services/tutor/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
-import { useVolver } from '../../services/volver';
-import { useTituloPagina } from '../../services/tituloPagina';
+import { useVolver } from '../../services/interfaz/volver';
+import { useTituloPagina } from '../../services/plataforma/tituloPagina';
 
 type Dificultad = 'Fácil' | 'Media' | 'Difícil';
 

@@ -1,4 +1,0 @@
-import type { Letra } from './sesionAdaptativa';
-
-/** A phone has no keyboard to answer with: the options are pressed. */
-export function useTeclasOpciones(_activo: boolean, _elegir: (letra: Letra) => void): void {}
