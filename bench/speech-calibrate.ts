@@ -58,7 +58,7 @@ function* grid(): Generator<Calibration> {
           for (const match of [{ low: 0.2, high: 0.4 }, { low: 0.25, high: 0.4 }, { low: -1, high: 0 }])
             for (const below of [0, 80, 85, 90])
               for (const share of [0, 0.3])
-                yield { slope, offset, curve: 1, otherWord, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 }, phrase, match, unheard: { below, share, other: 65 } };
+                yield { slope, offset, curve: 1, otherWord, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 }, phrase, match, unheard: { below, share, other: 70 } };
 }
 
 async function main(): Promise<void> {

@@ -106,7 +106,7 @@ export const CALIBRATION: Calibration = {
   coverage: { low: 0.4, high: 0.8 },
   phrase: { low: -55, high: -40 },
   match: { low: 0.2, high: 0.4 },
-  unheard: { below: 85, share: 0, other: 65 },
+  unheard: { below: 85, share: 0, other: 70 },
 };
 /** Less speech than this (in 10 ms frames) is no speech. */
 const MIN_SPEECH_FRAMES = 15;
