@@ -4,10 +4,11 @@
  * radio grammar and checked for procedure as the service does. It prints how many correct calls get no
  * note (none is a false note) and how many wrong ones get theirs.
  *
- * The calls come in two parts. "ajuste" is what the grammar and the readings are tuned on: one wording of
- * each call in espeak-ng's US and British voices. "informe" is kept apart to report on: another wording of
- * each call, in voices never tuned on (Scottish, Caribbean, two female voices). Each part also has the
- * correct calls with a Spanish accent (espeak-ng's own phonemes with a Spanish speaker's substitutions).
+ * The calls come in two parts. "ajuste" is what the grammar and the readings are tuned on: two wordings
+ * of each call in espeak-ng's US and British voices (New York, Received Pronunciation, Lancaster, a female
+ * US voice). "informe" is kept apart to report on: a third wording, the wrong calls said otherwise, in
+ * voices never tuned on (Scottish, Caribbean, two other female voices). Each part also has correct calls
+ * with a Spanish accent (espeak-ng's own phonemes with a Spanish speaker's substitutions).
  * BENCH_BASELINE_DIR=another checkout (e.g. `git worktree add /tmp/base main`, node_modules linked) is
  * measured in the same run, with its own grammar, decoder and scenarios, and printed beside.
  *
@@ -69,33 +70,37 @@ const NATURE: Record<string, string> = {
   hombre_al_agua: 'man overboard',
 };
 
-/** A correct first call of the scenario, as the procedure asks for it, in the wording of each part. */
-export function correctCall(e: Escenario, part: Part): string {
+/** Ways of saying a correct first call: "a" and "c" are tuned on, "b" is kept to report on. */
+type Wording = 'a' | 'b' | 'c';
+
+/** A correct first call of the scenario, as the procedure asks for it, in one of three wordings. */
+export function correctCall(e: Escenario, wording: Wording): string {
   const me = `${e.tipo_buque} ${e.buque}`;
   const where = e.posicion_ejemplo ?? 'two miles south of the harbour';
   const nature = NATURE[e.id];
-  if (part === 'ajuste') {
-    switch (e.llamada) {
-      case 'mayday':
-        return `Mayday, mayday, mayday. This is ${me}, ${e.buque}, ${e.buque}. Mayday ${e.buque}. My position is ${where}. ${nature}. Four persons on board. Over.`;
-      case 'panpan':
-        return `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${me}. My position is ${where}. ${nature}. Over.`;
-      case 'securite':
-        return `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${me}. ${nature}, ${where}. Over.`;
-      default:
-        return `${e.estacion}, this is ${me}, ${e.frases[0]}, over.`;
-    }
-  }
-  switch (e.llamada) {
-    case 'mayday':
-      return `Mayday, mayday, mayday. This is ${me}, ${e.buque}, ${e.buque}. Mayday ${e.buque}. ${nature}. My position is ${where}. Require immediate assistance. Over.`;
-    case 'panpan':
-      return `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${me}, ${e.buque}. ${nature}. Position ${where}. Request a tow. Over.`;
-    case 'securite':
-      return `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${me}. ${where}, ${nature}. Keep a sharp lookout. Over.`;
-    default:
-      return `${e.estacion}, ${e.estacion}, this is ${me}, ${e.buque}. ${e.frases[0]}, ${e.frases[1]}. Over.`;
-  }
+  const calls: Record<Escenario['llamada'], Record<Wording, string>> = {
+    mayday: {
+      a: `Mayday, mayday, mayday. This is ${me}, ${e.buque}, ${e.buque}. Mayday ${e.buque}. My position is ${where}. ${nature}. Four persons on board. Over.`,
+      b: `Mayday, mayday, mayday. This is ${me}, ${e.buque}, ${e.buque}. Mayday ${e.buque}. ${nature}. My position is ${where}. Require immediate assistance. Over.`,
+      c: `Mayday, mayday, mayday. This is ${e.buque}, ${e.buque}, ${e.buque}. Mayday ${e.buque}, position ${where}. ${nature}. Two persons on board. Over.`,
+    },
+    panpan: {
+      a: `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${me}. My position is ${where}. ${nature}. Over.`,
+      b: `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${me}, ${e.buque}. ${nature}. Position ${where}. Request a tow. Over.`,
+      c: `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${e.buque}, ${e.buque}. ${nature}, ${where}. Two persons on board. Over.`,
+    },
+    securite: {
+      a: `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${me}. ${nature}, ${where}. Over.`,
+      b: `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${me}. ${where}, ${nature}. Keep a sharp lookout. Over.`,
+      c: `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${e.buque}, ${e.buque}. ${nature}. Position ${where}. Over.`,
+    },
+    rutina: {
+      a: `${e.estacion}, this is ${me}, ${e.frases[0]}, over.`,
+      b: `${e.estacion}, ${e.estacion}, this is ${me}, ${e.buque}. ${e.frases[0]}, ${e.frases[1]}. Over.`,
+      c: `${e.estacion}, this is ${e.buque}, ${e.buque}. ${e.frases[e.frases.length - 1]}. Over.`,
+    },
+  };
+  return calls[e.llamada][wording];
 }
 
 /** Calls spoken wrong, each with the note it must get. */
@@ -129,10 +134,21 @@ function wrongCalls(s: Map<string, Escenario>, part: Part): [string, string, Reg
   ];
 }
 
-const VOICES: Record<Part, { nativas: string[]; acento: string[] }> = {
-  ajuste: { nativas: ['en-us', 'en-gb'], acento: ['en-us', 'en-gb'] },
-  informe: { nativas: ['en-gb-scotland', 'en-029', 'en-us+f3', 'en+f3'], acento: ['en-us+f3', 'en+f3'] },
+/** Who says the correct calls of each part, and in which wording. */
+const SPEAKERS: Record<Part, { set: 'nativas' | 'acento'; voices: string[]; wording: Wording }[]> = {
+  ajuste: [
+    { set: 'nativas', voices: ['en-us', 'en-gb'], wording: 'a' },
+    { set: 'nativas', voices: ['en-us-nyc', 'en-gb-x-rp', 'en-us+f2', 'en-gb-x-gbclan+f4'], wording: 'c' },
+    { set: 'acento', voices: ['en-us', 'en-gb'], wording: 'a' },
+    { set: 'acento', voices: ['en-us-nyc', 'en-gb-x-rp'], wording: 'c' },
+  ],
+  informe: [
+    { set: 'nativas', voices: ['en-gb-scotland', 'en-029', 'en-us+f3', 'en+f3'], wording: 'b' },
+    { set: 'acento', voices: ['en-us+f3', 'en+f3'], wording: 'b' },
+  ],
 };
+/** Who says the wrong calls of each part, in turn. */
+const WRONG_SPEAKERS: Record<Part, string[]> = { ajuste: ['en-us', 'en-gb'], informe: ['en-gb-scotland', 'en-029', 'en-us+f3', 'en+f3'] };
 
 interface Call {
   part: Part;
@@ -146,11 +162,11 @@ interface Call {
 
 function callsOf(scenarios: Map<string, Escenario>, parts: Part[]): Call[] {
   return parts.flatMap((part) => [
-    ...(['nativas', 'acento'] as const).flatMap((set) =>
-      [...scenarios.values()].flatMap((e) => VOICES[part][set].map((voice) => ({ part, set, id: e.id, voice, text: correctCall(e, part) }))),
+    ...SPEAKERS[part].flatMap(({ set, voices, wording }) =>
+      [...scenarios.values()].flatMap((e) => voices.map((voice) => ({ part, set, id: e.id, voice, text: correctCall(e, wording) }))),
     ),
     ...wrongCalls(scenarios, part).map(([id, text, note], i) => {
-      const voices = VOICES[part].nativas;
+      const voices = WRONG_SPEAKERS[part];
       return { part, set: 'errores' as const, id, voice: voices[i % voices.length], text, note };
     }),
   ]);
