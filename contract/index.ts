@@ -1,24 +1,22 @@
 /**
- * The replies of the service as the app receives them. Types only, taken from the service's own reply
- * types and the functions that build the replies, so a member renamed on one side stops the other from
- * compiling. The app imports nothing else from the service.
+ * The replies of the service as the app receives them. Types only, each the static type of the reply
+ * schema its route declares (server/src/replies/), which the service's serialisers use and its tests
+ * hold every reply to: a member renamed on one side stops the other from compiling. The app imports
+ * nothing else from the service.
  */
-import type { completeLesson, lessonMap } from '../server/src/tutor/lessons/progress.js';
-import type { sendMessage, startChat } from '../server/src/tutor/chat/conversation.js';
+import type { REPLIES_WITHOUT_SCHEMA } from '../server/src/replies/common.js';
 
-export type { StartReply as InicioSesion, AnswerReply as RespuestaPregunta, SummaryRecord as ResumenSesion, QuestionRecord as PreguntaSesion } from '../server/src/exams/records.js';
-export type { StatsRecord as Estadisticas } from '../server/src/exams/stats.js';
-export type { MockResultRecord as ResultadoSimulacroGuardado } from '../server/src/exams/mock-results.js';
-export type { ExamListEntry as ExamenListado, ExamListReply as ListaExamenes, ExamQuestionsReply as PreguntasExamen } from '../server/src/exams/official.js';
-export type { FavoriteReply as FavoritoMarcado } from '../server/src/exams/favorites.js';
-export type { DictionaryReply as Diccionario } from '../server/src/english/glossary.js';
-export type { QuizReply as QuizServicio } from '../server/src/english/quizzes.js';
-export type { LeccionPublica, EjercicioPublico, DatosPublicos } from '../server/src/tutor/lessons/catalog.js';
-export type { VhfStart as InicioVhf, VhfReply as RespuestaVhf } from '../server/src/tutor/vhf/conversation.js';
-export type { Scores as PuntuacionPronunciacion } from '../server/src/speech/scoring.js';
-export type { Profile as PerfilCuenta } from '../server/src/account/account.js';
+export type { ErrorReply as ErrorServicio } from '../server/src/replies/common.js';
+export type { StartReply as InicioSesion, AnswerReply as RespuestaPregunta, SummaryRecord as ResumenSesion, QuestionRecord as PreguntaSesion } from '../server/src/replies/exams.js';
+export type { StatsRecord as Estadisticas, MockResultRecord as ResultadoSimulacroGuardado } from '../server/src/replies/exams.js';
+export type { ExamListEntry as ExamenListado, ExamListReply as ListaExamenes, ExamQuestionsReply as PreguntasExamen } from '../server/src/replies/exams.js';
+export type { FavoriteReply as FavoritoMarcado, FavoriteList as ListaFavoritos } from '../server/src/replies/exams.js';
+export type { DictionaryReply as Diccionario, QuizReply as QuizServicio } from '../server/src/replies/english.js';
+export type { PublicLesson as LeccionPublica, PublicExercise as EjercicioPublico, PublicData as DatosPublicos } from '../server/src/replies/tutor.js';
+export type { LessonMap as MapaLecciones, LessonCompletion as LeccionCompletada } from '../server/src/replies/tutor.js';
+export type { ChatStart as InicioChat, ChatAnswer as RespuestaChat, VhfStart as InicioVhf, VhfTurn as RespuestaVhf } from '../server/src/replies/tutor.js';
+export type { PronunciationScores as PuntuacionPronunciacion } from '../server/src/replies/speech.js';
+export type { Profile as PerfilCuenta, SessionReply as SesionIniciada } from '../server/src/replies/account.js';
 
-export type MapaLecciones = Awaited<ReturnType<typeof lessonMap>>;
-export type LeccionCompletada = Awaited<ReturnType<typeof completeLesson>>;
-export type InicioChat = Awaited<ReturnType<typeof startChat>>;
-export type RespuestaChat = Awaited<ReturnType<typeof sendMessage>>;
+/** The routes that answer no JSON of a schema: the PNG pictures, the streamed copy of an account's data and the web app's files. */
+export type RespuestasSinEsquema = typeof REPLIES_WITHOUT_SCHEMA;

@@ -51,3 +51,31 @@ test.each([
 ])("the kept copy when %s", async (_caso, desde, pasos, siguen) => {
   expect(await siguenSusDatos(desde, pasos)).toBe(siguen);
 });
+
+test('a store that fails to drop the copy at sign-out leaves it foreign to the next user, with no unhandled failure', async () => {
+  const sueltos: unknown[] = [];
+  const anotar = (motivo: unknown) => sueltos.push(motivo);
+  process.on('unhandledRejection', anotar);
+  const cliente = new QueryClient();
+  const removeClient = jest.fn<Promise<void>, []>().mockRejectedValueOnce(new Error('QuotaExceededError')).mockResolvedValue();
+  const persistidor: Persister = { persistClient: jest.fn(), restoreClient: jest.fn(), removeClient };
+  await almacenLocal.setItem('tl_cache_dueno', '7');
+  useAuthStore.setState({ ...ana, restaurando: false });
+  const dejar = vigilarDueno(cliente, persistidor);
+  try {
+    useAuthStore.setState(sinSesion);
+    await esperar();
+    expect(await almacenLocal.getItem('tl_cache_dueno')).toBe('7');
+    leidaTarde(cliente);
+    useAuthStore.setState(luis);
+    await esperar();
+    await esperar();
+  } finally {
+    dejar();
+    process.off('unhandledRejection', anotar);
+  }
+  expect(removeClient).toHaveBeenCalledTimes(2);
+  expect(cliente.getQueryData(['stats'])).toBeUndefined();
+  expect(await almacenLocal.getItem('tl_cache_dueno')).toBe('8');
+  expect(sueltos).toEqual([]);
+});

@@ -16,7 +16,8 @@ jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.
 jest.mock('../services/cliente/api');
 jest.mock('../services/plataforma/mostrarDialogo', () => ({ mostrarDialogo: jest.fn() }));
 
-const quiz = jest.mocked(apiQuiz);
+// Replies of any shape: the runner also reads kept copies written by older services.
+const quiz = jest.mocked(apiQuiz as (token: string, tipo: string) => Promise<unknown>);
 
 /** Question k: "Question k", right answer "right k", two wrong ones. */
 function pool(n: number, extra: Partial<PreguntaQuiz> = {}): PreguntaQuiz[] {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { ACCESSIBLE, COLORS } from '../constants/theme';
 import { claveUsuario, encolar } from '../services/sinConexion/bandeja';
 import { nuevoId } from '../services/cliente/ids';
-import { mensajeDeFallo } from '../services/examenes/sesionAdaptativa';
+import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 import { useAuthStore } from '../store/useAuthStore';
 
 interface Props {

@@ -60,6 +60,8 @@ export async function startService(env = {}) {
       WEB_DIR: path.join(repoRoot, 'app', 'dist'),
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      // A reply that breaks its schema answers 500 with what broke, which fails the journey.
+      CHECK_REPLIES: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

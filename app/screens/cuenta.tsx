@@ -13,7 +13,7 @@ import { guardarDatos } from '../services/plataforma/guardarDatos';
 import { useDialogo } from '../services/interfaz/useDialogo';
 import { useVolver } from '../services/interfaz/volver';
 import { usePerfilCuenta } from '../services/cliente/consultas';
-import { mensajeDeFallo } from '../services/examenes/sesionAdaptativa';
+import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 import { useAuthStore } from '../store/useAuthStore';
 import { useTituloPagina } from '../services/plataforma/tituloPagina';
 

@@ -10,7 +10,7 @@ import { ACCESSIBLE } from '../constants/theme';
 import { apiRestablecerPassword } from '../services/cliente/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { useTituloPagina } from '../services/plataforma/tituloPagina';
-import { mensajeDeFallo } from '../services/examenes/sesionAdaptativa';
+import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 
 /** The page a recovery mail links to: sets a new password with the link's token. */
 export default function RestablecerScreen() {

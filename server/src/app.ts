@@ -7,7 +7,8 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerJsonBodies } from './http/json-body.js';
 import { registerTimeLimits } from './http/time-limits.js';
 import { loggerOptions, requestLogController, type LogSettings } from './http/logging.js';
-import { strictBodySchemas } from './http/validation.js';
+import { schemaCompilers } from './http/validation.js';
+import { registerReplyChecks } from './http/reply-check.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerRegisterRoute } from './routes/register.js';
 import { registerExamRoutes } from './routes/exams.js';
@@ -67,9 +68,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: requestLogController(),
     // Unions such as ["integer", "string"] are plain JSON Schema.
     ajv: { customOptions: { allowUnionTypes: true } },
-    schemaController: strictBodySchemas(),
+    schemaController: schemaCompilers({ checkReplies: deps.config.checkReplies }),
   });
   registerErrorHandling(app);
+  if (deps.config.checkReplies) registerReplyChecks(app);
   registerConnectionGuards(app, deps.config);
   registerTimeLimits(app, deps.config);
   registerJsonBodies(app);

@@ -84,6 +84,8 @@ export interface Config {
   smtpUrl: string | undefined;
   /** The sender of the service's mail. */
   mailFrom: string;
+  /** Every reply checked strictly against its route's schema before it is sent: for tests and journeys, not production. */
+  checkReplies: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -285,6 +287,7 @@ function readConfig(env: NodeJS.ProcessEnv): Config {
     workers: workersSetting(env),
     dbPoolMax: env.DB_POOL_MAX ? intSetting(env, 'DB_POOL_MAX', 10, 1, 1000) : undefined,
     dbStatementCache: onOffSetting(env, 'DB_STATEMENT_CACHE', true),
+    checkReplies: onOffSetting(env, 'CHECK_REPLIES', false),
     dbStartWaitMs: intSetting(env, 'DB_START_WAIT_MS', 30 * seconds, 0, 600 * seconds),
     sqliteSynchronous: sqliteSynchronousSetting(env),
     tutorLlm: tutorLlmSetting(env),

@@ -61,6 +61,7 @@ describe('settings', () => {
       ['WORKERS', '0'],
       ['DB_POOL_MAX', '0'],
       ['DB_STATEMENT_CACHE', 'quizá'],
+      ['CHECK_REPLIES', 'quizá'],
       ['SQLITE_SYNCHRONOUS', 'OFF'],
       ['PUBLIC_URL', 'ftp://x'],
     ]) {

@@ -11,6 +11,8 @@ import { DEFAULT_MODEL_DIR, sphinxMissing } from '../src/speech/recogniser.js';
 import { skipWithout } from './system-packages.js';
 import { startRecogniser } from '../src/speech/start.js';
 import { makeTestApp, registerTestUser, type TestApp } from './helpers.js';
+import { Type } from 'typebox';
+import { okReplySchema, replySchemas } from '../src/replies/common.js';
 
 interface RawReply {
   status: number;
@@ -63,6 +65,7 @@ describe('replies to what fails before the routes', () => {
         app.route({
           method: ['GET', 'POST'],
           url: '/api/lento',
+          schema: { response: replySchemas({ 200: Type.Object({}) }) },
           handler: (request) => new Promise((resolve) => cancelSignal(request).addEventListener('abort', () => resolve({}))),
         });
       },
@@ -133,7 +136,7 @@ describe('a reply streamed out', () => {
     const t = await makeTestApp({
       config: { requestTimeoutMs: 200 },
       extend: (app) => {
-        app.get('/api/descarga', (_request, reply) => {
+        app.get('/api/descarga', { schema: { response: replySchemas({ 200: Type.Object({ partes: Type.Array(Type.Integer()) }) }) } }, (_request, reply) => {
           // Three parts, the last well after the time limit: a long export on a slow line.
           const parts = Readable.from(
             (async function* () {
@@ -200,7 +203,7 @@ describe('graceful close', () => {
     const t = await makeTestApp({
       config: { bodyIdleTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
       extend: (app) => {
-        app.get('/api/espera', async () => {
+        app.get('/api/espera', { schema: { response: replySchemas({ 200: okReplySchema }) } }, async () => {
           arrived();
           await released;
           return { ok: true };

@@ -166,6 +166,7 @@ export async function makeTestContext(options: TestOptions = {}): Promise<TestCo
     contentDir: options.contentDir ?? FIXTURE_CONTENT_DIR,
     // Tests register many users from inject()'s one address; the limit has tests of its own.
     registerMaxPerHour: 100_000,
+    checkReplies: true,
     ...options.config,
   };
   const clock = makeClock(options.now);

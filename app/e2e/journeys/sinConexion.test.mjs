@@ -101,9 +101,10 @@ describe('estudiar sin conexión', () => {
       async () => (await service(base, token, '/favoritos.php?titulo=per')).favoritos?.length === 1,
       'el favorito en el servicio',
     );
-    const mapa = await service(base, token, '/tutor-ingles-lecciones.php', { action: 'mapa', tema_enfoque: 'nautico_general' });
-    assert.equal(mapa.lecciones.find((l) => l.id === 101)?.completada, true);
-    assert.equal(mapa.xp_total, 20);
+    // The outbox sends in the order things were done, and the lesson was finished after the favourite.
+    const mapa = () => service(base, token, '/tutor-ingles-lecciones.php', { action: 'mapa', tema_enfoque: 'nautico_general' });
+    await eventually(async () => (await mapa()).lecciones.find((l) => l.id === 101)?.completada === true, 'la lección en el servicio');
+    assert.equal((await mapa()).xp_total, 20);
     assert.equal((await service(base, token, '/stats.php')).simulacros.length, 1);
   });
 

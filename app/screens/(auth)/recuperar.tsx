@@ -9,7 +9,7 @@ import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { ACCESSIBLE, COLORS } from '../../constants/theme';
 import { apiSolicitarRecuperacion } from '../../services/cliente/api';
 import { useTituloPagina } from '../../services/plataforma/tituloPagina';
-import { mensajeDeFallo } from '../../services/examenes/sesionAdaptativa';
+import { mensajeDeFallo } from '../../services/interfaz/mensajeDeFallo';
 
 /** Asks the service to mail a link for choosing a new password. */
 export default function RecuperarScreen() {

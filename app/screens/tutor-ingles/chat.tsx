@@ -18,7 +18,7 @@ import { apiTutorInglesEnviarMensaje, apiTutorInglesIniciarChat } from '../../se
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/interfaz/volver';
 import { useTituloPagina } from '../../services/plataforma/tituloPagina';
-import { mensajeDeFallo } from '../../services/examenes/sesionAdaptativa';
+import { mensajeDeFallo } from '../../services/interfaz/mensajeDeFallo';
 
 interface Correccion {
   original: string;

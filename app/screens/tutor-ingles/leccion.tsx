@@ -13,7 +13,7 @@ import { nuevoId } from '../../services/cliente/ids';
 import { NECESITA_CONEXION, useEnLinea } from '../../services/sinConexion/enLinea';
 import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/tutor/leccionesMapa';
 import { useIsRestoring } from '@tanstack/react-query';
-import { cargarLeccion } from '../../services/cliente/consultas';
+import { cargarLeccion, claveMapasLecciones } from '../../services/cliente/consultas';
 import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/tutor/puntuacion';
 import { speakEN } from '../../services/ingles/vozInglesa';
 import { useActual } from '../../services/interfaz/useActual';
@@ -136,10 +136,9 @@ export default function TutorInglesLeccion() {
     const envio = { tipo: 'leccion' as const, id: nuevoId(), leccion_id: lid, completada_en: new Date().toISOString() };
     const desenlace = await encolar(t, usuarioRef.current, envio);
     if (desenlace.enviado) {
-      const r = desenlace.respuesta as { xp_ganado?: number; racha_actual?: number };
-      setResultado({ xp: r.xp_ganado ?? 0, racha: r.racha_actual ?? 0 });
+      setResultado({ xp: desenlace.respuesta.xp_ganado, racha: desenlace.respuesta.racha_actual });
       // The map shows this lesson completed and the next one open when the user goes back to it.
-      void cache?.invalidateQueries({ queryKey: ['tutor-ingles-mapa'] });
+      void cache?.invalidateQueries({ queryKey: claveMapasLecciones() });
     } else if (desenlace.rechazo !== undefined) {
       setResultado({ xp: 0, racha: 0 });
     } else {

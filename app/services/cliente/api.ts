@@ -18,9 +18,11 @@ import type {
   MapaLecciones,
   PerfilCuenta,
   PuntuacionPronunciacion,
+  QuizServicio,
   RespuestaChat,
   RespuestaVhf,
   ResultadoSimulacroGuardado,
+  SesionIniciada,
 } from 'tidelark-contract';
 import type { ExamenOficialRespuesta } from '../examenes/examenOficial';
 import type { InicioSesion, RespuestaPregunta, ResumenSesion } from '../examenes/sesionAdaptativa';
@@ -39,14 +41,9 @@ export interface Usuario {
   [miembro: string]: unknown;
 }
 
-export interface RespuestaAuth {
-  token: string;
-  user: Usuario;
-}
+export type RespuestaAuth = SesionIniciada;
 
-export interface RespuestaVerificacion {
-  user: Usuario;
-}
+export type RespuestaVerificacion = Pick<SesionIniciada, 'user'>;
 
 const LARGO_EXTRACTO_ERROR = 100;
 
@@ -231,8 +228,8 @@ export function apiDiccionario(token: string, dir: string): Promise<Diccionario>
   return request(`/ingles.php?action=diccionario&dir=${encodeURIComponent(dir)}`, {}, token);
 }
 
-/** Checked by the quiz runner itself (construirQuiz), which copes with any reply. */
-export function apiQuiz(token: string, tipo: string): Promise<unknown> {
+/** The quiz runner (construirQuiz) still checks each question: a kept copy may come from an older service. */
+export function apiQuiz(token: string, tipo: string): Promise<QuizServicio> {
   return request(`/ingles.php?action=quiz&tipo=${encodeURIComponent(tipo)}`, {}, token);
 }
 

@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 import type { LeccionPublica } from 'tidelark-contract';
-import { QueryClient, QueryClientContext, useQuery } from '@tanstack/react-query';
+import { QueryClient, QueryClientContext, queryOptions, useQuery } from '@tanstack/react-query';
 import { useAuthStore } from '../../store/useAuthStore';
 import {
   apiCuentaPerfil,
@@ -12,7 +12,6 @@ import {
   apiStats,
   apiTutorInglesLeccionesMapa,
   apiTutorInglesLeccionObtener,
-  type Estadisticas,
 } from './api';
 import { vigilarEnfoqueVentana } from '../plataforma/enfoqueVentana';
 
@@ -38,10 +37,35 @@ export const claveListaExamenes = () => ['examenes-lista'] as const;
 export const claveExamenOficial = (fichero: string) => ['examen-oficial', fichero] as const;
 export const claveDiccionario = (dir: string) => ['ingles-diccionario', dir] as const;
 export const claveQuiz = (tipo: string) => ['ingles-quiz', tipo] as const;
-export const claveMapaLecciones = (tema_enfoque: string) => ['tutor-ingles-mapa', tema_enfoque] as const;
+/** Every theme's lesson map: what a completed lesson changes. */
+export const claveMapasLecciones = () => ['tutor-ingles-mapa'] as const;
+export const claveMapaLecciones = (tema_enfoque: string) => [...claveMapasLecciones(), tema_enfoque] as const;
 export const clavePerfilCuenta = () => ['cuenta-perfil'] as const;
 export const claveLeccion = (leccion_id: number | string) => ['tutor-ingles-leccion', String(leccion_id)] as const;
 export const claveRecuperacion = () => ['recuperacion-disponible'] as const;
+
+/*
+ * The entries that both the screens and the download for offline study read: each one's key, how it is
+ * read and how long it stays fresh, in one place, so the download keeps its copy under the key a screen reads.
+ */
+export const consultaStats = (token: string) => queryOptions({ queryKey: claveStats(), queryFn: () => apiStats(token) });
+
+export const consultaListaExamenes = (token: string) =>
+  queryOptions({ queryKey: claveListaExamenes(), queryFn: () => apiListaExamenes(token), staleTime: CINCO_MINUTOS });
+
+export const consultaExamenOficial = (token: string, fichero: string) =>
+  queryOptions({ queryKey: claveExamenOficial(fichero), queryFn: () => apiPreguntasExamen(token, fichero) });
+
+export const consultaDiccionario = (token: string, dir: string) =>
+  queryOptions({ queryKey: claveDiccionario(dir), queryFn: () => apiDiccionario(token, dir), staleTime: UNA_HORA });
+
+export const consultaQuiz = (token: string, tipo: string) => queryOptions({ queryKey: claveQuiz(tipo), queryFn: () => apiQuiz(token, tipo) });
+
+export const consultaMapaLecciones = (token: string, tema_enfoque: string) =>
+  queryOptions({ queryKey: claveMapaLecciones(tema_enfoque), queryFn: () => apiTutorInglesLeccionesMapa(token, tema_enfoque) });
+
+export const consultaLeccion = (token: string, leccion_id: number | string) =>
+  queryOptions({ queryKey: claveLeccion(leccion_id), queryFn: () => apiTutorInglesLeccionObtener(token, leccion_id) });
 
 /**
  * Statistics record shared by the home and statistics tabs. On the web it also reloads whenever the
@@ -49,9 +73,8 @@ export const claveRecuperacion = () => ['recuperacion-disponible'] as const;
  */
 export function useStats() {
   const token = useAuthStore((s) => s.token);
-  return useQuery<Estadisticas>({
-    queryKey: claveStats(),
-    queryFn: () => apiStats(token as string),
+  return useQuery({
+    ...consultaStats(token as string),
     enabled: !!token,
     refetchOnWindowFocus: 'always',
   });
@@ -71,18 +94,15 @@ export function useStatsCaducadas(): () => void {
 export function useListaExamenes(activo: boolean) {
   const token = useAuthStore((s) => s.token);
   return useQuery({
-    queryKey: claveListaExamenes(),
-    queryFn: () => apiListaExamenes(token as string),
+    ...consultaListaExamenes(token as string),
     enabled: !!token && activo,
-    staleTime: CINCO_MINUTOS,
   });
 }
 
 export function useExamenOficial(fichero: string | undefined) {
   const token = useAuthStore((s) => s.token);
   return useQuery({
-    queryKey: claveExamenOficial(fichero ?? ''),
-    queryFn: () => apiPreguntasExamen(token as string, fichero as string),
+    ...consultaExamenOficial(token as string, fichero ?? ''),
     enabled: !!token && !!fichero,
   });
 }
@@ -90,18 +110,15 @@ export function useExamenOficial(fichero: string | undefined) {
 export function useDiccionario(dir: string) {
   const token = useAuthStore((s) => s.token);
   return useQuery({
-    queryKey: claveDiccionario(dir),
-    queryFn: () => apiDiccionario(token as string, dir),
+    ...consultaDiccionario(token as string, dir),
     enabled: !!token,
-    staleTime: UNA_HORA,
   });
 }
 
 export function useQuiz(tipo: string | undefined) {
   const token = useAuthStore((s) => s.token);
   return useQuery({
-    queryKey: claveQuiz(tipo ?? ''),
-    queryFn: () => apiQuiz(token as string, tipo as string),
+    ...consultaQuiz(token as string, tipo ?? ''),
     enabled: !!token && !!tipo,
   });
 }
@@ -109,8 +126,7 @@ export function useQuiz(tipo: string | undefined) {
 export function useMapaLecciones(tema_enfoque: string) {
   const token = useAuthStore((s) => s.token);
   return useQuery({
-    queryKey: claveMapaLecciones(tema_enfoque),
-    queryFn: () => apiTutorInglesLeccionesMapa(token as string, tema_enfoque),
+    ...consultaMapaLecciones(token as string, tema_enfoque),
     enabled: !!token,
   });
 }
@@ -142,8 +158,7 @@ export function useRecuperacionDisponible() {
 export function cargarLeccion(cliente: QueryClient | undefined, token: string, leccion_id: number | string): Promise<LeccionPublica> {
   if (!cliente) return apiTutorInglesLeccionObtener(token, leccion_id);
   return cliente.ensureQueryData({
-    queryKey: claveLeccion(leccion_id),
-    queryFn: () => apiTutorInglesLeccionObtener(token, leccion_id),
+    ...consultaLeccion(token, leccion_id),
     revalidateIfStale: true,
     // The lesson screen shows a failure at once, with its way back, as it did before the copy was kept;
     // with no connection and no copy too, rather than waiting for a connection.

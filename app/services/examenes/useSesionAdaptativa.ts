@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { apiFinalizar, apiIniciarSesion, apiResponder } from '../cliente/api';
 import { useDialogo } from '../interfaz/useDialogo';
+import { mensajeDeFallo } from '../interfaz/mensajeDeFallo';
 import { useStatsCaducadas } from '../cliente/consultas';
 import { useVolver } from '../interfaz/volver';
 import { useAuthStore } from '../../store/useAuthStore';
 import {
   ESTADO_INICIAL,
-  mensajeDeFallo,
   puedeResponder,
   reducirSesion,
   type AccionSesion,

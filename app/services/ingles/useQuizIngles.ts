@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { QuizServicio } from 'tidelark-contract';
 import { useQuiz } from '../cliente/consultas';
 import { construirQuiz, opcionesDe, type Azar, type PreguntaQuiz } from './quizIngles';
 
@@ -17,12 +18,12 @@ interface Ronda {
 
 export type VistaQuiz = 'cargando' | 'fallo' | 'quiz';
 
-function firmaDe(respuesta: any): string {
+function firmaDe(respuesta: QuizServicio | undefined): string {
   return JSON.stringify([respuesta?.pool ?? null, respuesta?.total ?? null]);
 }
 
-function nuevaRonda(respuesta: unknown, firma: string, azar: Azar): Ronda {
-  const preguntas = construirQuiz(respuesta as { pool?: unknown; total?: unknown }, azar);
+function nuevaRonda(respuesta: QuizServicio | undefined, firma: string, azar: Azar): Ronda {
+  const preguntas = construirQuiz(respuesta, azar);
   return {
     firma,
     preguntas,

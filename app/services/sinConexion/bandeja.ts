@@ -10,12 +10,21 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAuthStore } from '../../store/useAuthStore';
 import { almacenLocal } from '../plataforma/almacenLocal';
 import { alRecuperarConexion } from './enLinea';
+import type { FavoritoMarcado, LeccionCompletada, ResultadoSimulacroGuardado } from 'tidelark-contract';
 import { apiEntregarExamen, apiMarcarFavorito, apiTutorInglesLeccionCompletar, ErrorSinConexion, RechazoServicio } from '../cliente/api';
 
 export type Envio =
   | { tipo: 'entrega'; id: string; fichero: string; respuestas: Record<string, string> }
   | { tipo: 'leccion'; id: string; leccion_id: number; completada_en: string }
   | { tipo: 'favorito'; id: string; pregunta_id: string | number; marcar: boolean };
+
+/** What the service answers each kind of write. */
+interface RespuestasEnvio {
+  entrega: ResultadoSimulacroGuardado;
+  leccion: LeccionCompletada;
+  favorito: FavoritoMarcado;
+}
+type RespuestaEnvio = RespuestasEnvio[Envio['tipo']];
 
 /** Beyond this many waiting writes the oldest give way: the store on a phone is small. */
 export const MAX_PENDIENTES = 50;
@@ -94,7 +103,7 @@ function reintentable(error: unknown): boolean {
 export const LIMITE_ENVIO_MS = 45_000;
 
 /** The write sent, failing as unreachable past the time limit; it stays kept and is sent again under the same id. */
-async function mandar(token: string, envio: Envio): Promise<unknown> {
+async function mandar(token: string, envio: Envio): Promise<RespuestaEnvio> {
   let plazo: ReturnType<typeof setTimeout> | undefined;
   const sinRespuesta = new Promise<never>((_, rechazar) => {
     plazo = setTimeout(() => rechazar(new ErrorSinConexion(new Error('sin respuesta a tiempo'))), LIMITE_ENVIO_MS);
@@ -106,7 +115,7 @@ async function mandar(token: string, envio: Envio): Promise<unknown> {
   }
 }
 
-function enviarEnvio(token: string, envio: Envio): Promise<unknown> {
+function enviarEnvio(token: string, envio: Envio): Promise<RespuestaEnvio> {
   switch (envio.tipo) {
     case 'entrega':
       return apiEntregarExamen(token, { fichero: envio.fichero, respuestas: envio.respuestas, entrega_id: envio.id });
@@ -126,7 +135,7 @@ function enCola<T>(trabajo: () => Promise<T>): Promise<T> {
 }
 
 /** What became of each write that left the outbox, by id: the service's reply, or its lasting refusal. */
-type Desenlaces = Map<string, { respuesta: unknown } | { rechazo: unknown }>;
+type Desenlaces = Map<string, { respuesta: RespuestaEnvio } | { rechazo: unknown }>;
 
 async function vaciar(token: string, usuario: string): Promise<Desenlaces> {
   const lista = await pendientes(usuario);
@@ -150,7 +159,7 @@ export function enviarPendientes(token: string, usuario: string): Promise<number
   return enCola(async () => [...(await vaciar(token, usuario)).values()].filter((d) => 'respuesta' in d).length);
 }
 
-export type Desenlace = { enviado: true; respuesta: unknown } | { enviado: false; rechazo?: unknown };
+export type Desenlace<R = RespuestaEnvio> = { enviado: true; respuesta: R } | { enviado: false; rechazo?: unknown };
 
 /** A mark sets a question's state, so a newer mark of the same question makes a waiting one needless. */
 function mismoFavorito(a: Envio, b: Envio): boolean {
@@ -162,13 +171,15 @@ function mismoFavorito(a: Envio, b: Envio): boolean {
  * rejects; resolves with the service's reply once it holds the write, with the refusal when the service
  * will never take it (it is not kept), or with neither while it waits.
  */
-export function encolar(token: string, usuario: string, envio: Envio): Promise<Desenlace> {
+export function encolar<E extends Envio>(token: string, usuario: string, envio: E): Promise<Desenlace<RespuestasEnvio[E['tipo']]>> {
   return enCola(async () => {
     const lista = (await pendientes(usuario)).filter((e) => e.id !== envio.id && !mismoFavorito(e, envio));
     await guardar(usuario, [...lista, envio]);
     const desenlace = (await vaciar(token, usuario)).get(envio.id);
     if (desenlace === undefined) return { enviado: false };
-    return 'respuesta' in desenlace ? { enviado: true, respuesta: desenlace.respuesta } : { enviado: false, rechazo: desenlace.rechazo };
+    if (!('respuesta' in desenlace)) return { enviado: false, rechazo: desenlace.rechazo };
+    // The reply kept under this write's id is the one its own request got.
+    return { enviado: true, respuesta: desenlace.respuesta as RespuestasEnvio[E['tipo']] };
   });
 }
 

@@ -33,6 +33,15 @@ async function olvidar(queryClient: QueryClient, persistidor: Persister): Promis
   await almacenLocal.removeItem(CLAVE_DUENO);
 }
 
+/**
+ * Runs a change of the kept copy from a store listener, which has nobody to tell of a failure. None is
+ * lost: the owner is forgotten last, so a copy the store failed to drop is still found foreign, and
+ * dropped, at the next sign-in of someone else.
+ */
+function enSegundoPlano(trabajo: Promise<void>): void {
+  trabajo.catch(() => {});
+}
+
 /** Keeps the kept copy to its owner; returns the unsubscription. */
 export function vigilarDueno(queryClient: QueryClient, persistidor: Persister): () => void {
   return useAuthStore.subscribe((estado, anterior) => {
@@ -40,20 +49,22 @@ export function vigilarDueno(queryClient: QueryClient, persistidor: Persister): 
     // too. The owner stays named: should the copy being read back land after this, the next sign-in of
     // someone else still finds it is not theirs.
     if (anterior.restaurando && !estado.restaurando && estado.token === null) {
-      void olvidarDatos(queryClient, persistidor);
+      enSegundoPlano(olvidarDatos(queryClient, persistidor));
       return;
     }
     if (estado.token === anterior.token) return;
     if (anterior.token !== null) {
-      void olvidar(queryClient, persistidor);
+      enSegundoPlano(olvidar(queryClient, persistidor));
       return;
     }
     const dueno = claveUsuario(estado.user);
     if (!estado.token || !dueno) return;
-    void almacenLocal.getItem(CLAVE_DUENO).then(async (previo) => {
-      if (previo !== null && previo !== dueno) await olvidar(queryClient, persistidor);
-      await almacenLocal.setItem(CLAVE_DUENO, dueno);
-    });
+    enSegundoPlano(
+      almacenLocal.getItem(CLAVE_DUENO).then(async (previo) => {
+        if (previo !== null && previo !== dueno) await olvidar(queryClient, persistidor);
+        await almacenLocal.setItem(CLAVE_DUENO, dueno);
+      }),
+    );
   });
 }
 

@@ -5,28 +5,19 @@
  * cache). What needs the service to answer (adaptive tests, the tutor's chat, speech) is not part of it.
  */
 import { Image } from 'react-native';
-import type { QueryClient } from '@tanstack/react-query';
+import type { FetchQueryOptions, QueryClient } from '@tanstack/react-query';
 import { BASE_URL } from '../../constants/config';
-import {
-  apiDiccionario,
-  apiListaExamenes,
-  apiPreguntasExamen,
-  apiQuiz,
-  apiStats,
-  apiTutorInglesLeccionesMapa,
-  apiTutorInglesLeccionObtener,
-} from '../cliente/api';
 import { DIRECCIONES } from '../ingles/diccionario';
 import { TEMAS_LECCIONES } from '../tutor/leccionesMapa';
 import { MENU_QUIZZES } from '../ingles/quizIngles';
 import {
-  claveDiccionario,
-  claveExamenOficial,
-  claveLeccion,
-  claveListaExamenes,
-  claveMapaLecciones,
-  claveQuiz,
-  claveStats,
+  consultaDiccionario,
+  consultaExamenOficial,
+  consultaLeccion,
+  consultaListaExamenes,
+  consultaMapaLecciones,
+  consultaQuiz,
+  consultaStats,
 } from '../cliente/consultas';
 
 export interface Avance {
@@ -40,7 +31,7 @@ export interface Descarga {
   imagenes: number;
 }
 
-type Tarea = () => Promise<unknown>;
+type Lectura = () => Promise<unknown>;
 
 /** Every picture address a reply names (question figures, quiz marks, lesson images). */
 function imagenesDe(valor: unknown, encontradas: Set<string>): void {
@@ -68,36 +59,37 @@ export function tamanoLegible(bytes: number): string {
  * (what was read stays kept). Resolves with the size of what is kept.
  */
 export async function descargarParaSinConexion(cliente: QueryClient, token: string, avanzar: (avance: Avance) => void): Promise<Descarga> {
-  const leer = (queryKey: readonly unknown[], queryFn: Tarea) => cliente.fetchQuery({ queryKey, queryFn, staleTime: 0 });
-  const primeras: [readonly unknown[], Tarea][] = [
-    [claveStats(), () => apiStats(token)],
-    [claveListaExamenes(), () => apiListaExamenes(token)],
-    ...DIRECCIONES.map((d): [readonly unknown[], Tarea] => [claveDiccionario(d.codigo), () => apiDiccionario(token, d.codigo)]),
-    ...MENU_QUIZZES.map((q): [readonly unknown[], Tarea] => [claveQuiz(q.tipo), () => apiQuiz(token, q.tipo)]),
-    ...TEMAS_LECCIONES.map((t): [readonly unknown[], Tarea] => [claveMapaLecciones(t.valor), () => apiTutorInglesLeccionesMapa(token, t.valor)]),
+  // Everything is read anew, however fresh the copy already kept.
+  function lectura<T, K extends readonly unknown[]>(consulta: FetchQueryOptions<T, Error, T, K>): Lectura {
+    return () => cliente.fetchQuery({ ...consulta, staleTime: 0 });
+  }
+  const listaExamenes = consultaListaExamenes(token);
+  const mapas = TEMAS_LECCIONES.map((t) => consultaMapaLecciones(token, t.valor));
+  const primeras = [
+    lectura(consultaStats(token)),
+    lectura(listaExamenes),
+    ...DIRECCIONES.map((d) => lectura(consultaDiccionario(token, d.codigo))),
+    ...MENU_QUIZZES.map((q) => lectura(consultaQuiz(token, q.tipo))),
+    ...mapas.map(lectura),
   ];
   // The mocks and the lessons are known once the list and the maps have arrived.
   let hechas = 0;
   let total = primeras.length;
   avanzar({ hechas, total });
   const respuestas: unknown[] = [];
-  const paso = async (queryKey: readonly unknown[], queryFn: Tarea) => {
-    respuestas.push(await leer(queryKey, queryFn));
+  const paso = async (leer: Lectura) => {
+    respuestas.push(await leer());
     hechas += 1;
     avanzar({ hechas, total });
   };
-  for (const [clave, tarea] of primeras) await paso(clave, tarea);
+  for (const leer of primeras) await paso(leer);
 
-  const lista = cliente.getQueryData<{ examenes?: { fichero: string }[] }>(claveListaExamenes());
-  const ficheros = (lista?.examenes ?? []).map((e) => e.fichero);
+  const ficheros = (cliente.getQueryData(listaExamenes.queryKey)?.examenes ?? []).map((e) => e.fichero);
   // A locked lesson is refused by the service until the one before it is completed.
-  const lecciones = TEMAS_LECCIONES.flatMap((t) => {
-    const mapa = cliente.getQueryData<{ lecciones?: { id: number; bloqueada?: boolean }[] }>(claveMapaLecciones(t.valor));
-    return (mapa?.lecciones ?? []).filter((l) => !l.bloqueada).map((l) => l.id);
-  });
+  const lecciones = mapas.flatMap((mapa) => (cliente.getQueryData(mapa.queryKey)?.lecciones ?? []).filter((l) => !l.bloqueada).map((l) => l.id));
   total += ficheros.length + lecciones.length;
-  for (const fichero of ficheros) await paso(claveExamenOficial(fichero), () => apiPreguntasExamen(token, fichero));
-  for (const id of lecciones) await paso(claveLeccion(id), () => apiTutorInglesLeccionObtener(token, id));
+  for (const fichero of ficheros) await paso(lectura(consultaExamenOficial(token, fichero)));
+  for (const id of lecciones) await paso(lectura(consultaLeccion(token, id)));
 
   const imagenes = new Set<string>();
   imagenesDe(respuestas, imagenes);

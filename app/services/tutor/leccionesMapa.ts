@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { COLORS } from '../../constants/theme';
+import { claveMapasLecciones } from '../cliente/consultas';
 
 /** The lesson map's themes, in the order of their pills: `valor` goes to the service, `label` is shown. */
 export const TEMAS_LECCIONES = [
@@ -46,7 +47,7 @@ export const XP_REPETICION = 10;
  */
 export function completarEnMapas(cliente: QueryClient, leccionId: number): boolean {
   let repetida = false;
-  for (const [clave, mapa] of cliente.getQueriesData<{ lecciones?: LeccionMapa[] }>({ queryKey: ['tutor-ingles-mapa'] })) {
+  for (const [clave, mapa] of cliente.getQueriesData<{ lecciones?: LeccionMapa[] }>({ queryKey: claveMapasLecciones() })) {
     const lecciones = mapa?.lecciones;
     const i = lecciones?.findIndex((l) => l.id === leccionId) ?? -1;
     if (!lecciones || i < 0) continue;

@@ -12,16 +12,9 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { checkNewPassword } from '../auth/users.js';
 import { revokeAllTokens } from '../auth/tokens.js';
 import { retireLinks } from './recovery.js';
+import type { Profile } from '../replies/account.js';
 
 export const WRONG_PASSWORD = 'La contraseña actual no es correcta.';
-
-export interface Profile {
-  nombre: string;
-  apellidos: string;
-  email: string;
-  usuario: string;
-  creado_en: string;
-}
 
 export async function readProfile(db: Db, userId: number): Promise<Profile> {
   const row = await db

@@ -7,7 +7,8 @@
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
-import { readProfile, type Profile } from './account.js';
+import { readProfile } from './account.js';
+import type { Profile } from '../replies/account.js';
 
 export const EXPORT_VERSION = 1;
 const PAGE = 500;

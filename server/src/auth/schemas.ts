@@ -13,21 +13,3 @@ export const tokenQueryProperties = {
 
 /** The querystring of a route that takes nothing but the token. */
 export const tokenQuerySchema = { type: 'object', properties: tokenQueryProperties, additionalProperties: false } as const;
-
-export const userSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    nombre: { type: 'string' },
-    apellidos: { type: 'string' },
-    email: { type: 'string' },
-    usuario: { type: 'string' },
-  },
-  required: ['id', 'nombre', 'apellidos', 'email', 'usuario'],
-} as const;
-
-export const sessionReplySchema = {
-  type: 'object',
-  properties: { token: { type: 'string' }, user: userSchema },
-  required: ['token', 'user'],
-} as const;

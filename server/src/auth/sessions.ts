@@ -8,11 +8,7 @@ import { burnPasswordCheck, verifyPassword } from './passwords.js';
 import { admitRegistration, withdrawRegistration } from './register-limit.js';
 import { issueToken, revokeToken } from './tokens.js';
 import { createUser, findUserByLogin, validateRegistration, type AuthUser, type RegistrationInput } from './users.js';
-
-export interface SessionReply {
-  token: string;
-  user: AuthUser;
-}
+import type { SessionReply } from '../replies/account.js';
 
 /** What sign-in and registration share within one process: the hashing queue and the login key. */
 export interface AuthDeps {

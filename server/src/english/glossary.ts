@@ -18,12 +18,6 @@ export interface EntradaDiccionario {
   tr: string;
 }
 
-/** One direction of the dictionary as the app receives it. */
-export interface DictionaryReply {
-  entries: readonly EntradaDiccionario[];
-  total: number;
-}
-
 export interface Glosario {
   /** Every pair as written, in the order of the files and of each file. */
   pares: readonly { es: string; en: string; tema: string }[];

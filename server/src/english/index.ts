@@ -1,5 +1,6 @@
 import { cacheable, type Cacheable } from './cacheable.js';
-import { DIRECCIONES, loadGlossary, type DictionaryReply, type Direccion, type Glosario } from './glossary.js';
+import type { DictionaryReply } from '../replies/english.js';
+import { DIRECCIONES, loadGlossary, type Direccion, type Glosario } from './glossary.js';
 import { loadQuizzes, quizReply, TIPOS_QUIZ, type Quizzes, type TipoQuiz } from './quizzes.js';
 
 export interface EnglishContent {
@@ -28,7 +29,7 @@ export async function loadEnglishContent(contentDir: string, options: { allowMis
   const diccionarios = Object.fromEntries(
     DIRECCIONES.map((dir) => {
       const entries = glosario.direcciones[dir];
-      const reply: DictionaryReply = { entries, total: entries.length };
+      const reply: DictionaryReply = { entries: [...entries], total: entries.length };
       return [dir, cacheable(reply)];
     }),
   ) as Record<Direccion, Cacheable>;

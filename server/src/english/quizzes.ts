@@ -7,6 +7,7 @@
 import path from 'node:path';
 import { isObject, readContentObject, type Json } from '../content-file.js';
 import { figureUrl, loadSvgFolder } from '../pictures.js';
+import type { QuizReply } from '../replies/english.js';
 
 export const TIPOS_QUIZ = ['iala', 'balizamiento', 'vhf'] as const;
 export type TipoQuiz = (typeof TIPOS_QUIZ)[number];
@@ -146,12 +147,6 @@ export async function loadQuizzes(contentDir: string, options: { allowMissing?: 
 }
 
 /** The reply of one quiz: every question, with the address of its picture under the given web root. */
-/** A quiz as the app receives it: its questions, each picture an address. */
-export interface QuizReply {
-  pool: PreguntaQuiz[];
-  total: number;
-}
-
 export function quizReply(quiz: Quiz | undefined, publicUrl: string): QuizReply {
   if (!quiz) return { pool: [], total: 0 };
   return {

@@ -7,12 +7,6 @@ import type { Titulo } from './codes.js';
 export const QUESTION_NOT_FOUND = 'Pregunta no encontrada.';
 
 /** Marks or unmarks a question of the bank; doing either twice is no error. */
-/** The reply to marking or unmarking a question. */
-export interface FavoriteReply {
-  pregunta_id: string;
-  favorito: boolean;
-}
-
 export async function setFavorite(db: Db, bank: Bank, userId: number, preguntaId: string, marked: boolean, now: Date): Promise<void> {
   if (!bank.questions.has(preguntaId)) throw new Refusal('not_found', QUESTION_NOT_FOUND);
   if (marked) {

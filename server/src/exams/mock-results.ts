@@ -9,23 +9,13 @@ import { toDbTime } from '../db/columns.js';
 import type { Db } from '../db/index.js';
 import { Refusal } from '../refusal.js';
 import type { OfficialExam } from './official.js';
+import type { MockResultRecord } from '../replies/exams.js';
 
 /** How many results the statistics list, newest first. */
 export const RECENT_MOCKS = 20;
 
 export const FOREIGN_ANSWER = 'Hay respuestas a preguntas que no son de este examen.';
 export const OTHER_EXAM_HAND_IN = 'Esa entrega ya se registró con otro examen.';
-
-export interface MockResultRecord {
-  fecha: string;
-  fichero: string;
-  nombre: string;
-  tipo_titulo: string;
-  aciertos: number;
-  total: number;
-  aprobado: boolean;
-  unidades_falladas: string[];
-}
 
 type Row = {
   fichero: string;

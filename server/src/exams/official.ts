@@ -10,7 +10,8 @@ import { isObject, isText, readContentObject, type Json } from '../content-file.
 import type { Bank, BankQuestion } from './bank.js';
 import { isTitulo, TITULOS, type Titulo } from './codes.js';
 import { aciertosParaAprobar } from '../../../shared/simulacro.js';
-import { questionRecord, type QuestionRecord } from './records.js';
+import { questionRecord } from './records.js';
+import type { ExamListEntry, ExamQuestionsReply } from '../replies/exams.js';
 
 export interface ExamSection {
   seccion: string;
@@ -45,38 +46,6 @@ export interface OfficialExams {
   /** In list order: by qualification, then by file name. */
   list: readonly OfficialExam[];
   byFichero: ReadonlyMap<string, OfficialExam>;
-}
-
-export interface ExamListEntry {
-  fichero: string;
-  nombre: string;
-  tipo_titulo: Titulo;
-  total_preguntas: number;
-}
-
-/** A question as an exam serves it: a session's record with its right answer and its explanation, headed by its unit. */
-export interface OfficialQuestionRecord extends Omit<QuestionRecord, 'dificultad' | 'categoria' | 'seccion'> {
-  respuesta: string;
-  explicacion: string;
-  seccion: string;
-}
-
-/** A unit as the questions reply names it: its heading, its size and the limits it states. */
-export interface ExamUnitRecord {
-  seccion: string;
-  preguntas: number;
-  max_errores?: number;
-  min_aciertos?: number;
-  modulo?: string;
-}
-
-export interface ExamQuestionsReply {
-  fichero: string;
-  nombre: string;
-  duracion_min: number;
-  minimo_aciertos: number;
-  unidades: ExamUnitRecord[];
-  preguntas: OfficialQuestionRecord[];
 }
 
 export class OfficialExamError extends Error {}
@@ -223,11 +192,6 @@ export async function loadOfficialExams(contentDir: string, bank: Bank): Promise
   }
   exams.sort((x, y) => TITULOS.indexOf(x.tipo_titulo) - TITULOS.indexOf(y.tipo_titulo) || x.fichero.localeCompare(y.fichero));
   return { list: exams, byFichero: new Map(exams.map((e) => [e.fichero, e])) };
-}
-
-/** The reply listing the exams. */
-export interface ExamListReply {
-  examenes: ExamListEntry[];
 }
 
 export function examList(exams: OfficialExams): ExamListEntry[] {

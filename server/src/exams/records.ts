@@ -1,24 +1,7 @@
 import type { BankQuestion } from './bank.js';
 import type { Letra } from './codes.js';
 import { figureUrl } from '../pictures.js';
-
-/** A question as a session serves it: everything but the right answer and its explanation. */
-export interface QuestionRecord {
-  id: string;
-  texto: string;
-  opcion_a: string;
-  opcion_b: string;
-  opcion_c: string;
-  opcion_d: string;
-  dificultad: number;
-  seccion?: string;
-  imagen?: string;
-  /** Sent beside `imagen`: what the picture shows, for screen readers. */
-  descripcion?: string;
-  categoria: string;
-  /** Whether the user has marked it, so that its ⭐ shows the mark. */
-  favorito: boolean;
-}
+import type { QuestionRecord } from '../replies/exams.js';
 
 /** Said for a figure whose content has no description of its own. */
 export const FIGURA_SIN_DESCRIPCION = 'Figura de la pregunta';
@@ -44,42 +27,3 @@ export function questionRecord(q: BankQuestion, dificultad: number, publicUrl: s
   };
 }
 
-export interface ProgressRecord {
-  respondidas: number;
-  total: number;
-  aciertos: number;
-}
-
-export interface StartReply {
-  sesion_id: number;
-  pregunta: QuestionRecord;
-  nivel_actual: number;
-  total_preguntas: number;
-}
-
-export interface AnswerReply {
-  respuesta_correcta: Letra;
-  correcto: boolean;
-  explicacion: string;
-  nivel_actual: number;
-  sesion_progreso: ProgressRecord;
-  siguiente_pregunta: QuestionRecord | null;
-}
-
-export interface CategoryResult {
-  categoria: string;
-  aciertos: number;
-  fallos: number;
-}
-
-export interface SummaryRecord {
-  porcentaje: number;
-  aciertos: number;
-  respondidas: number;
-  nivel_inicio: number;
-  nivel_fin: number;
-  duracion_seg: number;
-  tipo_titulo: string;
-  modo: string;
-  categorias: CategoryResult[];
-}

@@ -24,13 +24,8 @@ import { isFavorite } from './favorites.js';
 import { NIVEL_INICIAL } from './engine.js';
 import { afterAnswer, blur, decodeDensity, densityFromLevel, encodeDensity, summarise, timeDrift, uniformDensity, type Density } from './estimate.js';
 import type { Random } from './random.js';
-import {
-  questionRecord,
-  type AnswerReply,
-  type CategoryResult,
-  type StartReply,
-  type SummaryRecord,
-} from './records.js';
+import { questionRecord } from './records.js';
+import type { AnswerReply, CategoryResult, StartReply, SummaryRecord } from '../replies/exams.js';
 import { chooseNext, sessionTotal, type Candidate, type QuestionHistory, type SelectionInput } from './selection.js';
 import type { SesionesAdaptativasTable } from './tables.js';
 import { recordAnswerInStats, recordFinishInStats } from './stats.js';

@@ -11,28 +11,12 @@ import { compiledOnce } from '../db/compiled.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { Bank } from './bank.js';
 import { TITULOS } from './codes.js';
-import { recentMockResults, type MockResultRecord } from './mock-results.js';
+import { recentMockResults } from './mock-results.js';
+import type { StatsRecord } from '../replies/exams.js';
 
 type Tx = Kysely<DatabaseSchema>;
 
 export const RECENT_SESSIONS = 10;
-
-export interface StatsRecord {
-  totales?: { total_preguntas: number; total_sesiones: number; porcentaje_global: number };
-  perfiles: { tipo_titulo: string; nivel_global: number; sesiones_completadas: number }[];
-  categorias: { tipo_titulo: string; categoria: string; porcentaje: number; aciertos: number; fallos: number }[];
-  sesiones_recientes: {
-    id: number;
-    tipo_titulo: string;
-    modo: string;
-    fecha_inicio: string;
-    porcentaje: number;
-    aciertos: number;
-    preguntas_respondidas: number;
-    duracion_seg: number;
-  }[];
-  simulacros: MockResultRecord[];
-}
 
 // Every answer runs these two: they are built and compiled once.
 const addToTitulo = compiledOnce(3, (db: Db, userId: number, titulo: string, hit: number) =>

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusyError } from '../db/index.js';
 import { Refusal, type RefusalKind } from '../refusal.js';
+import { ReplyOutOfSchema } from './reply-check.js';
 
 /** The one place where a refusal of the domain becomes an HTTP status. */
 const REFUSAL_STATUS: Record<RefusalKind, number> = {
@@ -100,6 +101,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(error.statusCode).send({ error: BAD_REQUEST });
     }
     request.log.error({ err: error }, 'unexpected error');
+    // Only while replies are checked (tests, journeys): what broke, for the test that sees the 500.
+    if (error instanceof ReplyOutOfSchema) return reply.status(500).send({ error: error.message });
     return reply.status(500).send({ error: INTERNAL });
   });
 }

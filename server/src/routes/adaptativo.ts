@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { LETRAS, MODOS, TITULOS, type Letra, type Modo, type Titulo } from '../exams/codes.js';
 import { answerQuestion, finishSession, startSession, type ExamDeps } from '../exams/sessions.js';
 import { publicUrl } from '../http/public-url.js';
+import { replySchemas } from '../replies/common.js';
+import { adaptiveReplySchema } from '../replies/exams.js';
 import { actionBodySchema } from './action-body.js';
 
 type Body =
@@ -34,10 +38,10 @@ const actionSchemas = {
 const bodySchema = actionBodySchema(actionSchemas);
 
 /** The adaptive protocol: start a session, answer its questions one by one, finish it. */
-export function registerAdaptiveRoute(api: FastifyInstance, ctx: AppContext, deps: ExamDeps): void {
-  api.post<{ Body: Body }>(
+export function registerAdaptiveRoute(scope: FastifyInstance, ctx: AppContext, deps: ExamDeps): void {
+  scope.withTypeProvider<TypeBoxTypeProvider>().post(
     '/adaptativo.php',
-    { schema: { body: bodySchema, querystring: tokenQuerySchema } },
+    { schema: { body: Type.Unsafe<Body>(bodySchema), querystring: tokenQuerySchema, response: replySchemas({ 200: adaptiveReplySchema }) } },
     async (request) => {
       const user = await requireUser(ctx, request);
       const body = request.body;

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireSession, requireUser } from '../auth/guard.js';
-import { sessionReplySchema, tokenQuerySchema, userSchema } from '../auth/schemas.js';
+import { tokenQuerySchema } from '../auth/schemas.js';
+import { sessionReplySchema, whoAmISchema } from '../replies/account.js';
+import { okReplySchema, replySchemas } from '../replies/common.js';
 import { signIn, signOut, type AuthDeps } from '../auth/sessions.js';
 
 interface LoginBody {
@@ -10,18 +14,19 @@ interface LoginBody {
 }
 
 /** POST signs in, GET tells whose the token is, DELETE revokes it. */
-export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
-  api.post<{ Body: LoginBody }>(
+export function registerAuthRoutes(scope: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/auth.php',
     {
       schema: {
-        body: {
+        body: Type.Unsafe<LoginBody | undefined>({
           type: 'object',
           properties: { login: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 256 } },
           additionalProperties: false,
-        },
+        }),
         querystring: tokenQuerySchema,
-        response: { 200: sessionReplySchema },
+        response: replySchemas({ 200: sessionReplySchema }),
       },
     },
     async (request) => signIn(ctx, auth, request.body?.login ?? '', request.body?.password ?? '', request.ip),
@@ -29,11 +34,11 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext, auth: 
 
   api.get(
     '/auth.php',
-    { schema: { querystring: tokenQuerySchema, response: { 200: { type: 'object', properties: { user: userSchema } } } } },
+    { schema: { querystring: tokenQuerySchema, response: replySchemas({ 200: whoAmISchema }) } },
     async (request) => ({ user: await requireUser(ctx, request) }),
   );
 
-  api.delete('/auth.php', { schema: { querystring: tokenQuerySchema } }, async (request) => {
+  api.delete('/auth.php', { schema: { querystring: tokenQuerySchema, response: replySchemas({ 200: okReplySchema }) } }, async (request) => {
     const { token } = await requireSession(ctx, request);
     await signOut(ctx, token);
     return { ok: true };

@@ -1,10 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireSession } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import type { AuthDeps } from '../auth/sessions.js';
 import { changePassword, closeAllSessions, deleteAccount, readProfile } from '../account/account.js';
 import { exportUserData } from '../account/export.js';
+import { accountReplySchema } from '../replies/account.js';
+import { replySchemas } from '../replies/common.js';
 import { actionBodySchema } from './action-body.js';
 
 type Body =
@@ -24,34 +28,15 @@ const bodySchema = actionBodySchema({
   eliminar: { required: ['password'], properties: { password } },
 });
 
-const okSchema = { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] } as const;
-
 /** The signed-in learner's own account: profile, password, sessions, a copy of their data, deletion. */
-export function registerAccountRoute(api: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
-  api.post<{ Body: Body }>(
+export function registerAccountRoute(scope: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
+  scope.withTypeProvider<TypeBoxTypeProvider>().post(
     '/cuenta.php',
     {
       schema: {
-        body: bodySchema,
+        body: Type.Unsafe<Body>(bodySchema),
         querystring: tokenQuerySchema,
-        response: {
-          200: {
-            anyOf: [
-              {
-                type: 'object',
-                properties: {
-                  nombre: { type: 'string' },
-                  apellidos: { type: 'string' },
-                  email: { type: 'string' },
-                  usuario: { type: 'string' },
-                  creado_en: { type: 'string' },
-                },
-                required: ['nombre', 'apellidos', 'email', 'usuario', 'creado_en'],
-              },
-              okSchema,
-            ],
-          },
-        },
+        response: replySchemas({ 200: accountReplySchema }),
       },
     },
     async (request, reply) => {
@@ -69,8 +54,8 @@ export function registerAccountRoute(api: FastifyInstance, ctx: AppContext, auth
         case 'exportar': {
           const stream = await exportUserData(ctx.db, user.id, ctx.now());
           const day = ctx.now().toISOString().slice(0, 10);
-          // Streamed as it is read: outside the reply schema, which would hold it whole.
-          return reply
+          // Streamed as it is read: outside the reply schemas, which would hold it whole.
+          return (reply as FastifyReply)
             .type('application/json; charset=utf-8')
             .header('content-disposition', `attachment; filename="tidelark-mis-datos-${day}.json"`)
             .serializer((payload: unknown) => payload as string)

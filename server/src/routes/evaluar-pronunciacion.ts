@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
@@ -6,14 +7,17 @@ import { Refusal } from '../refusal.js';
 import { evaluatePronunciation } from '../speech/evaluate.js';
 import { cancelSignal } from '../http/time-limits.js';
 import type { Recogniser } from '../speech/recogniser.js';
+import { replySchemas } from '../replies/common.js';
+import { pronunciationScoresSchema } from '../replies/speech.js';
 import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser } from './audio-form.js';
 
 const MODES = ['practica_libre', 'frase_guiada'];
 
 /** Scores a recording of a phrase: overall, accuracy, fluency, completeness and the recognised words. */
-export async function registerPronunciationRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
-  await registerAudioForms(api);
-  api.post('/evaluar-pronunciacion.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
+export async function registerPronunciationRoute(scope: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
+  await registerAudioForms(scope);
+  const schema = { querystring: tokenQuerySchema, response: replySchemas({ 200: pronunciationScoresSchema }) };
+  scope.withTypeProvider<TypeBoxTypeProvider>().post('/evaluar-pronunciacion.php', { schema, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
     const user = await requireUser(ctx, request);
     const form = await readAudioForm(request);
     const audio = requireAudio(form);

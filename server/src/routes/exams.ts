@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties, tokenQuerySchema } from '../auth/schemas.js';
@@ -9,7 +11,9 @@ import { TITULOS } from '../exams/codes.js';
 import { DifficultySnapshot } from '../exams/difficulty-snapshot.js';
 import { createFigureRenderer } from '../pictures.js';
 import { handInMock } from '../exams/mock-results.js';
-import { examList, examQuestions, findExam, loadOfficialExams, type ExamListReply, type OfficialExams } from '../exams/official.js';
+import { examList, examQuestions, findExam, loadOfficialExams, type OfficialExams } from '../exams/official.js';
+import { replySchemas } from '../replies/common.js';
+import { mockResultRecordSchema, officialExamReplySchema } from '../replies/exams.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from '../http/public-url.js';
 import { UUID, actionBodySchema } from './action-body.js';
@@ -47,27 +51,45 @@ interface HandInBody {
 /** More answers than the longest exam has questions is no hand-in. */
 const MAX_ANSWERS = 200;
 
+const handInBodySchema = Type.Unsafe<HandInBody>(
+  actionBodySchema({
+    entregar: {
+      required: ['fichero', 'respuestas', 'entrega_id'],
+      properties: {
+        // Any value: an unknown one is simply not found.
+        fichero: {},
+        respuestas: {
+          type: 'object',
+          maxProperties: MAX_ANSWERS,
+          propertyNames: { maxLength: 100 },
+          additionalProperties: { type: 'string', enum: ['a', 'b', 'c', 'd'] },
+        },
+        entrega_id: { type: 'string', pattern: UUID },
+      },
+    },
+  }),
+);
+
 /** The mock official exams: the list, one exam's questions with their answers and rules, and the hand-in that records a result. */
-function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams: OfficialExams): void {
-  api.get<{ Querystring: { action: 'lista' | 'preguntas'; fichero?: unknown } }>(
+function registerOfficialExamsRoute(scope: FastifyInstance, ctx: AppContext, exams: OfficialExams): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     '/exams.php',
     {
       schema: {
-        querystring: {
+        querystring: Type.Unsafe<{ action: 'lista' | 'preguntas'; fichero?: unknown }>({
           type: 'object',
           required: ['action'],
           // `fichero` takes any value: whatever it holds, an unknown one is simply not found.
           properties: { ...tokenQueryProperties, action: { type: 'string', enum: ['lista', 'preguntas'] }, fichero: {} },
           additionalProperties: false,
-        },
+        }),
+        response: replySchemas({ 200: officialExamReplySchema }),
       },
     },
     async (request) => {
       const user = await requireUser(ctx, request);
-      if (request.query.action === 'lista') {
-        const lista: ExamListReply = { examenes: examList(exams) };
-        return lista;
-      }
+      if (request.query.action === 'lista') return { examenes: examList(exams) };
       if (request.query.fichero === undefined) throw new Refusal('invalid', 'Falta el campo "fichero".');
       const exam = findExam(exams, request.query.fichero);
       if (!exam) throw new Refusal('not_found', EXAM_NOT_FOUND);
@@ -76,27 +98,13 @@ function registerOfficialExamsRoute(api: FastifyInstance, ctx: AppContext, exams
     },
   );
 
-  api.post<{ Body: HandInBody }>(
+  api.post(
     '/exams.php',
     {
       schema: {
-        body: actionBodySchema({
-          entregar: {
-            required: ['fichero', 'respuestas', 'entrega_id'],
-            properties: {
-              // Any value: an unknown one is simply not found.
-              fichero: {},
-              respuestas: {
-                type: 'object',
-                maxProperties: MAX_ANSWERS,
-                propertyNames: { maxLength: 100 },
-                additionalProperties: { type: 'string', enum: ['a', 'b', 'c', 'd'] },
-              },
-              entrega_id: { type: 'string', pattern: UUID },
-            },
-          },
-        }),
+        body: handInBodySchema,
         querystring: tokenQuerySchema,
+        response: replySchemas({ 200: mockResultRecordSchema }),
       },
     },
     async (request) => {

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties, tokenQuerySchema } from '../auth/schemas.js';
 import type { Bank } from '../exams/bank.js';
 import { TITULOS, type Titulo } from '../exams/codes.js';
-import { listFavorites, setFavorite, type FavoriteReply } from '../exams/favorites.js';
+import { listFavorites, setFavorite } from '../exams/favorites.js';
+import { replySchemas } from '../replies/common.js';
+import { favoriteListSchema, favoriteReplySchema } from '../replies/exams.js';
 
 interface MarkBody {
   action: 'marcar' | 'desmarcar';
@@ -12,20 +16,22 @@ interface MarkBody {
 }
 
 /** The questions a user has marked, which the "favoritos" mode serves. */
-export function registerFavoritesRoute(api: FastifyInstance, ctx: AppContext, bank: Bank): void {
-  api.post<{ Body: MarkBody }>(
+export function registerFavoritesRoute(scope: FastifyInstance, ctx: AppContext, bank: Bank): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/favoritos.php',
     {
       schema: {
-        body: {
+        body: Type.Unsafe<MarkBody>({
           type: 'object',
           required: ['action', 'pregunta_id'],
           properties: {
             action: { type: 'string', enum: ['marcar', 'desmarcar'] },
             pregunta_id: { type: ['string', 'integer'], minLength: 1, maxLength: 100 },
           },
-        },
+        }),
         querystring: tokenQuerySchema,
+        response: replySchemas({ 200: favoriteReplySchema }),
       },
     },
     async (request) => {
@@ -33,20 +39,20 @@ export function registerFavoritesRoute(api: FastifyInstance, ctx: AppContext, ba
       const id = String(request.body.pregunta_id);
       const marked = request.body.action === 'marcar';
       await setFavorite(ctx.db, bank, user.id, id, marked, ctx.now());
-      const reply: FavoriteReply = { pregunta_id: id, favorito: marked };
-      return reply;
+      return { pregunta_id: id, favorito: marked };
     },
   );
 
-  api.get<{ Querystring: { titulo?: Titulo } }>(
+  api.get(
     '/favoritos.php',
     {
       schema: {
-        querystring: {
+        querystring: Type.Unsafe<{ titulo?: Titulo }>({
           type: 'object',
           properties: { ...tokenQueryProperties, titulo: { type: 'string', enum: TITULOS } },
           additionalProperties: false,
-        },
+        }),
+        response: replySchemas({ 200: favoriteListSchema }),
       },
     },
     async (request) => {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FigureRenderer } from '../pictures.js';
 import { Refusal } from '../refusal.js';
 
@@ -10,11 +12,11 @@ const CACHE_CONTROL = 'public, max-age=86400';
  * looked up in the renderer's table, never used as a path.
  */
 export function registerFiguresRoute(api: FastifyInstance, figures: FigureRenderer, prefix = '/figuras'): void {
-  api.get<{ Params: { nombre: string } }>(
+  api.withTypeProvider<TypeBoxTypeProvider>().get(
     `${prefix}/:nombre.png`,
     {
       schema: {
-        params: { type: 'object', required: ['nombre'], properties: { nombre: { type: 'string', maxLength: 100 } } },
+        params: Type.Unsafe<{ nombre: string }>({ type: 'object', required: ['nombre'], properties: { nombre: { type: 'string', maxLength: 100 } } }),
         querystring: { type: 'object' },
       },
     },

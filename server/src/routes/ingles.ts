@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQueryProperties } from '../auth/schemas.js';
@@ -8,6 +10,8 @@ import { createFigureRenderer } from '../pictures.js';
 import { MARCAS_FOLDER } from '../english/quizzes.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from '../http/public-url.js';
+import { replySchemas } from '../replies/common.js';
+import { englishReplySchema } from '../replies/english.js';
 import { registerFiguresRoute } from './figuras.js';
 
 interface Query {
@@ -29,15 +33,17 @@ export async function registerEnglishRoutes(
 ): Promise<EnglishContent> {
   const english = await loadEnglishContent(ctx.config.contentDir, options);
 
-  api.get<{ Querystring: Query }>(
+  api.withTypeProvider<TypeBoxTypeProvider>().get(
     '/ingles.php',
     {
       schema: {
-        querystring: {
+        querystring: Type.Unsafe<Query>({
           type: 'object',
           properties: { ...tokenQueryProperties, action: word, dir: word, tipo: word },
           additionalProperties: false,
-        },
+        }),
+        // Sent already serialised (see sendCacheable): the schema states the reply, which the checks hold it to.
+        response: replySchemas({ 200: englishReplySchema }),
       },
     },
     async (request, reply) => {

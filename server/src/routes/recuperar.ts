@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import type { AuthDeps } from '../auth/sessions.js';
 import { publicUrl } from '../http/public-url.js';
 import { requestLink, resetPassword, type RecoveryDeps } from '../account/recovery.js';
+import { recoveryAvailableSchema, recoveryMessageSchema } from '../replies/account.js';
+import { replySchemas } from '../replies/common.js';
 import { actionBodySchema } from './action-body.js';
 
 type Body = { action: 'solicitar'; email: string } | { action: 'restablecer'; token: string; password: string };
@@ -16,23 +20,19 @@ const bodySchema = actionBodySchema({
   },
 });
 
-const messageSchema = { type: 'object', properties: { mensaje: { type: 'string' } }, required: ['mensaje'] } as const;
-
 /** Password recovery by e-mail, for who cannot sign in; GET tells the sign-in screen whether it is on. */
-export function registerRecoveryRoute(api: FastifyInstance, ctx: AppContext, auth: AuthDeps, deps: RecoveryDeps): void {
+export function registerRecoveryRoute(scope: FastifyInstance, ctx: AppContext, auth: AuthDeps, deps: RecoveryDeps): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   api.get(
     '/recuperar.php',
     {
-      schema: {
-        querystring: tokenQuerySchema,
-        response: { 200: { type: 'object', properties: { disponible: { type: 'boolean' } }, required: ['disponible'] } },
-      },
+      schema: { querystring: tokenQuerySchema, response: replySchemas({ 200: recoveryAvailableSchema }) },
     },
     async () => ({ disponible: deps.mailer !== undefined }),
   );
-  api.post<{ Body: Body }>(
+  api.post(
     '/recuperar.php',
-    { schema: { body: bodySchema, querystring: tokenQuerySchema, response: { 200: messageSchema } } },
+    { schema: { body: Type.Unsafe<Body>(bodySchema), querystring: tokenQuerySchema, response: replySchemas({ 200: recoveryMessageSchema }) } },
     async (request) => {
       const body = request.body;
       if (body.action === 'solicitar') return requestLink(ctx, auth, deps, body.email, request.ip, publicUrl(ctx.config, request));

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { sessionReplySchema, tokenQuerySchema } from '../auth/schemas.js';
+import { tokenQuerySchema } from '../auth/schemas.js';
+import { sessionReplySchema } from '../replies/account.js';
+import { replySchemas } from '../replies/common.js';
 import { register, type AuthDeps } from '../auth/sessions.js';
 import type { RegistrationInput } from '../auth/users.js';
 
 /** Creates an account and signs it in. Missing and blank fields get the same message from the checks. */
-export function registerRegisterRoute(api: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
-  api.post<{ Body: RegistrationInput }>(
+export function registerRegisterRoute(scope: FastifyInstance, ctx: AppContext, auth: AuthDeps): void {
+  scope.withTypeProvider<TypeBoxTypeProvider>().post(
     '/register.php',
     {
       schema: {
-        body: {
+        body: Type.Unsafe<RegistrationInput | undefined>({
           type: 'object',
           properties: {
             nombre: { type: 'string', maxLength: 100 },
@@ -19,9 +23,9 @@ export function registerRegisterRoute(api: FastifyInstance, ctx: AppContext, aut
             password: { type: 'string', maxLength: 256 },
           },
           additionalProperties: false,
-        },
+        }),
         querystring: tokenQuerySchema,
-        response: { 201: sessionReplySchema },
+        response: replySchemas({ 201: sessionReplySchema }),
       },
     },
     async (request, reply) => reply.status(201).send(await register(ctx, auth, request.body ?? {}, request.ip)),

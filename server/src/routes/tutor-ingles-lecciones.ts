@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { UUID, actionBodySchema } from './action-body.js';
 import { createFigureRenderer } from '../pictures.js';
-import { loadLessons, publicExercise, type LeccionPublica } from '../tutor/lessons/catalog.js';
+import { loadLessons } from '../tutor/lessons/catalog.js';
+import { publicLesson } from '../tutor/lessons/public-lesson.js';
 import { completeLesson, lessonMap, openLesson } from '../tutor/lessons/progress.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/chat/teacher.js';
 import { registerFiguresRoute } from './figuras.js';
+import { replySchemas } from '../replies/common.js';
+import { lessonReplySchema } from '../replies/tutor.js';
 
 type Body =
   | { action: 'mapa'; tema_enfoque: TemaEnfoque }
@@ -33,20 +38,19 @@ const actionSchemas = {
 const bodySchema = actionBodySchema(actionSchemas);
 
 /** The lesson map, one lesson's exercises, a lesson's completion; and the lessons' pictures as PNG. */
-export async function registerLessonRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerLessonRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const catalog = await loadLessons(ctx.config.contentDir);
   const deps = { db: ctx.db, now: ctx.now, catalog };
-  api.post<{ Body: Body }>('/tutor-ingles-lecciones.php', { schema: { body: bodySchema, querystring: tokenQuerySchema } }, async (request) => {
+  const schema = { body: Type.Unsafe<Body>(bodySchema), querystring: tokenQuerySchema, response: replySchemas({ 200: lessonReplySchema }) };
+  api.post('/tutor-ingles-lecciones.php', { schema }, async (request) => {
     const user = await requireUser(ctx, request);
     const body = request.body;
     switch (body.action) {
       case 'mapa':
         return lessonMap(deps, user.id, body.tema_enfoque);
-      case 'obtener': {
-        const leccion = await openLesson(deps, user.id, body.leccion_id);
-        const publica: LeccionPublica = { id: leccion.id, titulo: leccion.titulo, tema_enfoque: leccion.tema, ejercicios: leccion.ejercicios.map(publicExercise) };
-        return publica;
-      }
+      case 'obtener':
+        return publicLesson(await openLesson(deps, user.id, body.leccion_id));
       case 'completar':
         return completeLesson(deps, user.id, { leccionId: body.leccion_id, solicitudId: body.solicitud_id, completadaEn: body.completada_en });
     }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
@@ -9,13 +10,17 @@ import { startConversation, transmit } from '../tutor/vhf/conversation.js';
 import { loadScenarios } from '../tutor/vhf/scenarios.js';
 import { modelStation, scriptedStation } from '../tutor/vhf/station.js';
 import { MAX_ID } from './action-body.js';
+import { replySchemas } from '../replies/common.js';
+import { vhfReplySchema } from '../replies/tutor.js';
 import { readAudioForm, registerAudioForms, requireAudio, requireRecogniser } from './audio-form.js';
 
 /** VHF radio practice: "iniciar" (JSON) opens a scenario's conversation, "transmitir" (multipart) sends a call. */
-export async function registerVhfRoute(api: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
+export async function registerVhfRoute(scope: FastifyInstance, ctx: AppContext, recogniser: Recogniser): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const scenarios = await loadScenarios(ctx.config.contentDir);
   await registerAudioForms(api);
-  api.post('/tutor-ingles-vhf.php', { schema: { querystring: tokenQuerySchema }, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
+  const schema = { querystring: tokenQuerySchema, response: replySchemas({ 200: vhfReplySchema }) };
+  api.post('/tutor-ingles-vhf.php', { schema, config: { timeLimitMs: ctx.config.uploadTimeoutMs } }, async (request) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
       const form = await readAudioForm(request);

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
@@ -9,6 +11,8 @@ import type { Glosario } from '../english/glossary.js';
 import { createBuiltInTutor, createModelTutor, type TutorProvider } from '../tutor/chat/provider.js';
 import { TEMAS, type TemaEnfoque } from '../tutor/chat/teacher.js';
 import { createVocabularyIndex } from '../tutor/chat/vocabulary.js';
+import { replySchemas } from '../replies/common.js';
+import { chatReplySchema } from '../replies/tutor.js';
 
 export const NIVELES = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 
@@ -47,7 +51,8 @@ export function tutorProvider(ctx: AppContext, api: FastifyInstance, glosario: G
 /** The chat with the English teacher: start a session, then send it one message at a time. */
 export async function registerTutorChatRoute(api: FastifyInstance, ctx: AppContext, glosario: Glosario): Promise<void> {
   const deps = { db: ctx.db, now: ctx.now, provider: tutorProvider(ctx, api, glosario) };
-  api.post<{ Body: Body }>('/tutor-ingles.php', { schema: { body: bodySchema, querystring: tokenQuerySchema } }, async (request) => {
+  const schema = { body: Type.Unsafe<Body>(bodySchema), querystring: tokenQuerySchema, response: replySchemas({ 200: chatReplySchema }) };
+  api.withTypeProvider<TypeBoxTypeProvider>().post('/tutor-ingles.php', { schema }, async (request) => {
     const user = await requireUser(ctx, request);
     const body = request.body;
     if (body.action === 'iniciar') {

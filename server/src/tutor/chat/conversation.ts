@@ -8,6 +8,7 @@ import { Refusal } from '../../refusal.js';
 import type { TutorProvider, TutorReply, Turn } from './provider.js';
 import { once, storedReply, type Repeatable } from '../repeats.js';
 import type { TemaEnfoque } from './teacher.js';
+import type { ChatAnswer, ChatStart } from '../../replies/tutor.js';
 
 /** The longest message the teacher reads; the app's field stops at the same length. */
 export const MAX_MENSAJE = 2000;
@@ -24,7 +25,7 @@ export interface ChatSettings {
   modo_correccion: string;
 }
 
-export async function startChat(deps: ChatDeps, userId: number, settings: ChatSettings) {
+export async function startChat(deps: ChatDeps, userId: number, settings: ChatSettings): Promise<ChatStart> {
   const row = await deps.db
     .insertInto('tutor_chats')
     .values({ user_id: userId, ...settings, created_at: toDbTime(deps.now()) })
@@ -41,7 +42,7 @@ function parseList<T>(json: string | null): T[] {
  * The teacher's answer to a message, with both turns stored. A message sent again under the same
  * `solicitudId` (its reply was lost) gets the first answer and is not stored twice.
  */
-export async function sendMessage(deps: ChatDeps, userId: number, sesionId: number, raw: string, solicitudId?: string) {
+export async function sendMessage(deps: ChatDeps, userId: number, sesionId: number, raw: string, solicitudId?: string): Promise<ChatAnswer> {
   const mensaje = raw.trim();
   if (mensaje === '') throw new Refusal('invalid', 'Escribe un mensaje.');
   if (mensaje.length > MAX_MENSAJE) throw new Refusal('invalid', `El mensaje es demasiado largo: el máximo es de ${MAX_MENSAJE} caracteres.`);
@@ -56,7 +57,7 @@ export async function sendMessage(deps: ChatDeps, userId: number, sesionId: numb
   // The teacher (perhaps a model taking seconds) is not asked again for a repeat; two copies sent at
   // once may both ask, and the first to be stored is the answer of both.
   const earlier = repeat && (await storedReply(deps.db, repeat));
-  if (earlier !== undefined) return earlier as Answer;
+  if (earlier !== undefined) return earlier as ChatAnswer;
 
   const rows = await deps.db
     .selectFrom('tutor_mensajes')
@@ -68,7 +69,7 @@ export async function sendMessage(deps: ChatDeps, userId: number, sesionId: numb
 
   const reply = await deps.provider.reply({ nivel: chat.nivel_ingles, tema: chat.tema_enfoque as TemaEnfoque, historial, mensaje });
   const at = toDbTime(deps.now());
-  const answer: Answer = {
+  const answer: ChatAnswer = {
     respuesta_profesor: reply.respuesta_profesor,
     correcciones: reply.correcciones,
     vocabulario_nuevo: reply.vocabulario_nuevo,
@@ -81,8 +82,6 @@ export async function sendMessage(deps: ChatDeps, userId: number, sesionId: numb
     });
   });
 }
-
-type Answer = Pick<TutorReply, 'respuesta_profesor' | 'correcciones' | 'vocabulario_nuevo'>;
 
 async function storeTurns(db: Db, chatId: number, mensaje: string, reply: TutorReply, at: string): Promise<void> {
   await db

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { isObject, isText, readContentObject, type Json } from '../../content-file.js';
-import { lessonPictureUrl, loadSvgFolder } from '../../pictures.js';
+import { loadSvgFolder } from '../../pictures.js';
 import { TEMAS, type TemaEnfoque } from '../chat/teacher.js';
 
 export const TIPOS = ['imagen_palabra', 'rellenar_hueco', 'traduccion', 'pronunciacion'] as const;
@@ -108,30 +108,4 @@ export async function loadLessons(contentDir: string): Promise<LessonCatalog> {
     });
   }
   return { byId, byTema, pictures };
-}
-
-
-/** An exercise as the lesson player reads it: a picture goes out as the path of its PNG. */
-/** An exercise's data as the app receives it: a picture is an address instead of a name. */
-export type DatosPublicos = Exclude<Datos, { imagen: string }> | { imagen_url: string; opciones: string[]; respuesta: string };
-
-export interface EjercicioPublico {
-  tipo: TipoEjercicio;
-  datos: DatosPublicos;
-}
-
-/** A lesson as the app plays it. */
-export interface LeccionPublica {
-  id: number;
-  titulo: string;
-  tema_enfoque: TemaEnfoque;
-  ejercicios: EjercicioPublico[];
-}
-
-export function publicExercise(e: Ejercicio): EjercicioPublico {
-  if ('imagen' in e.datos) {
-    const { imagen, ...rest } = e.datos;
-    return { tipo: e.tipo, datos: { imagen_url: lessonPictureUrl(imagen), ...rest } };
-  }
-  return { tipo: e.tipo, datos: { ...e.datos } };
 }

@@ -8,6 +8,7 @@ import { Refusal } from '../../refusal.js';
 import type { LessonCatalog, Leccion } from './catalog.js';
 import { once } from '../repeats.js';
 import type { TemaEnfoque } from '../chat/teacher.js';
+import type { LessonCompletion, LessonMap } from '../../replies/tutor.js';
 
 export const XP_PRIMERA_VEZ = 20;
 /** XP of completing a lesson again: for one repeat a day per lesson, nothing for more repeats that day. */
@@ -79,7 +80,7 @@ async function totals(deps: LessonDeps, userId: number, db: Db = deps.db): Promi
   };
 }
 
-export async function lessonMap(deps: LessonDeps, userId: number, tema: TemaEnfoque) {
+export async function lessonMap(deps: LessonDeps, userId: number, tema: TemaEnfoque): Promise<LessonMap> {
   const lessons = deps.catalog.byTema[tema];
   const states = pathStates(lessons, await completedIds(deps.db, userId));
   return {
@@ -121,7 +122,7 @@ export interface Completion {
   completadaEn?: string;
 }
 
-export async function completeLesson(deps: LessonDeps, userId: number, completion: Completion) {
+export async function completeLesson(deps: LessonDeps, userId: number, completion: Completion): Promise<LessonCompletion> {
   const leccion = await openLesson(deps, userId, completion.leccionId);
   const now = deps.now();
   const repeat = completion.solicitudId === undefined ? undefined : { userId, solicitudId: completion.solicitudId, clave: `leccion:${leccion.id}`, now };

@@ -11,6 +11,7 @@ import { parseWav } from '../../speech/wav.js';
 import { checkProcedure } from './procedure.js';
 import type { Escenario } from './scenarios.js';
 import { scriptedStation, type StationTurn, type StationVoice } from './station.js';
+import type { VhfStart, VhfTurn } from '../../replies/tutor.js';
 
 /** VHF radio practice: a conversation per scenario start, one recognised transmission at a time. */
 
@@ -66,13 +67,6 @@ export function wordsHeard(segments: Segment[]): string[] {
   return segments.filter((s) => !isGarbage(s.word) && !/^[<[+(]/.test(s.word)).map((s) => parseVariant(s.word).word);
 }
 
-export interface VhfStart {
-  sesion_id: number;
-  contexto: string;
-  personaje: string;
-  nombre: string;
-}
-
 export async function startConversation(db: Db, userId: number, e: Escenario, now: Date): Promise<VhfStart> {
   const time = toDbTime(now);
   const row = await db
@@ -83,12 +77,6 @@ export async function startConversation(db: Db, userId: number, e: Escenario, no
   return { sesion_id: row.id, contexto: e.contexto, personaje: e.personaje, nombre: e.estacion };
 }
 
-export interface VhfReply {
-  texto_reconocido: string;
-  respuesta_ia: string;
-  nota_procedimiento: string;
-}
-
 export interface TransmitDeps {
   db: Db;
   recogniser: Recogniser;
@@ -97,7 +85,7 @@ export interface TransmitDeps {
   now: Date;
 }
 
-export async function transmit(deps: TransmitDeps, userId: number, sesionId: number, wav: Buffer, signal?: AbortSignal): Promise<VhfReply> {
+export async function transmit(deps: TransmitDeps, userId: number, sesionId: number, wav: Buffer, signal?: AbortSignal): Promise<VhfTurn> {
   const conv = await deps.db
     .selectFrom('vhf_conversaciones')
     .selectAll()
