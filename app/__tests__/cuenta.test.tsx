@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { almacenLocal } from '../services/plataforma/almacenLocal';
 import { useAuthStore } from '../store/useAuthStore';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
 
@@ -20,7 +21,7 @@ afterEach(() => alerta.mockRestore());
 async function abrirCuenta(cuenta: (llamada: LlamadaServicio) => Respuesta): Promise<LlamadaServicio[]> {
   await SecureStore.setItemAsync('tl_token', 'tok');
   const llamadas = servicioFalso({
-    'GET /auth.php': [200, { user: { nombre: 'Irene' } }],
+    'GET /auth.php': [200, { user: { id: 7, nombre: 'Irene' } }],
     'GET /stats.php': [200, {}],
     'GET /recuperar.php': [200, { disponible: true }],
     'POST /cuenta.php': (llamada) => ((llamada.cuerpo as { action: string }).action === 'perfil' ? [200, PERFIL] : cuenta(llamada)),
@@ -91,6 +92,30 @@ describe('account screen', () => {
     expect(llamadas.some((l) => l.metodo === 'DELETE')).toBe(false);
   });
 
+  const INTENTO = { fichero: 'per-simulacro-2', nombre: 'PER · Simulacro 2', respuestas: { q1: 'a' }, indice: 0, duracionSeg: 5400, terminaEn: 0, entregaId: 'e1' };
+  test.each([
+    ['its unfinished mock goes', '7', null],
+    ["another user's unfinished mock stays", '8', '8'],
+  ])('a deleted account leaves nothing of its own on the device, its waiting writes go too (%s)', async (_caso, dueno, queda) => {
+    await SecureStore.setItemAsync('tl_examen_en_curso', JSON.stringify({ ...INTENTO, usuario: dueno }));
+    await almacenLocal.setItem('tl_bandeja_7', JSON.stringify([{ tipo: 'favorito', id: 'f1', pregunta_id: 'per-bal-004', marcar: true }]));
+    await abrirCuenta(() => [200, { ok: true }]);
+    fireEvent.changeText(screen.getByLabelText('Tu contraseña'), 'mi-clave');
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    pulsarEnDialogo('Eliminar');
+    expect(await screen.findByText('✓ Tu cuenta y todos sus datos se han eliminado.')).toBeOnTheScreen();
+    const intento = await SecureStore.getItemAsync('tl_examen_en_curso');
+    expect(intento === null ? null : JSON.parse(intento).usuario).toBe(queda);
+    expect(await almacenLocal.getItem('tl_bandeja_7')).toBeNull();
+  });
+
+  test('a plain sign-out keeps the unfinished mock for the same user to resume', async () => {
+    await SecureStore.setItemAsync('tl_examen_en_curso', JSON.stringify({ ...INTENTO, usuario: '7' }));
+    await abrirCuenta(() => [200, { ok: true }]);
+    await useAuthStore.getState().logout();
+    expect(JSON.parse((await SecureStore.getItemAsync('tl_examen_en_curso')) ?? 'null')?.usuario).toBe('7');
+  });
+
   test('signing out everywhere ends this session too', async () => {
     await abrirCuenta(() => [200, { ok: true }]);
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión en todos los dispositivos' }));
@@ -124,7 +149,7 @@ describe('password recovery screens', () => {
   test('a signed-in user who opens a link is signed out first', async () => {
     await SecureStore.setItemAsync('tl_token', 'tok');
     const llamadas = servicioFalso({
-      'GET /auth.php': [200, { user: { nombre: 'Irene' } }],
+      'GET /auth.php': [200, { user: { id: 7, nombre: 'Irene' } }],
       'DELETE /auth.php': [200, { ok: true }],
       'GET /recuperar.php': [200, { disponible: true }],
     });

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import TutorInglesLeccion, { ESPERAS, type Ejercicio } from '../screens/tutor-ingles/leccion';
 import { apiEvaluarPronunciacion, apiTutorInglesLeccionCompletar, apiTutorInglesLeccionObtener, ErrorSinConexion } from '../services/cliente/api';
 import { useAuthStore } from '../store/useAuthStore';
 import { AVISO_SIN_VOZ } from '../services/tutor/puntuacion';
+import { claveMapaLecciones, crearQueryClient } from '../services/cliente/consultas';
 import { renderConMarco } from './examenAyudas';
 import { mockMic } from './support/microfonoFalso';
 
@@ -185,6 +187,37 @@ test('a completion that cannot go waits to be sent with the XP it will give; an 
   renderConMarco(<TutorInglesLeccion />);
   expect(await screen.findByText('Lección no encontrada.')).toBeOnTheScreen();
   expect(screen.getByText('Volver')).toBeOnTheScreen();
+});
+
+describe('the XP a repeat kept offline shows is what the service will give it', () => {
+  const sinConexion = new ErrorSinConexion(new TypeError('Network request failed'));
+  const repeticionEnviada = { leccion_id: 7, xp_ganado: 10, primera_vez: false, racha_actual: 1, xp_total: 40 };
+  const DIA = 24 * 3_600_000;
+  // Each run: what the service does with the completion, the hours since the run before, what the learner reads.
+  test.each<[string, [unknown, number, string][]]>([
+    ['a second repeat offline the same day gives nothing', [[sinConexion, 0, '+10 XP · pendiente de sincronizar'], [sinConexion, 1, '+0 XP · pendiente de sincronizar']]],
+    ['a repeat sent took the day’s repeat XP', [[repeticionEnviada, 0, '+10 XP · Racha: 1 día'], [sinConexion, 1, '+0 XP · pendiente de sincronizar']]],
+    ['the next day a repeat gives XP again', [[sinConexion, 0, '+10 XP · pendiente de sincronizar'], [sinConexion, 24, '+10 XP · pendiente de sincronizar']]],
+  ])('%s', async (_caso, vueltas) => {
+    jest.setSystemTime(new Date('2026-06-10T08:00:00Z'));
+    const cliente = crearQueryClient();
+    cliente.setQueryData(claveMapaLecciones('vhf_comunicaciones'), { lecciones: [{ id: 7, titulo: 'Radio', completada: true }] });
+    obtener.mockResolvedValue({ ejercicios: [hueco(1)] } as never);
+    for (const [servicio, horas, texto] of vueltas) {
+      jest.setSystemTime(Date.now() + (horas * DIA) / 24);
+      if (servicio instanceof Error) completar.mockRejectedValue(servicio);
+      else completar.mockResolvedValue(servicio as never);
+      renderConMarco(
+        <QueryClientProvider client={cliente}>
+          <TutorInglesLeccion />
+        </QueryClientProvider>,
+      );
+      fireEvent.press(await screen.findByText('port'));
+      await seguirTras(ESPERAS.acierto);
+      expect(await screen.findByText(texto)).toBeOnTheScreen();
+      screen.unmount();
+    }
+  });
 });
 
 test('while the completion is on its way the last exercise cannot be answered again, so it is sent once', async () => {

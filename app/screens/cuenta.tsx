@@ -8,11 +8,13 @@ import { Columna } from '../components/Columna';
 import { VistaCargando } from '../components/VistaCargando';
 import { ACCESSIBLE, COLORS, MAX_FORM_WIDTH } from '../constants/theme';
 import { apiCambiarPassword, apiCerrarSesiones, apiEliminarCuenta, apiExportarDatos } from '../services/cliente/api';
+import { olvidarIntentoDe } from '../services/examenes/intentoOficial';
 import { fechaLarga } from '../services/interfaz/formato';
 import { guardarDatos } from '../services/plataforma/guardarDatos';
 import { useDialogo } from '../services/interfaz/useDialogo';
 import { useVolver } from '../services/interfaz/volver';
 import { usePerfilCuenta } from '../services/cliente/consultas';
+import { claveUsuario, descartarPendientes } from '../services/sinConexion/bandeja';
 import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 import { useAuthStore } from '../store/useAuthStore';
 import { useTituloPagina } from '../services/plataforma/tituloPagina';
@@ -110,6 +112,10 @@ export default function CuentaScreen() {
         onPress: () =>
           void ejecutar('eliminar', async () => {
             await apiEliminarCuenta(token, passwordEliminar);
+            // Nothing of a deleted account stays on the device: its unfinished mock and its waiting writes
+            // go with the kept copy, which every sign-out drops.
+            const usuario = claveUsuario(useAuthStore.getState().user);
+            await Promise.all([olvidarIntentoDe(usuario), descartarPendientes(usuario)]);
             await terminarSesionLocal(CUENTA_ELIMINADA);
             return null;
           }),

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { CASOS_SIMULACRO, preguntasDelCaso } from '../../shared/simulacro-casos.js';
 import * as mockResultsMigration from '../src/db/migrations/009_mock_results.js';
 import type { BankQuestion } from '../src/exams/bank.js';
-import { FOREIGN_ANSWER, handInMock, OTHER_EXAM_HAND_IN, RECENT_MOCKS } from '../src/exams/mock-results.js';
+import { FOREIGN_ANSWERS, handInMock, OTHER_EXAM_HAND_IN, RECENT_MOCKS } from '../src/exams/mock-results.js';
 import type { OfficialExam } from '../src/exams/official.js';
 import { makeTestApp, registerTestUser, withToken, type TestApp, type TestUser } from './helpers.js';
 
@@ -93,6 +93,15 @@ describe('mock hand-ins over HTTP', () => {
     assert.equal((await t.db.selectFrom('respuestas').select('id').where('user_id', '=', user.user.id).execute()).length, 0);
   });
 
+  it('score an attempt kept while its exam changed on the questions the exam has, setting aside answers to those that left it', async () => {
+    const user = await registerTestUser(t.app);
+    const res = await handIn(user, 3, { 'per-bal-001': 'a', 'per-bal-003': 'c', 'per-bal-999': 'a', 'py-met-001': 'b' });
+    assert.equal(res.statusCode, 200, res.body);
+    const { fecha, ...result } = res.json();
+    assert.deepEqual(result, { fichero: 'per-prueba-1', nombre: 'PER · Prueba 1', tipo_titulo: 'per', aciertos: 2, total: 3, aprobado: true, unidades_falladas: [] });
+    assert.deepEqual((await stats(user)).simulacros, [{ fecha, ...result }], 'the result is kept');
+  });
+
   it(`list only the latest ${RECENT_MOCKS} results`, async () => {
     const user = await registerTestUser(t.app);
     for (let i = 1; i <= RECENT_MOCKS + 2; i++) {
@@ -114,7 +123,7 @@ describe('mock hand-ins over HTTP', () => {
     ['without answers', { action: 'entregar', fichero: 'per-prueba-1', entrega_id: uuid(7) }, 400, 'Falta el campo "respuestas".'],
     ['with a letter no option has', { action: 'entregar', fichero: 'per-prueba-1', respuestas: { 'per-bal-001': 'e' }, entrega_id: uuid(7) }, 400, 'El campo "respuestas.per-bal-001" no admite ese valor.'],
     ['with answers that are a list', { action: 'entregar', fichero: 'per-prueba-1', respuestas: ['a'], entrega_id: uuid(7) }, 400, 'El campo "respuestas" debe ser un objeto.'],
-    ['with an answer to a question of another exam', { action: 'entregar', fichero: 'per-prueba-1', respuestas: { 'py-met-001': 'a' }, entrega_id: uuid(7) }, 400, FOREIGN_ANSWER],
+    ['whose answers are all to questions of another exam', { action: 'entregar', fichero: 'per-prueba-1', respuestas: { 'py-met-001': 'a', 'sin-id': 'b' }, entrega_id: uuid(7) }, 400, FOREIGN_ANSWERS],
     ['of an unknown exam', { action: 'entregar', fichero: '../per-prueba-1', respuestas: {}, entrega_id: uuid(7) }, 404, 'Examen no encontrado.'],
     ['of an unknown action', { action: 'puntuar', fichero: 'per-prueba-1', respuestas: {}, entrega_id: uuid(7) }, 400, 'El campo "action" no admite ese valor.'],
   ];

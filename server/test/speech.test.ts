@@ -7,11 +7,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseWav, WavError } from '../src/speech/wav.js';
 import { normaliseWords } from '../src/speech/text.js';
-import { ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
+import { espeakPhonesOf, ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
 import { baseWord, CALIBRATION, phoneMatch, recognisedText, scorePronunciation, spokenText, wordConfidence, wordWeight, type WordScore } from '../src/speech/scoring.js';
 import { alignmentGrammar, freeWordsGrammar, isGarbage } from '../src/speech/grammar.js';
 import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
+import { radioPronunciationsOf } from '../src/speech/radio-lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { vhfGrammar, wordsHeard } from '../src/tutor/vhf/conversation.js';
 import { checkProcedure } from '../src/tutor/vhf/procedure.js';
@@ -135,6 +136,27 @@ describe('pronunciations and accent variants', () => {
     assert.ok(over.some((p) => p.name === 'over@es:b_por_v' && p.accent.join() === 'b_por_v'));
     assert.equal(new Set(over.map((p) => p.phones.join(' '))).size, over.length);
     assert.deepEqual(nothing, []);
+  });
+
+  test('a Spanish reading of a spelling keeps its soft d and tap as the nearest English phones', () => {
+    assert.deepEqual(espeakPhonesOf(['mayday', 'securite'], 'es'), [['M', 'AY', 'D', 'AY'], ['S', 'EH', 'K', 'UW', 'R', 'IY', 'T', 'EH']]);
+  });
+
+  test("a radio call's words are also heard with a soft v and the British o, and the signals as spelt in Spanish and without their opening nasal", () => {
+    const dict: Record<string, string> = { over: 'OW V ER', mayday: 'M EY D EY', more: 'M AO R', vessel: 'V EH S AH L' };
+    const [over, mayday, more, vessel] = radioPronunciationsOf(['over', 'mayday', 'more', 'vessel'], { lookup: (w) => dict[w] ?? null });
+    const phones = (readings: { phones: string[] }[]) => readings.map((r) => r.phones.join(' '));
+    for (const said of ['OW W ER', 'OW W AH', 'UW V AH', 'UW W AH']) assert.ok(phones(over).includes(said), `${said}: ${phones(over).join(' | ')}`);
+    // The British o comes from the British reading only.
+    assert.ok(!phones(over).includes('UW V ER'));
+    assert.ok(phones(mayday).includes('M AY D AY') && phones(mayday).includes('EY D EY') && phones(mayday).includes('AY D AY'), phones(mayday).join(' | '));
+    // Only a signal loses its nasal; a v that does not stand between vowels stays.
+    assert.ok(!phones(more).includes('AO R'));
+    assert.ok(!phones(vessel).some((p) => p.startsWith('W')));
+    for (const [word, readings] of [['over', over], ['mayday', mayday], ['more', more], ['vessel', vessel]] as const) {
+      assert.ok(readings.every((r) => parseVariant(r.name).word === word), word);
+      assert.equal(new Set(phones(readings)).size, readings.length, word);
+    }
   });
 
   test('the alignment grammar steps through each word by any of its readings or a skip, with no garbage loop', () => {
@@ -523,10 +545,12 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
     const cases: [string, string, RegExp, RegExp[]][] = [
       ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
       ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],
+      ['hombre_al_agua', 'Mayday, mayday, mayday. This is Petrel, Petrel, Petrel. Mayday Petrel. Man overboard, four miles south of Almeria. Over.', /^mayday mayday mayday this is petrel petrel petrel/, []],
+      ['parte_meteo', 'Tarifa Radio, this is sailing yacht Albatross, what is the wind, over and out.', /over and out$/, [/«Over and out» no se dice/]],
     ];
     for (const [id, call, heard, expected] of cases) {
       const e = scenarios.get(id)!;
-      const samples = parseWav(espeak(call, 'en-us')).samples;
+      const samples = parseWav(espeak(call, id === 'hombre_al_agua' ? 'en-gb' : 'en-us')).samples;
       const d = await recogniser.decode(samples, vhfGrammar(e));
       assert.match(recognisedText(d.words), heard, call);
       const words = wordsHeard(d.words);

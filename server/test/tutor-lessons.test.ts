@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { randomUUID } from 'node:crypto';
 import { loadLessons, LessonError, TIPOS } from '../src/tutor/lessons/catalog.js';
-import { currentStreak, madridDay, pathStates } from '../src/tutor/lessons/progress.js';
+import { currentStreak, pathStates } from '../src/tutor/lessons/progress.js';
+import { diaEnMadrid } from '../../shared/xp-lecciones.js';
 import { TEMAS } from '../src/tutor/chat/teacher.js';
 import { FIXTURE_CONTENT_DIR, makeTestApp, registerTestUser, withToken, type TestApp } from './helpers.js';
 
@@ -20,7 +21,7 @@ describe('streak and Madrid days', () => {
       ['2025-07-14T21:59:59Z', '2025-07-14'], // 23:59:59 in Madrid (UTC+2)
       ['2025-07-14T22:00:00Z', '2025-07-15'],
     ];
-    for (const [instant, day] of cases) assert.equal(madridDay(new Date(instant)), day, instant);
+    for (const [instant, day] of cases) assert.equal(diaEnMadrid(new Date(instant)), day, instant);
   });
 
   test('the streak counts consecutive days up to today or yesterday, and is 0 after a gap', () => {

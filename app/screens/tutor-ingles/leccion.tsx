@@ -11,7 +11,8 @@ import { apiEvaluarPronunciacion } from '../../services/cliente/api';
 import { claveUsuario, encolar } from '../../services/sinConexion/bandeja';
 import { nuevoId } from '../../services/cliente/ids';
 import { NECESITA_CONEXION, useEnLinea } from '../../services/sinConexion/enLinea';
-import { completarEnMapas, XP_PRIMERA, XP_REPETICION } from '../../services/tutor/leccionesMapa';
+import { anotarCompletada, completarSinConexion } from '../../services/tutor/leccionesMapa';
+import { XP_PRIMERA_VEZ } from '../../../shared/xp-lecciones';
 import { useIsRestoring } from '@tanstack/react-query';
 import { cargarLeccion, claveMapasLecciones } from '../../services/cliente/consultas';
 import { AVISO_SIN_VOZ, puntuacionRedondeada, superaMinimo } from '../../services/tutor/puntuacion';
@@ -137,14 +138,14 @@ export default function TutorInglesLeccion() {
     const desenlace = await encolar(t, usuarioRef.current, envio);
     if (desenlace.enviado) {
       setResultado({ xp: desenlace.respuesta.xp_ganado, racha: desenlace.respuesta.racha_actual });
+      if (cache) anotarCompletada(cache, lid, envio.completada_en, desenlace.respuesta);
       // The map shows this lesson completed and the next one open when the user goes back to it.
       void cache?.invalidateQueries({ queryKey: claveMapasLecciones() });
     } else if (desenlace.rechazo !== undefined) {
       setResultado({ xp: 0, racha: 0 });
     } else {
       // Kept to be sent when the connection returns: the XP the service's rules give, and the map moves on now.
-      const repetida = cache ? completarEnMapas(cache, lid) : false;
-      setResultado({ xp: repetida ? XP_REPETICION : XP_PRIMERA, racha: 0, pendiente: true });
+      setResultado({ xp: cache ? completarSinConexion(cache, lid, envio.completada_en) : XP_PRIMERA_VEZ, racha: 0, pendiente: true });
     }
     setEstadoLeccion('exito');
   };

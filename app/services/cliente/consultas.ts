@@ -43,6 +43,8 @@ export const claveMapaLecciones = (tema_enfoque: string) => [...claveMapasLeccio
 export const clavePerfilCuenta = () => ['cuenta-perfil'] as const;
 export const claveLeccion = (leccion_id: number | string) => ['tutor-ingles-leccion', String(leccion_id)] as const;
 export const claveRecuperacion = () => ['recuperacion-disponible'] as const;
+/** Made on the device, never read from the service: by lesson id, the last day whose repeat XP is taken. */
+export const claveRepeticionesPremiadas = () => ['tutor-ingles-repeticiones-premiadas'] as const;
 
 /*
  * The entries that both the screens and the download for offline study read: each one's key, how it is

@@ -79,3 +79,9 @@ export async function olvidarIntento(): Promise<void> {
     // A stale attempt is offered again and can be dropped then.
   }
 }
+
+/** A deleted account's attempt goes with it; another user's, kept on the same device, stays theirs. */
+export async function olvidarIntentoDe(usuario: string): Promise<void> {
+  const intento = await cargarIntento();
+  if (intento !== null && intento.usuario === usuario) await olvidarIntento();
+}

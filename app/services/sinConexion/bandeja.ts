@@ -183,6 +183,11 @@ export function encolar<E extends Envio>(token: string, usuario: string, envio: 
   });
 }
 
+/** Drops what waits for an account that no longer exists: the service would refuse all of it. */
+export function descartarPendientes(usuario: string): Promise<void> {
+  return enCola(() => guardar(usuario, []));
+}
+
 /** How many writes of the signed-in user wait for the service, kept up to date. */
 export function usePendientes(): number {
   const usuario = claveUsuario(useAuthStore((s) => s.user));

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { COLORS } from '../../constants/theme';
-import { claveMapasLecciones } from '../cliente/consultas';
+import { diaEnMadrid, xpDeCompletar } from '../../../shared/xp-lecciones';
+import { claveMapasLecciones, claveRepeticionesPremiadas } from '../cliente/consultas';
 
 /** The lesson map's themes, in the order of their pills: `valor` goes to the service, `label` is shown. */
 export const TEMAS_LECCIONES = [
@@ -36,16 +37,12 @@ export function estadoNodo(leccion: LeccionMapa): EstadoNodo {
   return { icono: '▶', color: COLOR_DISPONIBLE, pulsable: true, descripcion: 'disponible' };
 }
 
-/** The XP of a lesson's first completion and of a repeat, as the service gives them. */
-export const XP_PRIMERA = 20;
-export const XP_REPETICION = 10;
-
 /**
  * Marks the lesson completed in every kept lesson map and opens the one after it, for a completion that
  * waits to be sent; tells whether the lesson had been completed before. The service's map replaces this
  * when it is read again.
  */
-export function completarEnMapas(cliente: QueryClient, leccionId: number): boolean {
+function completarEnMapas(cliente: QueryClient, leccionId: number): boolean {
   let repetida = false;
   for (const [clave, mapa] of cliente.getQueriesData<{ lecciones?: LeccionMapa[] }>({ queryKey: claveMapasLecciones() })) {
     const lecciones = mapa?.lecciones;
@@ -56,4 +53,35 @@ export function completarEnMapas(cliente: QueryClient, leccionId: number): boole
     cliente.setQueryData(clave, { ...mapa, lecciones: nuevas });
   }
   return repetida;
+}
+
+type RepeticionesPremiadas = Readonly<Record<string, string>>;
+
+function repeticionPremiada(cliente: QueryClient, leccionId: number, dia: string): boolean {
+  return cliente.getQueryData<RepeticionesPremiadas>(claveRepeticionesPremiadas())?.[leccionId] === dia;
+}
+
+function anotarRepeticionPremiada(cliente: QueryClient, leccionId: number, dia: string): void {
+  cliente.setQueryData<RepeticionesPremiadas>(claveRepeticionesPremiadas(), (notas) => ({ ...notas, [leccionId]: dia }));
+}
+
+/**
+ * Notes a completion the service has answered: once a repeat is answered, the day's repeat XP of that
+ * lesson is taken, by it or by an earlier one, and a repeat kept offline that day will give nothing.
+ */
+export function anotarCompletada(cliente: QueryClient, leccionId: number, completadaEn: string, respuesta: { primera_vez: boolean }): void {
+  if (!respuesta.primera_vez) anotarRepeticionPremiada(cliente, leccionId, diaEnMadrid(new Date(completadaEn)));
+}
+
+/**
+ * A completion that waits to be sent: the kept maps move on now, and the XP the service will give it by
+ * its rules is what the device knows of (a repeat made on another device today is not known here).
+ */
+export function completarSinConexion(cliente: QueryClient, leccionId: number, completadaEn: string): number {
+  const repetida = completarEnMapas(cliente, leccionId);
+  if (!repetida) return xpDeCompletar(true, false);
+  const dia = diaEnMadrid(new Date(completadaEn));
+  const xp = xpDeCompletar(false, repeticionPremiada(cliente, leccionId, dia));
+  anotarRepeticionPremiada(cliente, leccionId, dia);
+  return xp;
 }

@@ -2,7 +2,9 @@
  * Mock exams handed in: the service scores the answers itself with the one scoring function the app
  * also uses, and keeps the result once per user and hand-in, so a hand-in sent again after a lost reply
  * or from the phone's outbox finds the stored result. Mock answers are a record of their own: they
- * never reach the adaptive statistics or the calibration of difficulties.
+ * never reach the adaptive statistics or the calibration of difficulties. A hand-in may come from an
+ * attempt kept on the phone or in its outbox while the exam's questions changed: it is scored on the
+ * questions the exam has now, and an answer to a question that left it is set aside.
  */
 import { puntuarSimulacro, unidadesFalladas } from '../../../shared/simulacro.js';
 import { toDbTime } from '../db/columns.js';
@@ -14,7 +16,7 @@ import type { MockResultRecord } from '../replies/exams.js';
 /** How many results the statistics list, newest first. */
 export const RECENT_MOCKS = 20;
 
-export const FOREIGN_ANSWER = 'Hay respuestas a preguntas que no son de este examen.';
+export const FOREIGN_ANSWERS = 'Ninguna de las respuestas es de una pregunta de este examen.';
 export const OTHER_EXAM_HAND_IN = 'Esa entrega ya se registró con otro examen.';
 
 type Row = {
@@ -54,7 +56,9 @@ export async function handInMock(
 ): Promise<MockResultRecord> {
   const preguntas = scorable(exam);
   const ids = new Set(preguntas.map((p) => p.id));
-  if (Object.keys(hand.respuestas).some((id) => !ids.has(id))) throw new Refusal('invalid', FOREIGN_ANSWER);
+  const respondidas = Object.keys(hand.respuestas);
+  // Answers to none of its questions are no hand-in of this exam: a record of them would be a false fail.
+  if (respondidas.length > 0 && !respondidas.some((id) => ids.has(id))) throw new Refusal('invalid', FOREIGN_ANSWERS);
   const { minimo_aciertos, unidades } = exam.reglas;
   const result = puntuarSimulacro(preguntas, hand.respuestas, {
     minimo_aciertos,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { SphinxDecoder, type Segment, type SphinxPaths } from './sphinx-ffi.js';
 import { alignmentGrammar, DEFAULT_WEIGHTS, freeWordsGrammar, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
 import { pronunciationsOf } from './lexicon.js';
+import { radioPronunciationsOf } from './radio-lexicon.js';
 import { grammarFile, type DecodeJob, type Decoding } from './recogniser.js';
 
 /**
@@ -52,15 +53,15 @@ function prepared(samples: Int16Array): Int16Array {
 }
 
 /**
- * The phrases of a radio call with each word's native readings (the dictionary's and the British one:
- * "over" as the seaman says it); a phrase with a word that cannot be said is left out whole.
+ * The phrases of a radio call with each word's readings as a radio call is heard (radio-lexicon.ts); a
+ * phrase with a word that cannot be said is left out whole.
  */
 function radioReadings(phrases: [string[], number][]): [string[][], number][] {
   const words = [...new Set(phrases.flatMap(([w]) => w))];
   const readings = new Map(
-    pronunciationsOf(words, decoder).map((variants, i) => [
+    radioPronunciationsOf(words, decoder).map((variants, i) => [
       words[i],
-      variants.filter((v) => v.accent.length === 0 && decoder.addWord(v.name, v.phones.join(' '))).map((v) => v.name),
+      variants.filter((v) => decoder.addWord(v.name, v.phones.join(' '))).map((v) => v.name),
     ]),
   );
   return phrases

@@ -9,19 +9,10 @@ import type { LessonCatalog, Leccion } from './catalog.js';
 import { once } from '../repeats.js';
 import type { TemaEnfoque } from '../chat/teacher.js';
 import type { LessonCompletion, LessonMap } from '../../replies/tutor.js';
+import { diaEnMadrid, XP_REPETICION, xpDeCompletar } from '../../../../shared/xp-lecciones.js';
 
-export const XP_PRIMERA_VEZ = 20;
-/** XP of completing a lesson again: for one repeat a day per lesson, nothing for more repeats that day. */
-export const XP_REPETICION = 10;
 /** How far back the phone's time of an offline completion may set its day. */
 export const OFFLINE_DAYS = 7;
-
-const MADRID_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' });
-
-/** The calendar day of an instant in Madrid, as "YYYY-MM-DD". */
-export function madridDay(instant: Date): string {
-  return MADRID_DAY.format(instant);
-}
 
 /** The day before a "YYYY-MM-DD" day. */
 export function dayBefore(day: string): string {
@@ -75,7 +66,7 @@ async function totals(deps: LessonDeps, userId: number, db: Db = deps.db): Promi
     .groupBy('dia')
     .execute();
   return {
-    racha_actual: currentStreak(rows.map((r) => r.dia), madridDay(deps.now())),
+    racha_actual: currentStreak(rows.map((r) => r.dia), diaEnMadrid(deps.now())),
     xp_total: rows.reduce((sum, r) => sum + Number(r.xp), 0),
   };
 }
@@ -138,7 +129,7 @@ export async function completeLesson(deps: LessonDeps, userId: number, completio
         .where('user_id', '=', userId)
         .executeTakeFirst();
       const at = completionInstant(now, completion.completadaEn, latest?.at ?? undefined);
-      const dia = madridDay(at);
+      const dia = diaEnMadrid(at);
       const inserted = await trx
         .insertInto('lecciones_progreso')
         .values({ user_id: userId, leccion_id: leccion.id, primera_vez: toDbTime(now) })
@@ -156,7 +147,7 @@ export async function completeLesson(deps: LessonDeps, userId: number, completio
           .where('dia', '=', dia)
           .where('xp', '=', XP_REPETICION)
           .executeTakeFirst()) !== undefined;
-      const xp = first ? XP_PRIMERA_VEZ : repeatedToday ? 0 : XP_REPETICION;
+      const xp = xpDeCompletar(first, repeatedToday);
       await trx
         .insertInto('lecciones_completadas')
         .values({ user_id: userId, leccion_id: leccion.id, xp, dia, created_at: toDbTime(now), completada_en: toDbTime(at) })
