@@ -1,10 +1,11 @@
 /*
- * Calibrates the pronunciation scorer's goodness line, its "another word" threshold and the share an
- * accent variant keeps, on the tuning part ("ajuste") of the speech test sets only. Every take is decoded
- * once against its sentence and once against a wrong one; the grid is then scored without decoding again,
- * against the targets: native voices ≥ 60 in 90 % of takes and 30 above the wrong sentence in 95 %;
- * accented ≥ 50 in 75 % and 20 above in 90 %; humans ≥ 70; no wrong sentence above 30. It prints the best
- * settings and their figures; the chosen ones go into CALIBRATION (server/src/speech/scoring.ts).
+ * Calibrates the pronunciation scorer (CALIBRATION in server/src/speech/scoring.ts) on the tuning part
+ * ("ajuste") of the speech test sets only, the browser captures included. Every take is decoded once against
+ * its sentence and once against a wrong one; the grid is then scored without decoding again. The settings
+ * are ranked first by how far they fall short of the targets for right takes (native voices ≥ 60 in 90 % of
+ * takes and 30 above the wrong sentence in 95 %; accented ≥ 50 in 75 % and 20 above in 90 %; humans ≥ 70),
+ * then by the highest wrong score; a browser capture held against the wrong sentence must stay well under a
+ * lesson's pass mark (60). It prints the best settings and their figures.
  *
  *   npx tsx bench/speech-calibrate.ts
  */
@@ -23,13 +24,17 @@ interface Decoded {
   wrong: { words: string[]; d: Decoding };
 }
 
+/** Below this a browser capture against the wrong sentence is safely failed in a lesson. */
+const BROWSER_WRONG_LIMIT = 50;
+
 function figures(all: Decoded[], c: Calibration) {
-  const score = (x: Decoded, which: 'right' | 'wrong') => scorePronunciation(x[which].words, x[which].d.words, x[which].d.phones, x.samples, c).general;
+  const score = (x: Decoded, which: 'right' | 'wrong') => scorePronunciation(x[which].words, x[which].d, x.samples, c).general;
   const by = (set: string) => all.filter((x) => x.take.set === set).map((x) => ({ r: score(x, 'right'), w: score(x, 'wrong') }));
   const share = (xs: { r: number; w: number }[], f: (x: { r: number; w: number }) => boolean) => (100 * xs.filter(f).length) / xs.length;
   const nat = by('nativas');
   const acc = by('acento');
   const hum = by('human');
+  const nav = by('navegador');
   const f = {
     nat60: share(nat, (x) => x.r >= 60),
     nat30: share(nat, (x) => x.r - x.w >= 30),
@@ -37,11 +42,23 @@ function figures(all: Decoded[], c: Calibration) {
     acc20: share(acc, (x) => x.r - x.w >= 20),
     humMin: Math.min(...hum.map((x) => x.r)),
     maxWrong: Math.max(...[...nat, ...acc, ...hum].map((x) => x.w)),
+    browserWrong: Math.max(0, ...nav.map((x) => x.w)),
   };
-  const penalty =
-    Math.max(0, 90 - f.nat60) + Math.max(0, 95 - f.nat30) + Math.max(0, 75 - f.acc50) + Math.max(0, 90 - f.acc20) +
-    2 * Math.max(0, 70 - f.humMin) + 2 * Math.max(0, f.maxWrong - 30);
+  const shortfall =
+    Math.max(0, 90 - f.nat60) + Math.max(0, 95 - f.nat30) + Math.max(0, 75 - f.acc50) + Math.max(0, 90 - f.acc20) + Math.max(0, 70 - f.humMin);
+  const penalty = 10 * shortfall + f.maxWrong + 5 * Math.max(0, f.browserWrong - BROWSER_WRONG_LIMIT);
   return { ...f, penalty };
+}
+
+function* grid(): Generator<Calibration> {
+  for (const slope of [1.5, 2])
+    for (const offset of [15, 20])
+      for (const otherWord of [25, 35])
+        for (const phrase of [{ low: -60, high: -40 }, { low: -55, high: -40 }, { low: -1000, high: -999 }])
+          for (const match of [{ low: 0.2, high: 0.4 }, { low: 0.25, high: 0.4 }, { low: -1, high: 0 }])
+            for (const below of [0, 80, 85, 90])
+              for (const share of [0, 0.3])
+                yield { slope, offset, curve: 1, otherWord, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 }, phrase, match, unheard: { below, share, other: 70 } };
 }
 
 async function main(): Promise<void> {
@@ -50,7 +67,7 @@ async function main(): Promise<void> {
     console.log(`PocketSphinx no está instalado (${missing}); no hay nada que calibrar.`);
     return;
   }
-  const takes = buildSets({ only: ['human', 'nativas', 'acento'] }).filter((t) => t.part === 'ajuste');
+  const takes = buildSets({ only: ['human', 'nativas', 'acento', 'navegador'] }).filter((t) => t.part === 'ajuste');
   const workers = Number(process.env.BENCH_SPEECH_WORKERS ?? Math.min(4, os.availableParallelism()));
   const recogniser = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers, queueLimit: 10_000 });
   let decoded: Decoded[];
@@ -70,25 +87,16 @@ async function main(): Promise<void> {
   } finally {
     await recogniser.close();
   }
-  const results: { c: Calibration; f: ReturnType<typeof figures> }[] = [];
-  for (const slope of [1.5, 2, 2.5, 3])
-    for (const offset of [10, 15, 20, 25, 30])
-      for (const curve of [1, 1.5, 2])
-        for (const otherWord of [5, 10, 20, 30])
-          for (const accentShare of [0.8, 0.9])
-            for (const [low, high] of [[0.2, 0.7], [0.3, 0.8], [0.4, 0.8], [0.4, 0.9], [0.5, 0.9]]) {
-              const c = { slope, offset, curve, otherWord, accentShare, coverage: { low, high } };
-              results.push({ c, f: figures(decoded, c) });
-            }
+  const results = [...grid()].map((c) => ({ c, f: figures(decoded, c) }));
   results.sort((a, b) => a.f.penalty - b.f.penalty);
   const line = (c: Calibration, f: ReturnType<typeof figures>) =>
-    `${JSON.stringify(c)}  nativas ≥60 ${f.nat60.toFixed(0)} %, +30 ${f.nat30.toFixed(0)} %; acento ≥50 ${f.acc50.toFixed(0)} %, +20 ${f.acc20.toFixed(0)} %; ` +
-    `humanas mín. ${f.humMin.toFixed(1)}; máx. mal ${f.maxWrong.toFixed(1)}; penalización ${f.penalty.toFixed(1)}`;
+    `${JSON.stringify(c)}\n    nativas ≥60 ${f.nat60.toFixed(0)} %, +30 ${f.nat30.toFixed(0)} %; acento ≥50 ${f.acc50.toFixed(0)} %, +20 ${f.acc20.toFixed(0)} %; ` +
+    `humanas mín. ${f.humMin.toFixed(1)}; máx. mal ${f.maxWrong.toFixed(1)}; navegador mal ${f.browserWrong.toFixed(1)}; penalización ${f.penalty.toFixed(1)}`;
   console.log(`tomas de ajuste: ${decoded.length}\nactual:\n  ${line(CALIBRATION, figures(decoded, CALIBRATION))}\nmejores:`);
   for (const r of results.slice(0, 8)) console.log(`  ${line(r.c, r.f)}`);
   const best = results[0].c;
   console.log('\ntomas erróneas con más puntuación (mejor ajuste):');
-  const wrongs = decoded.map((x) => ({ x, s: scorePronunciation(x.wrong.words, x.wrong.d.words, x.wrong.d.phones, x.samples, best) }));
+  const wrongs = decoded.map((x) => ({ x, s: scorePronunciation(x.wrong.words, x.wrong.d, x.samples, best) }));
   for (const { x, s } of wrongs.sort((a, b) => b.s.general - a.s.general).slice(0, 6)) {
     console.log(`  ${s.general.toFixed(1)}  ${x.take.label} ≠ "${x.take.wrong}" → ${s.palabras.map((p) => `${p.palabra}:${p.estado[0]}${p.puntuacion}`).join(' ')}`);
   }

@@ -6,12 +6,18 @@
  *
  *   npx tsx bench/speech-quality.ts [--parte ajuste|informe] [--conjunto acento] [--detalle]
  *
- * Tune on "ajuste"; "informe" is the figure to report.
+ * Tune on "ajuste"; "informe" is the figure to report. BENCH_BASELINE_DIR naming another checkout (say, the
+ * commit before a change, with its dependencies) scores the same takes with that checkout's scorer too and
+ * prints its figures first, marked "antes":
+ *
+ *   git worktree add /tmp/base <commit> && (cd /tmp/base && npm ci) && BENCH_BASELINE_DIR=/tmp/base npx tsx bench/speech-quality.ts
  */
 import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { evaluatePronunciation } from '../server/src/speech/evaluate.js';
-import { DEFAULT_MODEL_DIR, PocketSphinxRecogniser, sphinxMissing } from '../server/src/speech/recogniser.js';
+import * as ownEvaluate from '../server/src/speech/evaluate.js';
+import * as ownRecogniser from '../server/src/speech/recogniser.js';
 import { runIfMain } from './lib.js';
 import { buildSets, type Take } from './speech-sets.js';
 
@@ -43,50 +49,69 @@ function summary(results: Result[]): string {
   ].join('  ');
 }
 
+type Scorer = { evaluate: typeof ownEvaluate; recogniser: typeof ownRecogniser };
+
+/** The scorer of another checkout, loaded from its own sources. */
+async function scorerOf(dir: string): Promise<Scorer> {
+  const load = (file: string) => import(pathToFileURL(path.join(dir, 'server/src/speech', file)).href);
+  return { evaluate: await load('evaluate.ts'), recogniser: await load('recogniser.ts') };
+}
+
+async function measure({ evaluate, recogniser: r }: Scorer, takes: Take[]): Promise<Result[]> {
+  const workers = Number(process.env.BENCH_SPEECH_WORKERS ?? Math.min(4, os.availableParallelism()));
+  const recogniser = new r.PocketSphinxRecogniser({ modelDir: r.DEFAULT_MODEL_DIR, workers, queueLimit: 10_000 });
+  try {
+    return await Promise.all(
+      takes.map(async (take): Promise<Result> => {
+        const [right, wrong] = await Promise.all([
+          evaluate.evaluatePronunciation(recogniser, take.wav, take.phrase),
+          evaluate.evaluatePronunciation(recogniser, take.wav, take.wrong),
+        ]);
+        return { take, right: right.general, wrong: wrong.general, heard: right.texto_reconocido, sinVoz: 'sin_voz' in right && right.sin_voz === true };
+      }),
+    );
+  } finally {
+    await recogniser.close();
+  }
+}
+
+function printFigures(results: Result[], mark: string): void {
+  const groups = new Map<string, Result[]>();
+  for (const r of results) {
+    const key = `${r.take.set} · ${r.take.part}${mark}`;
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  for (const [key, group] of groups) {
+    if (group[0].take.set === 'silencio') {
+      const top = Math.max(...group.map((r) => Math.max(r.right, r.wrong)));
+      console.log(`${key.padEnd(30)} ${String(group.length).padStart(3)}  puntuación más alta ${top.toFixed(1)}; sin voz: ${group.filter((r) => r.sinVoz).length}/${group.length}`);
+      continue;
+    }
+    console.log(`${key.padEnd(30)} ${summary(group)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { parte: { type: 'string' }, conjunto: { type: 'string', multiple: true }, detalle: { type: 'boolean' } },
   });
-  const missing = sphinxMissing(DEFAULT_MODEL_DIR);
+  const missing = ownRecogniser.sphinxMissing(ownRecogniser.DEFAULT_MODEL_DIR);
   if (missing) {
     console.log(`PocketSphinx no está instalado (${missing}); no hay nada que medir.`);
     return;
   }
   const takes = buildSets({ only: values.conjunto }).filter((t) => !values.parte || t.part === values.parte);
-  const workers = Number(process.env.BENCH_SPEECH_WORKERS ?? Math.min(4, os.availableParallelism()));
-  const recogniser = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers, queueLimit: 10_000 });
-  try {
-    const results = await Promise.all(
-      takes.map(async (take): Promise<Result> => {
-        const [right, wrong] = await Promise.all([
-          evaluatePronunciation(recogniser, take.wav, take.phrase),
-          evaluatePronunciation(recogniser, take.wav, take.wrong),
-        ]);
-        return { take, right: right.general, wrong: wrong.general, heard: right.texto_reconocido, sinVoz: 'sin_voz' in right && right.sin_voz === true };
-      }),
-    );
-    const groups = new Map<string, Result[]>();
-    for (const r of results) {
-      const key = `${r.take.set} · ${r.take.part}`;
-      groups.set(key, [...(groups.get(key) ?? []), r]);
+  const baselineDir = process.env.BENCH_BASELINE_DIR;
+  const before = baselineDir ? await measure(await scorerOf(baselineDir), takes) : null;
+  const results = await measure({ evaluate: ownEvaluate, recogniser: ownRecogniser }, takes);
+  console.log('conjunto · parte                  n    ≥60    ≥50   +20    +30   máx.mal  media  mín.bien');
+  if (before) printFigures(before, ' (antes)');
+  printFigures(results, '');
+  if (values.detalle) {
+    console.log('\nbien  mal   toma → reconocido');
+    for (const r of [...results].sort((a, b) => a.right - a.wrong - (b.right - b.wrong))) {
+      console.log(`${r.right.toFixed(1).padStart(5)} ${r.wrong.toFixed(1).padStart(5)}  [${r.take.set}/${r.take.part}] ${r.take.label} → ${r.heard}`);
     }
-    console.log('conjunto · parte          n    ≥60    ≥50   +20    +30   máx.mal  media  mín.bien');
-    for (const [key, group] of groups) {
-      if (group[0].take.set === 'silencio') {
-        const top = Math.max(...group.map((r) => Math.max(r.right, r.wrong)));
-        console.log(`${key.padEnd(22)} ${String(group.length).padStart(3)}  puntuación más alta ${top.toFixed(1)}; sin voz: ${group.filter((r) => r.sinVoz).length}/${group.length}`);
-        continue;
-      }
-      console.log(`${key.padEnd(22)} ${summary(group)}`);
-    }
-    if (values.detalle) {
-      console.log('\nbien  mal   toma → reconocido');
-      for (const r of [...results].sort((a, b) => a.right - a.wrong - (b.right - b.wrong))) {
-        console.log(`${r.right.toFixed(1).padStart(5)} ${r.wrong.toFixed(1).padStart(5)}  [${r.take.set}/${r.take.part}] ${r.take.label} → ${r.heard}`);
-      }
-    }
-  } finally {
-    await recogniser.close();
   }
 }
 

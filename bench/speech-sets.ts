@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export type Part = 'ajuste' | 'informe';
 
@@ -54,6 +55,7 @@ export const NATIVE_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3', 'en-gb-scot
 export const ACCENT_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3'];
 
 const TEST_DATA = '/usr/share/pocketsphinx/test/data';
+const CAPTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'speech-capturas');
 const HUMAN: Record<Part, [string, string][]> = {
   ajuste: [
     ['goforward.raw', 'Go forward ten meters.'],
@@ -88,7 +90,7 @@ export function spanishAccent(phonemes: string): string {
 }
 
 export interface SetsOptions {
-  /** Only these sets (human, nativas, acento, silencio); all by default. */
+  /** Only these sets (human, nativas, acento, navegador, silencio); all by default. */
   only?: string[];
 }
 
@@ -165,6 +167,14 @@ export function buildSets(options: SetsOptions = {}): Take[] {
         SENTENCES[part].forEach((phrase, i) => {
           takes.push({ set, part, label: `${voice}: ${phrase}`, phrase, wrong: wrongFor(part, i), wav: synth.speak(voice, phrase, accent) });
         });
+      }
+    }
+    // Chromium's capture of espeak-ng saying "Starboard is on the right." through its fake microphone (the
+    // browser journey's take, at a different point of the looped file each time): tuning only, since the
+    // journey plays takes like these.
+    if (want('navegador') && part === 'ajuste') {
+      for (const file of fs.readdirSync(CAPTURES).filter((f) => f.endsWith('.wav')).sort()) {
+        takes.push({ set: 'navegador', part, label: file, phrase: 'Starboard is on the right.', wrong: 'The bow is at the front.', wav: fs.readFileSync(path.join(CAPTURES, file)) });
       }
     }
     if (want('silencio')) {

@@ -5,7 +5,7 @@ import { describe, it, before, after } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { closeGracefully } from '../src/http/shutdown.js';
-import { timeLimitSignal } from '../src/http/time-limits.js';
+import { cancelSignal } from '../src/http/time-limits.js';
 import { loadConfig } from '../src/config.js';
 import { DEFAULT_MODEL_DIR, sphinxMissing } from '../src/speech/recogniser.js';
 import { skipWithout } from './system-packages.js';
@@ -66,7 +66,7 @@ describe('replies to what fails before the routes', () => {
           method: ['GET', 'POST'],
           url: '/api/lento',
           schema: { response: replySchemas({ 200: Type.Object({}) }) },
-          handler: (request) => new Promise((resolve) => timeLimitSignal(request).addEventListener('abort', () => resolve({}))),
+          handler: (request) => new Promise((resolve) => cancelSignal(request).addEventListener('abort', () => resolve({}))),
         });
       },
     });

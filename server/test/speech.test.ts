@@ -7,11 +7,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseWav, WavError } from '../src/speech/wav.js';
 import { normaliseWords } from '../src/speech/text.js';
-import { ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
+import { espeakPhonesOf, ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
-import { baseWord, recognisedText, scorePronunciation, spokenText, wordConfidence, type WordScore } from '../src/speech/scoring.js';
-import { alignmentGrammar, isGarbage } from '../src/speech/grammar.js';
+import { baseWord, CALIBRATION, phoneMatch, recognisedText, scorePronunciation, spokenText, wordConfidence, wordWeight, type WordScore } from '../src/speech/scoring.js';
+import { alignmentGrammar, freeWordsGrammar, isGarbage } from '../src/speech/grammar.js';
 import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
+import { radioPronunciationsOf } from '../src/speech/radio-lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { vhfGrammar, wordsHeard } from '../src/tutor/vhf/conversation.js';
 import { checkProcedure } from '../src/tutor/vhf/procedure.js';
@@ -137,6 +138,27 @@ describe('pronunciations and accent variants', () => {
     assert.deepEqual(nothing, []);
   });
 
+  test('a Spanish reading of a spelling keeps its soft d and tap as the nearest English phones', () => {
+    assert.deepEqual(espeakPhonesOf(['mayday', 'securite'], 'es'), [['M', 'AY', 'D', 'AY'], ['S', 'EH', 'K', 'UW', 'R', 'IY', 'T', 'EH']]);
+  });
+
+  test("a radio call's words are also heard with a soft v and the British o, and the signals as spelt in Spanish and without their opening nasal", () => {
+    const dict: Record<string, string> = { over: 'OW V ER', mayday: 'M EY D EY', more: 'M AO R', vessel: 'V EH S AH L' };
+    const [over, mayday, more, vessel] = radioPronunciationsOf(['over', 'mayday', 'more', 'vessel'], { lookup: (w) => dict[w] ?? null });
+    const phones = (readings: { phones: string[] }[]) => readings.map((r) => r.phones.join(' '));
+    for (const said of ['OW W ER', 'OW W AH', 'UW V AH', 'UW W AH']) assert.ok(phones(over).includes(said), `${said}: ${phones(over).join(' | ')}`);
+    // The British o comes from the British reading only.
+    assert.ok(!phones(over).includes('UW V ER'));
+    assert.ok(phones(mayday).includes('M AY D AY') && phones(mayday).includes('EY D EY') && phones(mayday).includes('AY D AY'), phones(mayday).join(' | '));
+    // Only a signal loses its nasal; a v that does not stand between vowels stays.
+    assert.ok(!phones(more).includes('AO R'));
+    assert.ok(!phones(vessel).some((p) => p.startsWith('W')));
+    for (const [word, readings] of [['over', over], ['mayday', mayday], ['more', more], ['vessel', vessel]] as const) {
+      assert.ok(readings.every((r) => parseVariant(r.name).word === word), word);
+      assert.equal(new Set(phones(readings)).size, readings.length, word);
+    }
+  });
+
   test('the alignment grammar steps through each word by any of its readings or a skip, with no garbage loop', () => {
     const fsg = alignmentGrammar([[{ name: 'ship', accent: false }, { name: 'ship@es:i_larga', accent: true }], [{ name: 'ahead', accent: false }]]);
     const transitions = fsg.split('\n').filter((l) => l.startsWith('TRANSITION'));
@@ -147,6 +169,17 @@ describe('pronunciations and accent variants', () => {
     const p = (name: string) => Number(transitions.find((l) => l.endsWith(` ${name}`))!.split(' ')[3]);
     assert.ok(Math.abs(p('ship') - 2 * p('ship@es:i_larga')) < 1e-4);
     assert.ok(!fsg.includes('g@'));
+  });
+
+  test('the free word pass lets each word out of the hub and back by any of its readings, among garbage phones', () => {
+    const fsg = freeWordsGrammar(['ship', 'ship@es:i_larga', 'ahead']);
+    const transitions = fsg.split('\n').filter((l) => l.startsWith('TRANSITION')).map((l) => l.split(' '));
+    const words = transitions.filter((t) => t[4] && !t[4].startsWith('g@')).map((t) => `${t[1]}>${t[2]} ${t[4]}`);
+    assert.deepEqual(words, ['0>0 ship', '0>0 ship@es:i_larga', '0>0 ahead']);
+    // The two readings of "ship" share one word's way out: together they weigh what "ahead" weighs alone.
+    const p = (name: string) => Number(transitions.find((t) => t[4] === name)![3]);
+    assert.ok(Math.abs(p('ship') + p('ship@es:i_larga') - p('ahead')) < 1e-4);
+    assert.equal(transitions.filter((t) => t[4]?.startsWith('g@')).length, 39);
   });
 });
 
@@ -166,7 +199,8 @@ describe('word-level scores', () => {
       seg('of', 90, 129, -200),
       seg('ahead', 170, 230, -1),
     ];
-    const scores = scorePronunciation(['keep', 'clear', 'of', 'the', 'ahead'], words, phones, loud);
+    const readings = Object.fromEntries(words.map((w) => [w.word, ['AH']]));
+    const scores = scorePronunciation(['keep', 'clear', 'of', 'the', 'ahead'], { words, phones, readings }, loud);
     const states = scores.palabras.map((p: WordScore) => [p.palabra, p.estado, p.variante]);
     assert.deepEqual(states, [
       ['keep', 'bien', null], ['clear', 'acento', 'e_inicial'], ['of', 'otra', null], ['the', 'omitida', null], ['ahead', 'bien', null],
@@ -178,6 +212,53 @@ describe('word-level scores', () => {
     // Missing and wrong words cost their share of the phrase, weighed by length.
     assert.ok(scores.integridad > 60 && scores.integridad < 80, String(scores.integridad));
     assert.ok(scores.general < scores.integridad);
+  });
+
+  test('a word the free word pass did not hear there needs a closer fit: to count for precision, and to count as said', () => {
+    // Per frame below the phone pass (at -1) for a given goodness.
+    const perFrame = (goodness: number) => (goodness - 100) / CALIBRATION.slope - CALIBRATION.offset - 1;
+    const { otherWord, unheard } = CALIBRATION;
+    const weak = (otherWord + unheard.other) / 2;
+    const fair = (unheard.other + unheard.below) / 2;
+    const close = (unheard.below + 100) / 2;
+    const readings = { keep: ['AH'], ahead: ['AH'] };
+    const heardAhead = seg('ahead', 50, 89, -1);
+    const cases: [string, number, Segment[] | undefined, WordScore['estado'], number][] = [
+      ['heard, a weak fit', weak, [seg('keep', 12, 47, -1), heardAhead], 'bien', 1],
+      ['not heard, a weak fit', weak, [seg('g@k', 12, 20, -1), heardAhead], 'otra', 0],
+      ['not heard, a fair fit', fair, [heardAhead], 'bien', unheard.share],
+      ['heard elsewhere, a fair fit', fair, [seg('keep', 60, 89, -1), heardAhead], 'bien', unheard.share],
+      ['not heard, a close fit', close, [heardAhead], 'bien', 1],
+      ['no free pass (an older decoding)', weak, undefined, 'bien', 1],
+    ];
+    for (const [name, goodness, free, state, credit] of cases) {
+      const words = [seg('keep', 10, 49, perFrame(goodness)), heardAhead];
+      const scores = scorePronunciation(['keep', 'ahead'], { words, phones, readings, free }, loud);
+      const [keep, ahead] = scores.palabras;
+      assert.deepEqual([keep.estado, ahead.estado], [state, 'bien'], name);
+      assert.ok(Math.abs(keep.puntuacion - goodness) < 1, `${name}: ${keep.puntuacion}`);
+      const said = state === 'bien' ? [[keep.puntuacion * credit, wordWeight('keep')], [ahead.puntuacion, wordWeight('ahead')]] : [[ahead.puntuacion, wordWeight('ahead')]];
+      const expected = said.reduce((a, [p, w]) => a + p * w, 0) / said.reduce((a, [, w]) => a + w, 0);
+      assert.ok(Math.abs(scores.precision - expected) < 0.2, `${name}: ${scores.precision} ≠ ${expected}`);
+    }
+  });
+
+  test('the phones of the chosen readings are matched against the phones heard, in order', () => {
+    const heard = (list: string) => list.split(' ').map((word, i): Segment => ({ word, startFrame: i * 10, endFrame: i * 10 + 9, ascr: -10 }));
+    const said = [seg('the', 0, 19, -1), seg('bow', 20, 49, -1)];
+    const readings = { the: ['DH', 'AH'], bow: ['B', 'AW'] };
+    const cases: [string, string, number, number][] = [
+      ['the same phones', 'DH AH B AW', 1, 1],
+      ['with silences and fillers about', 'SIL DH AH +NSN+ B AW SIL', 1, 1],
+      ['a vowel heard as another', 'DH AH B OW', 0.85, 0.9],
+      ['the same phones in another order', 'B AW DH AH', 0.4, 0.6],
+      ['other phones', 'S T AA R', 0.1, 0.2],
+      ['no phones at all', 'SIL', 0, 0],
+    ];
+    for (const [name, phones, low, high] of cases) {
+      const m = phoneMatch(said, heard(phones), readings);
+      assert.ok(m >= low && m <= high, `${name}: ${m}`);
+    }
   });
 
   test('the recognised text leaves out missing words and shows one "…" for a run of other words', () => {
@@ -202,11 +283,12 @@ describe('pronunciation scores, by their properties', () => {
     });
     const samples = new Int16Array((frame + 20) * FRAME);
     for (const w of words) for (let i = w.startFrame * FRAME; i < (w.endFrame + 1) * FRAME; i++) samples[i] = Math.round(3000 * Math.sin(i / 3));
-    return { words, phones, samples };
+    const readings = Object.fromEntries(REFERENCE.map((w) => [w, ['AH']]));
+    return { words, phones, samples, readings };
   }
   const score = (gap: number, pauseFrames = 0) => {
     const t = take(gap, pauseFrames);
-    return scorePronunciation(REFERENCE, t.words, t.phones, t.samples);
+    return scorePronunciation(REFERENCE, t, t.samples);
   };
 
   test('a closer fit to the phones gives each word a higher confidence', () => {
@@ -221,6 +303,15 @@ describe('pronunciation scores, by their properties', () => {
     assert.ok(right.general > wrong.general, `${right.general} > ${wrong.general}`);
   });
 
+  test('a phrase that as a whole falls far below the free phone pass scores nothing, though each word may pass', () => {
+    const close = score(0);
+    const far = score(CALIBRATION.phrase.low - 1);
+    assert.ok(close.general > 60, String(close.general));
+    assert.equal(far.general, 0);
+    // Each word keeps its own score for the learner's feedback.
+    assert.ok(far.precision > 0, String(far.precision));
+  });
+
   test('a long pause inside the phrase lowers fluidez and the overall score', () => {
     const smooth = score(0);
     const halting = score(0, 60);
@@ -229,7 +320,7 @@ describe('pronunciation scores, by their properties', () => {
   });
 
   test('silence scores 0', () => {
-    const silent = scorePronunciation(REFERENCE, [], [], new Int16Array(16000));
+    const silent = scorePronunciation(REFERENCE, { words: [], phones: [] }, new Int16Array(16000));
     assert.deepEqual([silent.general, silent.precision, silent.fluidez, silent.integridad], [0, 0, 0, 0]);
   });
 });
@@ -454,10 +545,12 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
     const cases: [string, string, RegExp, RegExp[]][] = [
       ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
       ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],
+      ['hombre_al_agua', 'Mayday, mayday, mayday. This is Petrel, Petrel, Petrel. Mayday Petrel. Man overboard, four miles south of Almeria. Over.', /^mayday mayday mayday this is petrel petrel petrel/, []],
+      ['parte_meteo', 'Tarifa Radio, this is sailing yacht Albatross, what is the wind, over and out.', /over and out$/, [/«Over and out» no se dice/]],
     ];
     for (const [id, call, heard, expected] of cases) {
       const e = scenarios.get(id)!;
-      const samples = parseWav(espeak(call, 'en-us')).samples;
+      const samples = parseWav(espeak(call, id === 'hombre_al_agua' ? 'en-gb' : 'en-us')).samples;
       const d = await recogniser.decode(samples, vhfGrammar(e));
       assert.match(recognisedText(d.words), heard, call);
       const words = wordsHeard(d.words);

@@ -1,9 +1,19 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { LlmError, type ChatMessage, type LlmClient } from '../src/llm/types.js';
-import { RecogniserUserLimit, USER_LIMIT_MESSAGE, type Decoding, type Recogniser } from '../src/speech/recogniser.js';
+import {
+  DEFAULT_MODEL_DIR,
+  PocketSphinxRecogniser,
+  RecogniserCancelled,
+  RecogniserUserLimit,
+  sphinxMissing,
+  USER_LIMIT_MESSAGE,
+  type Decoding,
+  type Recogniser,
+} from '../src/speech/recogniser.js';
 import { startRecogniser } from '../src/speech/start.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf/procedure.js';
@@ -11,6 +21,7 @@ import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf/scena
 import { scriptedReply } from '../src/tutor/vhf/station.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
+import { skipWithout } from './system-packages.js';
 
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
 const scenarios = await loadScenarios(CONTENT);
@@ -382,6 +393,56 @@ describe('speech endpoints', () => {
     for (const res of [vhf, pron]) {
       assert.equal(res.statusCode, 503);
       assert.match(res.json().error, /reconocimiento de voz/);
+    }
+  });
+});
+
+describe('an upload whose client hangs up', { skip: skipWithout(sphinxMissing(DEFAULT_MODEL_DIR)) }, () => {
+  test('gives its decoder back: the same user is not refused next, and the pool decodes again', async () => {
+    // One decoder and one evaluation per user: a decode left running would refuse the next upload.
+    const pool = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers: 1, queueLimit: 1, perUser: 1 });
+    const outcomes: Promise<unknown>[] = [];
+    let started!: () => void;
+    const decoding = new Promise<void>((resolve) => (started = resolve));
+    const watched: Recogniser = {
+      unavailable: () => pool.unavailable(),
+      decode(samples, grammar, options) {
+        const running = pool.decode(samples, grammar, options);
+        outcomes.push(running.catch((error: unknown) => error));
+        started();
+        return running;
+      },
+      close: () => pool.close(),
+    };
+    const t = await makeTestContext({ contentDir: CONTENT });
+    const app = await buildApp({ db: t.db, config: t.config, now: t.clock.now, logger: false, recogniser: watched });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const { token } = await registerTestUser(app);
+      const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+      const start = (await app.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+      // Fifteen seconds of a voiced tone: long enough that the decode is still running when the client goes.
+      const long = wavBytes(15);
+      for (let i = 0; i < 15 * 16000; i++) long.writeInt16LE(i % 40 < 20 ? 6000 : -6000, 44 + i * 2);
+      const body = multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], long);
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      const head = Object.entries({ ...auth.headers, ...body.headers, host: '127.0.0.1', 'content-length': String(body.payload.length) });
+      socket.write(`POST ${auth.url} HTTP/1.1\r\n${head.map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`);
+      socket.write(body.payload);
+      await decoding;
+      socket.destroy();
+      assert.ok((await outcomes[0]) instanceof RecogniserCancelled, String(await outcomes[0]));
+
+      const short = multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+      const next = await fetch(`http://127.0.0.1:${port}${auth.url}`, { method: 'POST', headers: { ...auth.headers, ...short.headers }, body: new Uint8Array(short.payload) });
+      assert.equal(next.status, 200, await next.clone().text());
+      assert.equal(typeof (await next.json()).respuesta_ia, 'string');
+    } finally {
+      await app.close();
+      await pool.close();
+      await t.close();
     }
   });
 });

@@ -117,11 +117,7 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     await screenshot(page, 'vhf-transcripcion-telefono');
   });
 
-  // Known fault, kept visible rather than skipped (TODO, issue 23): the scorer still passes a wrong phrase
-  // with the rhythm and several words of the right one ("Starboard is on the right." against "The bow is at
-  // the front." scores 62–84 from Chromium's capture), so this journey fails at its first pronunciation step.
-  // It runs and reports as a to-do until each aligned word's phones are checked against what was heard.
-  test('lección: se juega hasta el final con vidas, XP y racha, y el mapa la muestra completada al volver', { todo: 'una frase equivocada del mismo ritmo aún supera el aprobado' }, async () => {
+  test('lección: se juega hasta el final con vidas, XP y racha, y el mapa la muestra completada al volver', async () => {
     const { page, voz } = await abrir('Starboard is on the right.', PHONE);
     await page.goto('/tutor-ingles/lecciones');
     await page.getByRole('button', { name: 'El barco y sus partes, disponible' }).click();

@@ -7,7 +7,9 @@
  *
  * Past the limit the request is answered 408 while its body is still arriving (the client is slow),
  * 503 once the work is what takes too long, and its connection is closed. What the route returns or
- * throws afterwards is dropped; work that can stop early listens to `timeLimitSignal(request)`.
+ * throws afterwards is dropped; work that can stop early listens to `cancelSignal(request)`. The same
+ * signal fires when the client hangs up before its reply (a learner leaving the screen mid-upload), so a
+ * speech decode nobody waits for gives its decoder back.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Config } from '../config.js';
@@ -29,12 +31,12 @@ const limits = new WeakMap<FastifyRequest, Limit>();
 
 const NEVER = new AbortController().signal;
 
-/** Aborted when the request's time limit has passed (its reply has then been sent). */
-export function timeLimitSignal(request: FastifyRequest): AbortSignal {
+/** Aborted when the request's time limit has passed (its reply has then been sent) or its client hung up first. */
+export function cancelSignal(request: FastifyRequest): AbortSignal {
   return limits.get(request)?.aborter.signal ?? NEVER;
 }
 
-function timedOut(request: FastifyRequest): boolean {
+function calledOff(request: FastifyRequest): boolean {
   return limits.get(request)?.aborter.signal.aborted === true;
 }
 
@@ -61,13 +63,13 @@ export function registerTimeLimits(app: FastifyInstance, config: Pick<Config, 'r
     if (!isApi(route.url)) return;
     route.config = { ...route.config, timeLimitMs: route.config?.timeLimitMs ?? config.requestTimeoutMs };
     const handler = route.handler as (this: FastifyInstance, ...args: Parameters<RouteHandlerMethod>) => unknown;
-    // Once the limit has answered, a late result or error of the route is dropped, not sent twice.
+    // Once the limit has answered, or the client has gone, a late result or error of the route is dropped.
     route.handler = async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
       try {
         const result = await handler.call(this, request, reply);
-        return timedOut(request) ? undefined : result;
+        return calledOff(request) ? undefined : result;
       } catch (error) {
-        if (timedOut(request)) return undefined;
+        if (calledOff(request)) return undefined;
         throw error;
       }
     } as RouteHandlerMethod;
@@ -77,6 +79,10 @@ export function registerTimeLimits(app: FastifyInstance, config: Pick<Config, 'r
     if (ms === undefined) return;
     const limit = { timer: setTimeout(() => expire(request, reply), ms), aborter: new AbortController() };
     limits.set(request, limit);
-    reply.raw.once('close', () => clearTimeout(limit.timer));
+    reply.raw.once('close', () => {
+      clearTimeout(limit.timer);
+      // Closed before the reply was written out: the client hung up, and nobody waits for the work.
+      if (!reply.raw.writableFinished) limit.aborter.abort();
+    });
   });
 }

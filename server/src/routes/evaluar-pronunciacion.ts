@@ -5,7 +5,7 @@ import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { Refusal } from '../refusal.js';
 import { evaluatePronunciation } from '../speech/evaluate.js';
-import { timeLimitSignal } from '../http/time-limits.js';
+import { cancelSignal } from '../http/time-limits.js';
 import type { Recogniser } from '../speech/recogniser.js';
 import { replySchemas } from '../replies/common.js';
 import { pronunciationScoresSchema } from '../replies/speech.js';
@@ -26,6 +26,6 @@ export async function registerPronunciationRoute(scope: FastifyInstance, ctx: Ap
     const modo = form.fields.modo ?? 'practica_libre';
     if (!MODES.includes(modo)) throw new Refusal('invalid', 'El campo "modo" no admite ese valor.');
     requireRecogniser(recogniser);
-    return evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal: timeLimitSignal(request) });
+    return evaluatePronunciation(recogniser, audio, phrase, { user: user.id, signal: cancelSignal(request) });
   });
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/guard.js';
 import { tokenQuerySchema } from '../auth/schemas.js';
 import { Refusal } from '../refusal.js';
-import { timeLimitSignal } from '../http/time-limits.js';
+import { cancelSignal } from '../http/time-limits.js';
 import type { Recogniser } from '../speech/recogniser.js';
 import { startConversation, transmit } from '../tutor/vhf/conversation.js';
 import { loadScenarios } from '../tutor/vhf/scenarios.js';
@@ -33,7 +33,7 @@ export async function registerVhfRoute(scope: FastifyInstance, ctx: AppContext, 
       const audio = requireAudio(form);
       requireRecogniser(recogniser);
       const station = ctx.llm ? modelStation(ctx.llm, request.log) : scriptedStation;
-      return transmit({ db: ctx.db, recogniser, scenarios, station, now: ctx.now() }, user.id, sesionId, audio, timeLimitSignal(request));
+      return transmit({ db: ctx.db, recogniser, scenarios, station, now: ctx.now() }, user.id, sesionId, audio, cancelSignal(request));
     }
     const body = request.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) {

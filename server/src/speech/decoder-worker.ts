@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
-import { alignmentGrammar, DEFAULT_WEIGHTS, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
+import { SphinxDecoder, type Segment, type SphinxPaths } from './sphinx-ffi.js';
+import { alignmentGrammar, DEFAULT_WEIGHTS, freeWordsGrammar, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
 import { pronunciationsOf } from './lexicon.js';
+import { radioPronunciationsOf } from './radio-lexicon.js';
 import { grammarFile, type DecodeJob, type Decoding } from './recogniser.js';
 
 /**
@@ -52,15 +53,15 @@ function prepared(samples: Int16Array): Int16Array {
 }
 
 /**
- * The phrases of a radio call with each word's native readings (the dictionary's and the British one:
- * "over" as the seaman says it); a phrase with a word that cannot be said is left out whole.
+ * The phrases of a radio call with each word's readings as a radio call is heard (radio-lexicon.ts); a
+ * phrase with a word that cannot be said is left out whole.
  */
 function radioReadings(phrases: [string[], number][]): [string[][], number][] {
   const words = [...new Set(phrases.flatMap(([w]) => w))];
   const readings = new Map(
-    pronunciationsOf(words, decoder).map((variants, i) => [
+    radioPronunciationsOf(words, decoder).map((variants, i) => [
       words[i],
-      variants.filter((v) => v.accent.length === 0 && decoder.addWord(v.name, v.phones.join(' '))).map((v) => v.name),
+      variants.filter((v) => decoder.addWord(v.name, v.phones.join(' '))).map((v) => v.name),
     ]),
   );
   return phrases
@@ -72,12 +73,12 @@ function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
   const samples = prepared(new Int16Array(job.samples));
   let grammar: string;
   let unknown: string[] = [];
+  let readings: Record<string, string[]> | undefined;
   if (job.grammar.kind === 'phrase') {
-    const slots = pronunciationsOf(job.grammar.words, decoder).map((variants) =>
-      variants.filter((v) => decoder.addWord(v.name, v.phones.join(' '))).map((v) => ({ name: v.name, accent: v.accent.length > 0 })),
-    );
-    unknown = job.grammar.words.filter((_, i) => slots[i].length === 0);
-    grammar = alignmentGrammar(slots);
+    const offered = pronunciationsOf(job.grammar.words, decoder).map((variants) => variants.filter((v) => decoder.addWord(v.name, v.phones.join(' '))));
+    readings = Object.fromEntries(offered.flat().map((v) => [v.name, v.phones]));
+    unknown = job.grammar.words.filter((_, i) => offered[i].length === 0);
+    grammar = alignmentGrammar(offered.map((variants) => variants.map((v) => ({ name: v.name, accent: v.accent.length > 0 }))));
   } else {
     // A phrase with a word that cannot be said is left out whole.
     const weights = { ...DEFAULT_WEIGHTS, garbage: job.grammar.garbage ?? DEFAULT_WEIGHTS.garbage };
@@ -86,7 +87,12 @@ function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
   fs.writeFileSync(fsgFile, grammar);
   const words = decoder.decodeGrammar(fsgFile, samples);
   const phones = decoder.decodePhones(samples);
-  return { id: job.id, words: words.segments, phones: phones.segments, frames: words.frames, unknown, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
+  let free: Segment[] | undefined;
+  if (readings) {
+    fs.writeFileSync(fsgFile, freeWordsGrammar(Object.keys(readings)));
+    free = decoder.decodeFree(fsgFile, samples).segments;
+  }
+  return { id: job.id, words: words.segments, phones: phones.segments, free, frames: words.frames, unknown, readings, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
 }
 
 const send = (msg: unknown) => process.send!(msg);

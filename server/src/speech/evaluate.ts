@@ -24,5 +24,5 @@ export async function evaluatePronunciation(recogniser: Recogniser, wav: Buffer,
   // Nothing said: no decoder time spent, and the learner is told so rather than shown a zero.
   if (!hasSpeech(samples)) return silentScores(reference);
   const decoding = await recogniser.decode(samples, { kind: 'phrase', words: reference }, options);
-  return scorePronunciation(reference, decoding.words, decoding.phones, samples);
+  return scorePronunciation(reference, decoding, samples);
 }

@@ -49,12 +49,25 @@ const KNOWN: Record<string, string> = {
 
 const sayable = (word: string) => /^[a-z']+$/.test(word);
 
+export type EspeakVoice = 'en-us' | 'en-gb' | 'es';
+
+/**
+ * Spanish sounds the table above reads as English ones, said as a Spanish speaker's nearest English phone:
+ * the soft d, b and g of "cada", "cabo", "lago" are still d, b and g, and the tap of "pero" is an r.
+ */
+const SPANISH_IPA: [RegExp, string][] = [[/ð/g, 'd'], [/β/g, 'b'], [/ɣ/g, 'g'], [/ɾ/g, 'r'], [/[ʝʎ]/g, 'j'], [/ɲ/g, 'nj']];
+
+function phonesOfReading(ipa: string, voice: EspeakVoice): string[] | null {
+  return ipaToPhones(voice === 'es' ? SPANISH_IPA.reduce((text, [from, to]) => text.replace(from, to), ipa) : ipa);
+}
+
 /**
  * The phones of several words in one espeak-ng run (one word a line in, one a line out), in `voice`: en-us
- * for words the dictionary lacks, en-gb for the British reading of every word. A word whose reading does
- * not map is null; so is every word when espeak-ng is missing.
+ * for words the dictionary lacks, en-gb for the British reading of every word, es for a word as a Spanish
+ * speaker reads its spelling. A word whose reading does not map is null; so is every word when espeak-ng
+ * is missing.
  */
-export function espeakPhonesOf(words: string[], voice: 'en-us' | 'en-gb'): (string[] | null)[] {
+export function espeakPhonesOf(words: string[], voice: EspeakVoice): (string[] | null)[] {
   const read = readings[voice];
   const asked = [...new Set(words.filter((w) => sayable(w) && !read.has(w)))];
   if (asked.length) {
@@ -64,7 +77,7 @@ export function espeakPhonesOf(words: string[], voice: 'en-us' | 'en-gb'): (stri
       const out = execFileSync('espeak-ng', ['-v', voice, '-q', '--ipa'], { input: asked.join('\n'), encoding: 'utf8', timeout: 5000 });
       const lines = out.split('\n').map((l) => l.trim()).filter(Boolean);
       // espeak-ng joins some words into one reading; a count that does not match is not trusted.
-      if (lines.length === asked.length) asked.forEach((w, i) => read.set(w, ipaToPhones(lines[i])));
+      if (lines.length === asked.length) asked.forEach((w, i) => read.set(w, phonesOfReading(lines[i], voice)));
     } catch {
       // espeak-ng missing or stuck: no readings.
     }
@@ -73,7 +86,7 @@ export function espeakPhonesOf(words: string[], voice: 'en-us' | 'en-gb'): (stri
 }
 
 /** espeak-ng's readings already asked for, by voice: one run per request at most, none for known words. */
-const readings = { 'en-us': new Map<string, string[] | null>(), 'en-gb': new Map<string, string[] | null>() };
+const readings: Record<EspeakVoice, Map<string, string[] | null>> = { 'en-us': new Map(), 'en-gb': new Map(), es: new Map() };
 const MAX_READINGS = 5000;
 
 /** The US phones of one word outside the dictionary, or null. */
@@ -98,7 +111,7 @@ export const SPANISH_RULES: { key: string; apply: (phones: string[]) => string[]
   { key: 'e_inicial', apply: (p) => (p[0] === 'S' && p.length > 1 && !VOWELS.has(p[1]) ? ['EH', ...p] : p) },
 ];
 
-const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
+export const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
 
 /** Accent variants of one pronunciation: all the rules that change it at once, then each alone. */
 export function spanishVariants(phones: string[]): { phones: string[]; keys: string[] }[] {

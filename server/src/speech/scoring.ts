@@ -1,24 +1,31 @@
 import { isGarbage } from './grammar.js';
 import { parseVariant } from './lexicon.js';
+import type { Decoding } from './recogniser.js';
 import type { Segment } from './sphinx-ffi.js';
 
 /**
  * Pronunciation scores from a forced alignment of the reference against the recording (every word through
- * any of its native or accent pronunciations, or skipped) and a free phone pass over the same audio.
+ * any of its native or accent pronunciations, or skipped), a free phone pass over the same audio, and a free
+ * word pass (the reference's words in any order among loose phones).
  *
  * - Each word's goodness: from the per-frame gap between its aligned acoustic score and the best phone string
  *   over the same frames (0 or above: as good as anything the model could hear there), mapped to 0–100 by
  *   a curve calibrated on the tuning part of the speech test sets (bench/speech-calibrate.ts).
  * - Each word's state: "omitida" when the aligner skipped it, "otra" when its goodness is below a
- *   threshold (something else was said there), "acento" when an accent variant fitted best (its score is
- *   a share of the goodness), "bien" otherwise.
+ *   threshold (something else was said there; a higher one when the free word pass did not hear the word
+ *   there), "acento" when an accent variant fitted best (its score is a share of the goodness), "bien"
+ *   otherwise.
  * - integridad: share of the reference words said ("bien" or "acento"), each word weighing its length.
- * - precision: mean score of the words said, weighed the same way.
+ * - precision: mean score of the words said, weighed the same way; a word that the free word pass did not
+ *   hear where it was aligned brings its score only when it fits closely.
  * - fluidez: from the audio itself: speech rate and the share of long pauses inside the speech.
- * - general = cobertura × integridad × (0.8 × precision + 0.2 × fluidez) / 100: no take scores above the
- *   part of the phrase that was said, and a wrong or missing word costs its whole share. cobertura (0–1)
- *   grows with the share of the speech that the aligned words cover: speech left to the silence model
- *   means that something other than the phrase was said.
+ * - general = cobertura × frase × integridad × precision × (0.8 + 0.2 × fluidez / 100) / 100: no take
+ *   scores above the part of the phrase that was said, a wrong or missing word costs its whole share, and
+ *   fluency only weighs on what was said right. cobertura (0–1) grows with the share of the speech that the
+ *   aligned words cover (speech left to the silence model means that something else was said); frase (0–1)
+ *   grows with how close the whole alignment comes to the free phone pass and with the share of the chosen
+ *   readings' phones the phone pass heard, in order: over the whole take these tell a wrong sentence of the
+ *   same rhythm, which the aligner still places word by word, far better than any single word does.
  */
 
 export type WordState = 'bien' | 'acento' | 'otra' | 'omitida';
@@ -68,13 +75,39 @@ export interface Calibration {
    * model, a right one almost none.
    */
   coverage: { low: number; high: number };
+  /**
+   * The whole alignment against the free phone pass, per frame of speech (see `phraseGap`): at `low` or
+   * below the take counts for nothing, at `high` or above it counts whole.
+   */
+  phrase: { low: number; high: number };
+  /** The same for `phoneMatch`, the share of the aligned words' phones that the free phone pass heard. */
+  match: { low: number; high: number };
+  /**
+   * A word that the free word pass did not hear where it was aligned, with a goodness below `below`, keeps
+   * `share` of it: the aligner places every word somewhere, and a word that loses to loose phones over its
+   * own frames needs a closer fit to count whole; below `other` it counts as another word said there.
+   */
+  unheard: { below: number; share: number; other: number };
 }
 
 /**
- * From bench/speech-calibrate.ts on the tuning part of the speech test sets: of the settings that meet the
- * targets there (or miss one by a take), the one that holds wrong sentences lowest (17.7 against 26–28).
+ * From bench/speech-calibrate.ts on the tuning part of the speech test sets, the browser's captures included:
+ * the settings that come closest to the targets for right takes there, and of those the one that holds wrong
+ * sentences lowest (2.5 on the synthetic and human takes, 45–50 on the browser's, against 15–18 and 69 with
+ * word goodness alone). `unheard.other` does not move the figures (a word it turns into "otra" had no share
+ * of precision left); it is set to name a wrong word that the learner should see as wrong.
  */
-export const CALIBRATION: Calibration = { slope: 1.5, offset: 15, curve: 1, otherWord: 35, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 } };
+export const CALIBRATION: Calibration = {
+  slope: 1.5,
+  offset: 20,
+  curve: 1,
+  otherWord: 25,
+  accentShare: 0.9,
+  coverage: { low: 0.4, high: 0.8 },
+  phrase: { low: -55, high: -40 },
+  match: { low: 0.2, high: 0.4 },
+  unheard: { below: 85, share: 0, other: 70 },
+};
 /** Less speech than this (in 10 ms frames) is no speech. */
 const MIN_SPEECH_FRAMES = 15;
 
@@ -88,6 +121,42 @@ export function wordGap(word: Segment, phones: Segment[]): number {
     if (overlap > 0) best += (p.ascr * overlap) / (p.endFrame - p.startFrame + 1);
   }
   return (word.ascr - best) / frames;
+}
+
+/**
+ * How far the aligned phrase as a whole (its words, silences and fillers) falls below the free phone pass
+ * over the whole take, per frame of speech. Word by word the two passes' boundaries differ and the gap is
+ * noisy; over the whole take a wrong sentence's forced fit shows clearly, while silence costs neither pass.
+ */
+export function phraseGap(words: Segment[], phones: Segment[], samples: Int16Array): number {
+  const speech = speechFrames(samples).filter(Boolean).length;
+  if (speech === 0) return -Infinity;
+  const total = (segments: Segment[]) => segments.reduce((a, s) => a + s.ascr, 0);
+  return (total(words) - total(phones)) / speech;
+}
+
+const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
+const isPhone = (p: Segment) => p.word !== 'SIL' && !isFiller(p.word);
+/** Two phones alike: the same phone counts whole, two vowels half (a vowel heard a little off). */
+const phoneLikeness = (a: string, b: string) => (a === b ? 1 : VOWELS.has(a) && VOWELS.has(b) ? 0.5 : 0);
+
+/**
+ * How much of the phone string the aligned words were said with (each word's chosen reading) the free
+ * phone pass heard over the whole take, in order: 2 × the weighted longest common subsequence ÷ the two
+ * lengths, 0–1. Over a single word the phone pass is too noisy to tell much, over the whole take a wrong
+ * sentence shares only its few common words and sounds.
+ */
+export function phoneMatch(words: Segment[], phones: Segment[], readings: Record<string, string[]>): number {
+  const said = words.filter((s) => !isFiller(s.word) && !isGarbage(s.word)).flatMap((s) => readings[s.word] ?? []);
+  const heard = phones.filter(isPhone).map((p) => p.word);
+  if (said.length + heard.length === 0) return 0;
+  let row = new Float64Array(heard.length + 1);
+  for (const a of said) {
+    const next = new Float64Array(heard.length + 1);
+    for (let j = 1; j <= heard.length; j++) next[j] = Math.max(row[j], next[j - 1], row[j - 1] + phoneLikeness(a, heard[j - 1]));
+    row = next;
+  }
+  return (2 * row[heard.length]) / (said.length + heard.length);
 }
 
 /** 0–100 goodness of one aligned word. */
@@ -212,36 +281,56 @@ function judgedSpan(aligned: (Segment | null)[], i: number): Segment {
   };
 }
 
-export function scoreWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration = CALIBRATION): WordScore[] {
+/** Whether the free word pass heard `word` over at least half of the aligned segment's frames. */
+export function heardFree(word: string, seg: Segment, free: Segment[]): boolean {
+  const frames = seg.endFrame - seg.startFrame + 1;
+  return free.some((f) => !isFiller(f.word) && !isGarbage(f.word) && parseVariant(f.word).word === word &&
+    2 * (Math.min(f.endFrame, seg.endFrame) - Math.max(f.startFrame, seg.startFrame) + 1) >= frames);
+}
+
+interface JudgedWord {
+  score: WordScore;
+  /** Share of its score the word brings to precision (below 1 when the free word pass did not hear it). */
+  credit: number;
+}
+
+function judgeWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration, free?: Segment[]): JudgedWord[] {
   const aligned = alignWords(reference, words);
-  return aligned.map((seg, i): WordScore => {
+  return aligned.map((seg, i): JudgedWord => {
     const palabra = reference[i];
-    if (!seg) return { palabra, puntuacion: 0, estado: 'omitida', variante: null };
+    if (!seg) return { score: { palabra, puntuacion: 0, estado: 'omitida', variante: null }, credit: 0 };
     const goodness = wordConfidence(judgedSpan(aligned, i), phones, c);
+    const unheard = free !== undefined && goodness < c.unheard.below && !heardFree(palabra, seg, free);
+    const credit = unheard ? c.unheard.share : 1;
     const { accent } = parseVariant(seg.word);
-    if (goodness < c.otherWord) return { palabra, puntuacion: round1(goodness), estado: 'otra', variante: null };
-    if (accent.length) return { palabra, puntuacion: round1(goodness * c.accentShare), estado: 'acento', variante: accent.join('+') };
-    return { palabra, puntuacion: round1(goodness), estado: 'bien', variante: null };
+    if (goodness < (unheard ? c.unheard.other : c.otherWord)) return { score: { palabra, puntuacion: round1(goodness), estado: 'otra', variante: null }, credit };
+    if (accent.length) return { score: { palabra, puntuacion: round1(goodness * c.accentShare), estado: 'acento', variante: accent.join('+') }, credit };
+    return { score: { palabra, puntuacion: round1(goodness), estado: 'bien', variante: null }, credit };
   });
 }
 
-export function scorePronunciation(
-  reference: string[],
-  words: Segment[],
-  phones: Segment[],
-  samples: Int16Array,
-  c: Calibration = CALIBRATION,
-): Scores {
-  const palabras = scoreWords(reference, words, phones, c);
+export function scoreWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration = CALIBRATION): WordScore[] {
+  return judgeWords(reference, words, phones, c).map((j) => j.score);
+}
+
+/** What the scorer reads of a decoding; `readings` and `free` are missing in decodings made before them. */
+export type ScoredDecoding = Pick<Decoding, 'words' | 'phones' | 'readings' | 'free'>;
+
+export function scorePronunciation(reference: string[], decoding: ScoredDecoding, samples: Int16Array, c: Calibration = CALIBRATION): Scores {
+  const { words, phones, readings, free } = decoding;
+  const judged = judgeWords(reference, words, phones, c, free);
+  const palabras = judged.map((j) => j.score);
   const isSaid = (p: WordScore) => p.estado === 'bien' || p.estado === 'acento';
   const total = palabras.reduce((a, p) => a + wordWeight(p.palabra), 0);
-  const saidWeight = palabras.filter(isSaid).reduce((a, p) => a + wordWeight(p.palabra), 0);
-  const said = palabras.filter(isSaid);
+  const said = judged.filter((j) => isSaid(j.score));
+  const saidWeight = said.reduce((a, j) => a + wordWeight(j.score.palabra), 0);
   const integridad = total ? (100 * saidWeight) / total : 0;
-  const precision = saidWeight ? said.reduce((a, p) => a + p.puntuacion * wordWeight(p.palabra), 0) / saidWeight : 0;
+  const precision = saidWeight ? said.reduce((a, j) => a + j.score.puntuacion * j.credit * wordWeight(j.score.palabra), 0) / saidWeight : 0;
   const fluidez = said.length ? fluency(samples, reference.length) : 0;
   const covered = clamp((speechCoverage(words, samples) - c.coverage.low) / (c.coverage.high - c.coverage.low), 0, 1);
-  const general = (covered * integridad * (0.8 * precision + 0.2 * fluidez)) / 100;
+  const ramp = (v: number, r: { low: number; high: number }) => clamp((v - r.low) / (r.high - r.low), 0, 1);
+  const phrase = ramp(phraseGap(words, phones, samples), c.phrase) * (readings ? ramp(phoneMatch(words, phones, readings), c.match) : 1);
+  const general = (covered * phrase * integridad * precision * (0.8 + (0.2 * fluidez) / 100)) / 100;
   return {
     general: round1(general),
     precision: round1(precision),

@@ -56,6 +56,8 @@ export function vhfGrammar(e: Escenario): GrammarSpec {
   // Nearly every transmission ends with one of these.
   add('over', 40);
   add('out', 40);
+  // The ending learners get wrong: heard whole, so the note on it is not lost to a word read between.
+  add('over and out', 15);
   for (const w of [...PROWORDS, ...NUMBERS, ...PHONETIC]) add(w, LOOSE_WORD);
   return { kind: 'phrases', phrases: [...phrases.values()], garbage: GARBAGE };
 }
