@@ -1,4 +1,5 @@
 import { encolar, enviarPendientes, LIMITE_ENVIO_MS, MAX_PENDIENTES, pendientes, type Envio } from '../services/sinConexion/bandeja';
+import { waitFor } from '@testing-library/react-native';
 import { almacenLocal } from '../services/plataforma/almacenLocal';
 import { servicioFalso, type LlamadaServicio, type Respuesta } from './support/servicioFalso';
 
@@ -60,6 +61,32 @@ test('a send that never hears back is given up at its time limit and kept, so th
   const llamadas = servicio([200, { xp_ganado: 20 }]);
   expect(await enviarPendientes('tok', '7')).toBe(1);
   expect(ids(llamadas)).toEqual(['sol-1']);
+});
+
+test('a newer mark of a question waits until an earlier one left unanswered has settled, so the last press is heard last', async () => {
+  let responderPrimera: (r: Respuesta) => void = () => {};
+  const llamadas = servicioFalso({
+    'POST /favoritos.php': (l) =>
+      (l.cuerpo as { action: string }).action === 'marcar' ? new Promise<Respuesta>((r) => (responderPrimera = r)) : [200, { favorito: false }],
+    'POST /exams.php': [200, {}],
+  });
+  jest.useFakeTimers();
+  try {
+    const primera = encolar('tok', '7', favorito);
+    await jest.advanceTimersByTimeAsync(LIMITE_ENVIO_MS);
+    expect(await primera).toEqual({ enviado: false });
+  } finally {
+    jest.useRealTimers();
+  }
+  // Pressed again while the first mark may still be on its way: kept, and the writes after it still go.
+  expect(await encolar('tok', '7', { ...favorito, id: 'fav-2', marcar: false })).toEqual({ enviado: false });
+  expect((await encolar('tok', '7', entrega(1))).enviado).toBe(true);
+  expect(llamadas.map((l) => (l.cuerpo as { action: string }).action)).toEqual(['marcar', 'entregar']);
+  expect((await pendientes('7')).map((e) => e.id)).toEqual(['fav-2']);
+
+  responderPrimera([200, { favorito: true }]);
+  await waitFor(async () => expect(await pendientes('7')).toEqual([]));
+  expect(llamadas.map((l) => (l.cuerpo as { action: string }).action)).toEqual(['marcar', 'entregar', 'desmarcar']);
 });
 
 test('a refusal that would come again is dropped, and the outbox goes on to the next', async () => {

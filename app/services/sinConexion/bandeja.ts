@@ -3,8 +3,9 @@
  * hand-in, a lesson's completion and a favourite's mark are sent at once; when the network or the service
  * fails they wait here, oldest first, one list per user, and go when the connection returns, at the next
  * start, or with the next write. Each is named by an id the device made (`entrega_id`, `solicitud_id`) or
- * sets a state (a favourite), so a resend changes nothing on the service. Nothing queued is lost when the
- * app closes: the list lives in the device's store.
+ * sets a state (a favourite), so a resend changes nothing on the service; a favourite's mark waits for an
+ * earlier one of its question still unanswered, so the service hears the last press last. Nothing queued
+ * is lost when the app closes: the list lives in the device's store.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAuthStore } from '../../store/useAuthStore';
@@ -102,14 +103,44 @@ function reintentable(error: unknown): boolean {
  */
 export const LIMITE_ENVIO_MS = 45_000;
 
+/**
+ * Favourite marks sent but unanswered at the time limit, by user and question, until their request
+ * settles: one may still reach the service, so a newer mark of the same question waits until then, and
+ * the last press is the last the service hears.
+ */
+const favoritosSinRespuesta = new Map<string, Promise<void>>();
+const claveFavorito = (usuario: string, envio: Extract<Envio, { tipo: 'favorito' }>) => `${usuario}\n${String(envio.pregunta_id)}`;
+
+function esperaAOtroFavorito(usuario: string, envio: Envio): boolean {
+  return envio.tipo === 'favorito' && favoritosSinRespuesta.has(claveFavorito(usuario, envio));
+}
+
+/** Once the unanswered mark's request settles, what waited behind it is sent. */
+function vigilarFavoritoSinRespuesta(token: string, usuario: string, envio: Envio, peticion: Promise<unknown>): void {
+  if (envio.tipo !== 'favorito') return;
+  const clave = claveFavorito(usuario, envio);
+  const asentada: Promise<void> = peticion.then(
+    () => undefined,
+    () => undefined,
+  ).then(() => {
+    if (favoritosSinRespuesta.get(clave) === asentada) favoritosSinRespuesta.delete(clave);
+    void enviarPendientes(token, usuario);
+  });
+  favoritosSinRespuesta.set(clave, asentada);
+}
+
 /** The write sent, failing as unreachable past the time limit; it stays kept and is sent again under the same id. */
-async function mandar(token: string, envio: Envio): Promise<RespuestaEnvio> {
+async function mandar(token: string, usuario: string, envio: Envio): Promise<RespuestaEnvio> {
+  const peticion = enviarEnvio(token, envio);
   let plazo: ReturnType<typeof setTimeout> | undefined;
   const sinRespuesta = new Promise<never>((_, rechazar) => {
-    plazo = setTimeout(() => rechazar(new ErrorSinConexion(new Error('sin respuesta a tiempo'))), LIMITE_ENVIO_MS);
+    plazo = setTimeout(() => {
+      vigilarFavoritoSinRespuesta(token, usuario, envio, peticion);
+      rechazar(new ErrorSinConexion(new Error('sin respuesta a tiempo')));
+    }, LIMITE_ENVIO_MS);
   });
   try {
-    return await Promise.race([enviarEnvio(token, envio), sinRespuesta]);
+    return await Promise.race([peticion, sinRespuesta]);
   } finally {
     clearTimeout(plazo);
   }
@@ -142,8 +173,10 @@ async function vaciar(token: string, usuario: string): Promise<Desenlaces> {
   const desenlaces: Desenlaces = new Map();
   let resto = lista;
   for (const envio of lista) {
+    // It waits, kept, for the earlier mark of its question; the writes after it need not.
+    if (esperaAOtroFavorito(usuario, envio)) continue;
     try {
-      desenlaces.set(envio.id, { respuesta: await mandar(token, envio) });
+      desenlaces.set(envio.id, { respuesta: await mandar(token, usuario, envio) });
     } catch (error) {
       if (reintentable(error)) break;
       desenlaces.set(envio.id, { rechazo: error });
