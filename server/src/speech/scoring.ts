@@ -94,7 +94,7 @@ export interface Calibration {
  * From bench/speech-calibrate.ts on the tuning part of the speech test sets, the browser's captures included:
  * the settings that come closest to the targets for right takes there, and of those the one that holds wrong
  * sentences lowest (2.5 on the synthetic and human takes, 45–50 on the browser's, against 15–18 and 69 with
- * word goodness alone). `unheard.other` does not move the figures (a word it turns into "otra" had no share
+ * the words' goodness alone). `unheard.other` does not move the figures (a word it turns into "otra" had no share
  * of precision left); it is set to name a wrong word that the learner should see as wrong.
  */
 export const CALIBRATION: Calibration = {
@@ -282,7 +282,7 @@ function judgedSpan(aligned: (Segment | null)[], i: number): Segment {
 }
 
 /** Whether the free word pass heard `word` over at least half of the aligned segment's frames. */
-export function heardFree(word: string, seg: Segment, free: Segment[]): boolean {
+function heardFree(word: string, seg: Segment, free: Segment[]): boolean {
   const frames = seg.endFrame - seg.startFrame + 1;
   return free.some((f) => !isFiller(f.word) && !isGarbage(f.word) && parseVariant(f.word).word === word &&
     2 * (Math.min(f.endFrame, seg.endFrame) - Math.max(f.startFrame, seg.startFrame) + 1) >= frames);
@@ -307,10 +307,6 @@ function judgeWords(reference: string[], words: Segment[], phones: Segment[], c:
     if (accent.length) return { score: { palabra, puntuacion: round1(goodness * c.accentShare), estado: 'acento', variante: accent.join('+') }, credit };
     return { score: { palabra, puntuacion: round1(goodness), estado: 'bien', variante: null }, credit };
   });
-}
-
-export function scoreWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration = CALIBRATION): WordScore[] {
-  return judgeWords(reference, words, phones, c).map((j) => j.score);
 }
 
 /** What the scorer reads of a decoding; `readings` and `free` are missing in decodings made before them. */
