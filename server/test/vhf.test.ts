@@ -45,6 +45,8 @@ describe('radio procedure notes', () => {
     const heard = said('Mayday mayday mayday, this is motor yacht Seagull, Seagull, Seagull, three miles east of Barcelona, fire on board, over');
     assert.deepEqual(checkProcedure(mayday, heard, start).notas, []);
     assert.deepEqual(checkProcedure(radioCheck, said('Valencia Radio, this is Sea Breeze, radio check, over'), start).notas, []);
+    // Only the ending says how a transmission ends: inside a call the recogniser can hear a name as "over and out".
+    assert.deepEqual(checkProcedure(radioCheck, said('Valencia Radio, this is Sea Breeze, over and out, radio check, over'), start).notas, []);
   });
 
   test('each missing part of the procedure gets its own note', () => {
@@ -122,6 +124,7 @@ describe('right calls and what the station answers', () => {
   test('wrong procedure gets its note', () => {
     const cases: [string, string, RegExp][] = [
       ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check, over and out', /«Over and out» no se dice/],
+      ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check, over out', /«Over and out» no se dice/],
       ['pan_pan', 'Pan pan, pan pan, pan pan, MRCC Palma, this is Marlin, engine off, engine failure, over', /posición con una referencia.*five miles south of Palma/],
       ['mayday', 'Mayday mayday mayday, this is Seagull, three miles east of Barcelona, fire on board, over', /nombre del barco tres veces/],
       ['buceadores', 'Securite securite securite, this is Nautilus, south of the Medas Islands, divers in the water, over', /«all stations»/],

@@ -86,13 +86,14 @@ function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
   }
   fs.writeFileSync(fsgFile, grammar);
   const words = decoder.decodeGrammar(fsgFile, samples);
-  const phones = decoder.decodePhones(samples);
+  // A radio call is read from its words alone; the phone pass (a third of its time) is for scores.
+  const phones = job.grammar.kind === 'phrase' ? decoder.decodePhones(samples).segments : [];
   let free: Segment[] | undefined;
   if (readings) {
     fs.writeFileSync(fsgFile, freeWordsGrammar(Object.keys(readings)));
     free = decoder.decodeFree(fsgFile, samples).segments;
   }
-  return { id: job.id, words: words.segments, phones: phones.segments, free, frames: words.frames, unknown, readings, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
+  return { id: job.id, words: words.segments, phones, free, frames: words.frames, unknown, readings, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
 }
 
 const send = (msg: unknown) => process.send!(msg);

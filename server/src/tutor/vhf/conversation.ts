@@ -49,9 +49,10 @@ export function vhfGrammar(e: Escenario): GrammarSpec {
     if (words.length && (phrases.get(key)?.[1] ?? 0) < weight) phrases.set(key, [words, weight]);
   };
   for (const f of e.frases) add(f, 15);
+  // "Received" stays a loose word: as a phrase it took the "this is" of calls, which it sounds close to.
   for (const f of [e.estacion, `this is ${e.buque}`, `this is ${e.tipo_buque} ${e.buque}`, e.buque, 'over', 'out',
     'all stations', 'mayday', 'pan pan', 'securite', 'radio check', 'channel sixteen', 'persons on board', 'position',
-    'say again', 'roger', 'received', 'this is']) add(f, 15);
+    'say again', 'roger', 'this is']) add(f, 15);
   for (const n of e.naturaleza ?? []) add(n, 10);
   // Nearly every transmission ends with one of these.
   add('over', 40);
