@@ -528,6 +528,22 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
     }
   });
 
+  test('a decode called off while its worker still loads leaves speech on: the worker takes the next one', async () => {
+    const fresh = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers: 1, queueLimit: 4 });
+    try {
+      const audio = parseWav(humanWav('goforward.raw')).samples;
+      const grammar = { kind: 'phrase' as const, words: ['go', 'forward', 'ten', 'meters'] };
+      const gone = new AbortController();
+      const first = fresh.decode(audio, grammar, { signal: gone.signal });
+      gone.abort();
+      await assert.rejects(first, RecogniserCancelled);
+      for (let i = 0; i < 2; i++) assert.ok((await fresh.decode(audio, grammar)).words.some((s) => s.word === 'forward'));
+      assert.equal(fresh.unavailable(), null);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('a worker that has learnt its share of words is replaced, and decoding goes on', async () => {
     const forgetful = new PocketSphinxRecogniser({ modelDir: DEFAULT_MODEL_DIR, workers: 1, queueLimit: 4, maxLearntWords: 3 });
     try {

@@ -121,6 +121,8 @@ interface Slot {
   busy: Pending | null;
   /** The worker leaves after its last reply (it has learnt enough words); it takes no more jobs. */
   retiring: boolean;
+  /** The worker has loaded its models: a job given to it before then is sent only once it has. */
+  started: boolean;
 }
 
 export interface PoolOptions {
@@ -163,10 +165,12 @@ export class PocketSphinxRecogniser implements Recogniser {
         TIDELARK_SPEECH_MAX_LEARNT: String(this.options.maxLearntWords ?? 20000),
       },
     });
-    const slot: Slot = { worker, busy: null, ready: Promise.resolve(), retiring: false };
+    const slot: Slot = { worker, busy: null, ready: Promise.resolve(), retiring: false, started: false };
     slot.ready = new Promise<void>((resolve, reject) => {
       const onFirst = (msg: { ready?: boolean }) => {
-        if (msg.ready) resolve();
+        if (!msg.ready) return;
+        slot.started = true;
+        resolve();
       };
       worker.once('message', onFirst);
       worker.once('error', reject);
@@ -244,7 +248,9 @@ export class PocketSphinxRecogniser implements Recogniser {
 
   /**
    * Calls a decode off: a waiting one leaves the queue; a running one takes its worker down with it (the
-   * library cannot stop a search half-way), and a fresh worker takes the slot.
+   * library cannot stop a search half-way), and a fresh worker takes the slot. One whose worker is still
+   * loading was never sent: the worker stays (killing it then would read as a failed start, which turns
+   * speech off for the whole service) and takes the next job.
    */
   private cancel(pending: Pending): void {
     const queued = this.queue.indexOf(pending);
@@ -253,10 +259,13 @@ export class PocketSphinxRecogniser implements Recogniser {
     if (queued < 0 && !slot) return;
     if (slot) {
       slot.busy = null;
-      slot.retiring = true;
-      slot.worker.kill('SIGKILL');
+      if (slot.started) {
+        slot.retiring = true;
+        slot.worker.kill('SIGKILL');
+      }
     }
     pending.reject(new RecogniserCancelled(CANCELLED_MESSAGE));
+    if (slot && !slot.retiring) this.pump();
   }
 
   /** The next job to run: the first whose user has none running, so one user never holds two workers. */
@@ -272,7 +281,9 @@ export class PocketSphinxRecogniser implements Recogniser {
       if (!pending) return;
       slot.busy = pending;
       slot.ready.then(
-        () => slot.worker.send(pending.job),
+        () => {
+          if (slot.busy === pending) slot.worker.send(pending.job);
+        },
         (error: Error) => {
           slot.busy = null;
           pending.reject(new RecogniserUnavailable(NO_RECOGNISER));
