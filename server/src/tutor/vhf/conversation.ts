@@ -108,6 +108,9 @@ export async function transmit(deps: TransmitDeps, userId: number, sesionId: num
   const history = JSON.parse(conv.historial) as StationTurn[];
   const heard = heardWords.length ? texto : '';
   const respuesta = await (deps.station ?? scriptedStation).reply(e, conv.turno, heard, history);
+  // Called off meanwhile (the client gone, the time limit answered): nobody saw this reply, so the
+  // conversation stays where it was for the call to be made again.
+  signal?.throwIfAborted();
   // A transmission nobody could make out does not move the script on.
   const advanced = heard ? conv.turno + 1 : conv.turno;
   history.push({ rol: 'user', texto }, { rol: 'ia', texto: respuesta });
