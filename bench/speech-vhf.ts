@@ -2,7 +2,7 @@
  * How VHF calls are heard: correct first calls for each of the 13 scenarios and calls spoken wrong ("over
  * and out", a MAYDAY said once, no position, no "this is", no "over"), each decoded with the scenario's
  * radio grammar and checked for procedure as the service does. It prints how many correct calls get no
- * note (none is a false note) and how many wrong ones get theirs.
+ * note (none is a false note) and how many wrong ones get theirs, and the time the decoders took for all.
  *
  * The calls come in two parts. "ajuste" is what the grammar and the readings are tuned on: two wordings
  * of each call in espeak-ng's US and British voices (New York, Received Pronunciation, Lancaster, a female
@@ -28,6 +28,8 @@ import { spanishAccent, type Part } from './speech-sets.js';
 type Recogniser = import('../server/src/speech/recogniser.js').PocketSphinxRecogniser;
 type Escenario = import('../server/src/tutor/vhf/scenarios.js').Escenario;
 
+const DECODERS = 4;
+
 /** What one checkout needs to hear a call as its service does. */
 interface Kit {
   recogniser: Recogniser;
@@ -50,7 +52,7 @@ async function kitOf(root: string): Promise<Kit | string> {
   const { vhfGrammar, wordsHeard } = await load<typeof import('../server/src/tutor/vhf/conversation.js')>(root, 'tutor/vhf/conversation.ts', 'tutor/vhf.ts');
   const { checkProcedure } = await load<typeof import('../server/src/tutor/vhf/procedure.js')>(root, 'tutor/vhf/procedure.ts', 'tutor/vhf-procedure.ts');
   const { loadScenarios } = await load<typeof import('../server/src/tutor/vhf/scenarios.js')>(root, 'tutor/vhf/scenarios.ts', 'tutor/vhf-scenarios.ts');
-  const recogniser = new speech.PocketSphinxRecogniser({ modelDir: speech.DEFAULT_MODEL_DIR, workers: 4, queueLimit: 1000 });
+  const recogniser = new speech.PocketSphinxRecogniser({ modelDir: speech.DEFAULT_MODEL_DIR, workers: DECODERS, queueLimit: 1000 });
   return {
     recogniser,
     scenarios: await loadScenarios(path.join(root, 'server', 'content')),
@@ -198,14 +200,19 @@ interface Heard extends Call {
   right: boolean;
 }
 
-async function hearAll(kit: Kit, parts: Part[]): Promise<Heard[]> {
-  return Promise.all(
-    callsOf(kit.scenarios, parts).map(async (call) => {
-      const { text, notas } = await kit.hear(kit.scenarios.get(call.id)!, speak(call));
+/** Every call heard, and the time the pool took for all of them (the audio is made before the clock starts). */
+async function hearAll(kit: Kit, parts: Part[]): Promise<{ heard: Heard[]; seconds: number; audio: number }> {
+  const calls = callsOf(kit.scenarios, parts).map((call) => ({ call, samples: speak(call) }));
+  const started = process.hrtime.bigint();
+  const heard = await Promise.all(
+    calls.map(async ({ call, samples }) => {
+      const { text, notas } = await kit.hear(kit.scenarios.get(call.id)!, samples);
       const right = call.note ? notas.some((n) => call.note!.test(n)) : notas.length === 0;
       return { ...call, heard: text, notas, right };
     }),
   );
+  const audio = calls.reduce((a, c) => a + c.samples.length / 16000, 0);
+  return { heard, seconds: Number(process.hrtime.bigint() - started) / 1e9, audio };
 }
 
 const LINES: [Call['set'], string][] = [
@@ -227,6 +234,7 @@ async function main(): Promise<void> {
   const roots: [string, string][] = [['ahora', here]];
   if (process.env.BENCH_BASELINE_DIR) roots.push(['base', path.resolve(process.env.BENCH_BASELINE_DIR)]);
   const measured: [string, Heard[]][] = [];
+  const times: string[] = [];
   for (const [label, root] of roots) {
     const kit = await kitOf(root);
     if (typeof kit === 'string') {
@@ -234,7 +242,9 @@ async function main(): Promise<void> {
       return;
     }
     try {
-      measured.push([label, await hearAll(kit, parts)]);
+      const { heard, seconds, audio } = await hearAll(kit, parts);
+      measured.push([label, heard]);
+      times.push(`${label}: ${seconds.toFixed(1)} s (${(seconds / audio).toFixed(3)} s por segundo de audio)`);
     } finally {
       await kit.recogniser.close();
     }
@@ -245,6 +255,7 @@ async function main(): Promise<void> {
       console.log(`  ${label.padEnd(44)}${measured.map(([who, r]) => `${who}: ${figure(r, part, set).padEnd(16)}`).join('  ')}`);
     }
   }
+  console.log(`\ntiempo de oír todas las llamadas con ${DECODERS} decodificadores: ${times.join('   ')}`);
   if (values.detalle) {
     for (const r of measured[0][1].filter((x) => !x.right)) {
       const kind = r.note ? 'error no visto' : 'nota falsa';

@@ -19,6 +19,7 @@ import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf/procedure.js';
 import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf/scenarios.js';
 import { scriptedReply } from '../src/tutor/vhf/station.js';
+import { transmit } from '../src/tutor/vhf/conversation.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
 import { skipWithout } from './system-packages.js';
@@ -45,6 +46,8 @@ describe('radio procedure notes', () => {
     const heard = said('Mayday mayday mayday, this is motor yacht Seagull, Seagull, Seagull, three miles east of Barcelona, fire on board, over');
     assert.deepEqual(checkProcedure(mayday, heard, start).notas, []);
     assert.deepEqual(checkProcedure(radioCheck, said('Valencia Radio, this is Sea Breeze, radio check, over'), start).notas, []);
+    // Only the ending says how a transmission ends: inside a call the recogniser can hear a name as "over and out".
+    assert.deepEqual(checkProcedure(radioCheck, said('Valencia Radio, this is Sea Breeze, over and out, radio check, over'), start).notas, []);
   });
 
   test('each missing part of the procedure gets its own note', () => {
@@ -122,6 +125,7 @@ describe('right calls and what the station answers', () => {
   test('wrong procedure gets its note', () => {
     const cases: [string, string, RegExp][] = [
       ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check, over and out', /«Over and out» no se dice/],
+      ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check, over out', /«Over and out» no se dice/],
       ['pan_pan', 'Pan pan, pan pan, pan pan, MRCC Palma, this is Marlin, engine off, engine failure, over', /posición con una referencia.*five miles south of Palma/],
       ['mayday', 'Mayday mayday mayday, this is Seagull, three miles east of Barcelona, fire on board, over', /nombre del barco tres veces/],
       ['buceadores', 'Securite securite securite, this is Nautilus, south of the Medas Islands, divers in the water, over', /«all stations»/],
@@ -266,6 +270,26 @@ describe('speech endpoints', () => {
     const second = (await post(app, '/api/tutor-ingles-vhf.php', form())).json();
     assert.match(second.respuesta_ia, /Valencia Radio out\.$/);
     assert.equal(second.nota_procedimiento, '');
+  });
+
+  test('a transmission called off as its decode ends leaves the conversation as it was', async () => {
+    const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+    const start = (await app.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+    const { user } = await app.inject({ method: 'GET', ...withToken(token, '/api/auth.php') }).then((r) => r.json());
+    const gone = new AbortController();
+    // The client hangs up while the recogniser hands back what it heard.
+    const late: Recogniser = {
+      ...ear,
+      async decode(...args) {
+        gone.abort();
+        return ear.decode(...args);
+      },
+    };
+    ear.heard = 'Valencia Radio this is sailing yacht Sea Breeze radio check over';
+    const deps = { db: t.db, recogniser: late, scenarios, now: t.clock.now() };
+    await assert.rejects(transmit(deps, user.id, start.sesion_id, wavBytes(), gone.signal));
+    const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+    assert.match((await post(app, '/api/tutor-ingles-vhf.php', form())).json().respuesta_ia, /I read you loud and clear/);
   });
 
   test('a transmission nobody could make out leaves the script where it was', async () => {

@@ -86,8 +86,9 @@ function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
   }
   fs.writeFileSync(fsgFile, grammar);
   const words = decoder.decodeGrammar(fsgFile, samples);
-  const phones = decoder.decodePhones(samples);
-  return { id: job.id, words: words.segments, phones: phones.segments, frames: words.frames, unknown, readings, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
+  // A radio call is read from its words alone; the phone pass (a third of its time) is for scores.
+  const phones = job.grammar.kind === 'phrase' ? decoder.decodePhones(samples).segments : [];
+  return { id: job.id, words: words.segments, phones, frames: words.frames, unknown, readings, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
 }
 
 const send = (msg: unknown) => process.send!(msg);

@@ -24,7 +24,7 @@ export type GrammarSpec =
 export interface Decoding {
   /** Segments of the grammar pass: expected words, garbage phones, silences and fillers. */
   words: Segment[];
-  /** Segments of the unconstrained phone pass over the same audio. */
+  /** Segments of the unconstrained phone pass over the same audio (none for a radio call's phrases). */
   phones: Segment[];
   frames: number;
   /** Expected words that no pronunciation could be found for. */

@@ -49,9 +49,10 @@ export function vhfGrammar(e: Escenario): GrammarSpec {
     if (words.length && (phrases.get(key)?.[1] ?? 0) < weight) phrases.set(key, [words, weight]);
   };
   for (const f of e.frases) add(f, 15);
+  // "Received" stays a loose word: as a phrase it took the "this is" of calls, which it sounds close to.
   for (const f of [e.estacion, `this is ${e.buque}`, `this is ${e.tipo_buque} ${e.buque}`, e.buque, 'over', 'out',
     'all stations', 'mayday', 'pan pan', 'securite', 'radio check', 'channel sixteen', 'persons on board', 'position',
-    'say again', 'roger', 'received', 'this is']) add(f, 15);
+    'say again', 'roger', 'this is']) add(f, 15);
   for (const n of e.naturaleza ?? []) add(n, 10);
   // Nearly every transmission ends with one of these.
   add('over', 40);
@@ -107,6 +108,9 @@ export async function transmit(deps: TransmitDeps, userId: number, sesionId: num
   const history = JSON.parse(conv.historial) as StationTurn[];
   const heard = heardWords.length ? texto : '';
   const respuesta = await (deps.station ?? scriptedStation).reply(e, conv.turno, heard, history);
+  // Called off meanwhile (the client gone, the time limit answered): nobody saw this reply, so the
+  // conversation stays where it was for the call to be made again.
+  signal?.throwIfAborted();
   // A transmission nobody could make out does not move the script on.
   const advanced = heard ? conv.turno + 1 : conv.turno;
   history.push({ rol: 'user', texto }, { rol: 'ia', texto: respuesta });

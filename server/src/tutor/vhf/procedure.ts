@@ -125,7 +125,9 @@ export function checkProcedure(e: Escenario, heard: string[], state: ProcedureSt
   const naturaleza = state.naturaleza_dada || givesNature(e, heard);
   if (urgent && !naturaleza) notas.push('Explique la naturaleza del problema o del peligro.');
   const last = heard[heard.length - 1];
-  if (containsPhrase(heard, ['over', 'and', 'out']) || containsPhrase(heard, ['over', 'out'])) {
+  // Judged on the ending, where the words are said: inside a call, a name can be heard as "over and out".
+  const ending = heard.slice(-3).join(' ');
+  if (/(^| )over (and )?out$/.test(ending)) {
     notas.push('«Over and out» no se dice: «over» pide una respuesta y «out» cierra la comunicación; termine con uno de los dos.');
   } else if (last !== 'over' && last !== 'out') notas.push('Termine la transmisión con «over» cuando espere respuesta.');
   return { notas, posicion_dada: posicion, naturaleza_dada: naturaleza };
