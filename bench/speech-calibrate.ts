@@ -4,8 +4,9 @@
  * its sentence and once against a wrong one; the grid is then scored without decoding again. The settings
  * are ranked first by how far they fall short of the targets for right takes (native voices ≥ 60 in 90 % of
  * takes and 30 above the wrong sentence in 95 %; accented ≥ 50 in 75 % and 20 above in 90 %; humans ≥ 70),
- * then by the highest wrong score; a browser capture held against the wrong sentence must stay well under a
- * lesson's pass mark (60). It prints the best settings and their figures.
+ * then by the highest wrong score; a browser capture held against the wrong sentence should stay well under
+ * a lesson's pass mark (60), and most words of a wrong sentence should show as not said. It prints the best
+ * settings and their figures.
  *
  *   npx tsx bench/speech-calibrate.ts
  */
@@ -27,6 +28,23 @@ interface Decoded {
 /** Below this a browser capture against the wrong sentence is safely failed in a lesson. */
 const BROWSER_WRONG_LIMIT = 50;
 
+/** Share of the words of a wrong sentence (those not in the sentence said) that should come out as not said. */
+const WRONG_SHOWN = 60;
+
+function wrongWordsShown(all: Decoded[], c: Calibration): number {
+  let words = 0;
+  let shown = 0;
+  for (const x of all) {
+    const said = new Set(x.right.words);
+    for (const p of scorePronunciation(x.wrong.words, x.wrong.d, x.samples, c).palabras) {
+      if (said.has(p.palabra)) continue;
+      words++;
+      if (p.estado === 'otra' || p.estado === 'omitida') shown++;
+    }
+  }
+  return (100 * shown) / words;
+}
+
 function figures(all: Decoded[], c: Calibration) {
   const score = (x: Decoded, which: 'right' | 'wrong') => scorePronunciation(x[which].words, x[which].d, x.samples, c).general;
   const by = (set: string) => all.filter((x) => x.take.set === set).map((x) => ({ r: score(x, 'right'), w: score(x, 'wrong') }));
@@ -43,22 +61,21 @@ function figures(all: Decoded[], c: Calibration) {
     humMin: Math.min(...hum.map((x) => x.r)),
     maxWrong: Math.max(...[...nat, ...acc, ...hum].map((x) => x.w)),
     browserWrong: Math.max(0, ...nav.map((x) => x.w)),
+    wrongShown: wrongWordsShown(all, c),
   };
   const shortfall =
     Math.max(0, 90 - f.nat60) + Math.max(0, 95 - f.nat30) + Math.max(0, 75 - f.acc50) + Math.max(0, 90 - f.acc20) + Math.max(0, 70 - f.humMin);
-  const penalty = 10 * shortfall + f.maxWrong + 5 * Math.max(0, f.browserWrong - BROWSER_WRONG_LIMIT);
+  const penalty = 10 * shortfall + f.maxWrong + 5 * Math.max(0, f.browserWrong - BROWSER_WRONG_LIMIT) + Math.max(0, WRONG_SHOWN - f.wrongShown);
   return { ...f, penalty };
 }
 
 function* grid(): Generator<Calibration> {
   for (const slope of [1.5, 2])
     for (const offset of [15, 20])
-      for (const otherWord of [25, 35])
+      for (const otherWord of [25, 35, 50])
         for (const phrase of [{ low: -60, high: -40 }, { low: -55, high: -40 }, { low: -1000, high: -999 }])
           for (const match of [{ low: 0.2, high: 0.4 }, { low: 0.25, high: 0.4 }, { low: -1, high: 0 }])
-            for (const below of [0, 80, 85, 90])
-              for (const share of [0, 0.3])
-                yield { slope, offset, curve: 1, otherWord, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 }, phrase, match, unheard: { below, share, other: 70 } };
+            yield { slope, offset, curve: 1, otherWord, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 }, phrase, match };
 }
 
 async function main(): Promise<void> {
@@ -88,10 +105,12 @@ async function main(): Promise<void> {
     await recogniser.close();
   }
   const results = [...grid()].map((c) => ({ c, f: figures(decoded, c) }));
-  results.sort((a, b) => a.f.penalty - b.f.penalty);
+  // Of equal figures, the settings that show the most words of a wrong sentence as not said.
+  results.sort((a, b) => a.f.penalty - b.f.penalty || b.f.wrongShown - a.f.wrongShown);
   const line = (c: Calibration, f: ReturnType<typeof figures>) =>
     `${JSON.stringify(c)}\n    nativas ≥60 ${f.nat60.toFixed(0)} %, +30 ${f.nat30.toFixed(0)} %; acento ≥50 ${f.acc50.toFixed(0)} %, +20 ${f.acc20.toFixed(0)} %; ` +
-    `humanas mín. ${f.humMin.toFixed(1)}; máx. mal ${f.maxWrong.toFixed(1)}; navegador mal ${f.browserWrong.toFixed(1)}; penalización ${f.penalty.toFixed(1)}`;
+    `humanas mín. ${f.humMin.toFixed(1)}; máx. mal ${f.maxWrong.toFixed(1)}; navegador mal ${f.browserWrong.toFixed(1)}; ` +
+    `palabras equivocadas señaladas ${f.wrongShown.toFixed(0)} %; penalización ${f.penalty.toFixed(1)}`;
   console.log(`tomas de ajuste: ${decoded.length}\nactual:\n  ${line(CALIBRATION, figures(decoded, CALIBRATION))}\nmejores:`);
   for (const r of results.slice(0, 8)) console.log(`  ${line(r.c, r.f)}`);
   const best = results[0].c;

@@ -9,8 +9,8 @@ import { parseWav, WavError } from '../src/speech/wav.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { espeakPhonesOf, ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
-import { baseWord, CALIBRATION, phoneMatch, recognisedText, scorePronunciation, spokenText, wordConfidence, wordWeight, type WordScore } from '../src/speech/scoring.js';
-import { alignmentGrammar, freeWordsGrammar, isGarbage } from '../src/speech/grammar.js';
+import { baseWord, phoneMatch, phraseGap, recognisedText, scorePronunciation, spokenText, wordConfidence, type WordScore } from '../src/speech/scoring.js';
+import { alignmentGrammar, isGarbage } from '../src/speech/grammar.js';
 import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
 import { radioPronunciationsOf } from '../src/speech/radio-lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
@@ -170,17 +170,6 @@ describe('pronunciations and accent variants', () => {
     assert.ok(Math.abs(p('ship') - 2 * p('ship@es:i_larga')) < 1e-4);
     assert.ok(!fsg.includes('g@'));
   });
-
-  test('the free word pass lets each word out of the hub and back by any of its readings, among garbage phones', () => {
-    const fsg = freeWordsGrammar(['ship', 'ship@es:i_larga', 'ahead']);
-    const transitions = fsg.split('\n').filter((l) => l.startsWith('TRANSITION')).map((l) => l.split(' '));
-    const words = transitions.filter((t) => t[4] && !t[4].startsWith('g@')).map((t) => `${t[1]}>${t[2]} ${t[4]}`);
-    assert.deepEqual(words, ['0>0 ship', '0>0 ship@es:i_larga', '0>0 ahead']);
-    // The two readings of "ship" share one word's way out: together they weigh what "ahead" weighs alone.
-    const p = (name: string) => Number(transitions.find((t) => t[4] === name)![3]);
-    assert.ok(Math.abs(p('ship') + p('ship@es:i_larga') - p('ahead')) < 1e-4);
-    assert.equal(transitions.filter((t) => t[4]?.startsWith('g@')).length, 39);
-  });
 });
 
 describe('word-level scores', () => {
@@ -212,35 +201,6 @@ describe('word-level scores', () => {
     // Missing and wrong words cost their share of the phrase, weighed by length.
     assert.ok(scores.integridad > 60 && scores.integridad < 80, String(scores.integridad));
     assert.ok(scores.general < scores.integridad);
-  });
-
-  test('a word the free word pass did not hear there needs a closer fit: to count for precision, and to count as said', () => {
-    // Per frame below the phone pass (at -1) for a given goodness.
-    const perFrame = (goodness: number) => (goodness - 100) / CALIBRATION.slope - CALIBRATION.offset - 1;
-    const { otherWord, unheard } = CALIBRATION;
-    const weak = (otherWord + unheard.other) / 2;
-    const fair = (unheard.other + unheard.below) / 2;
-    const close = (unheard.below + 100) / 2;
-    const readings = { keep: ['AH'], ahead: ['AH'] };
-    const heardAhead = seg('ahead', 50, 89, -1);
-    const cases: [string, number, Segment[] | undefined, WordScore['estado'], number][] = [
-      ['heard, a weak fit', weak, [seg('keep', 12, 47, -1), heardAhead], 'bien', 1],
-      ['not heard, a weak fit', weak, [seg('g@k', 12, 20, -1), heardAhead], 'otra', 0],
-      ['not heard, a fair fit', fair, [heardAhead], 'bien', unheard.share],
-      ['heard elsewhere, a fair fit', fair, [seg('keep', 60, 89, -1), heardAhead], 'bien', unheard.share],
-      ['not heard, a close fit', close, [heardAhead], 'bien', 1],
-      ['no free pass (an older decoding)', weak, undefined, 'bien', 1],
-    ];
-    for (const [name, goodness, free, state, credit] of cases) {
-      const words = [seg('keep', 10, 49, perFrame(goodness)), heardAhead];
-      const scores = scorePronunciation(['keep', 'ahead'], { words, phones, readings, free }, loud);
-      const [keep, ahead] = scores.palabras;
-      assert.deepEqual([keep.estado, ahead.estado], [state, 'bien'], name);
-      assert.ok(Math.abs(keep.puntuacion - goodness) < 1, `${name}: ${keep.puntuacion}`);
-      const said = state === 'bien' ? [[keep.puntuacion * credit, wordWeight('keep')], [ahead.puntuacion, wordWeight('ahead')]] : [[ahead.puntuacion, wordWeight('ahead')]];
-      const expected = said.reduce((a, [p, w]) => a + p * w, 0) / said.reduce((a, [, w]) => a + w, 0);
-      assert.ok(Math.abs(scores.precision - expected) < 0.2, `${name}: ${scores.precision} ≠ ${expected}`);
-    }
   });
 
   test('the phones of the chosen readings are matched against the phones heard, in order', () => {
@@ -303,13 +263,25 @@ describe('pronunciation scores, by their properties', () => {
     assert.ok(right.general > wrong.general, `${right.general} > ${wrong.general}`);
   });
 
-  test('a phrase that as a whole falls far below the free phone pass scores nothing, though each word may pass', () => {
-    const close = score(0);
-    const far = score(CALIBRATION.phrase.low - 1);
-    assert.ok(close.general > 60, String(close.general));
-    assert.equal(far.general, 0);
-    // Each word keeps its own score for the learner's feedback.
-    assert.ok(far.precision > 0, String(far.precision));
+  test('the take scores nothing when the phones of its aligned readings are not what the phone pass heard, though each word fits', () => {
+    const t = take(0);
+    const right = scorePronunciation(REFERENCE, t, t.samples);
+    const other = scorePronunciation(REFERENCE, { ...t, readings: Object.fromEntries(REFERENCE.map((w) => [w, ['K', 'S']])) }, t.samples);
+    assert.ok(right.general > 60, String(right.general));
+    assert.equal(other.general, 0);
+    assert.deepEqual(other.palabras.map((p) => p.estado), right.palabras.map((p) => p.estado));
+  });
+
+  test('the phrase gap is per frame of speech, and silence scored alike by both passes costs nothing', () => {
+    const t = take(0);
+    const silence = (ascr: number): Segment => ({ word: '<sil>', startFrame: 0, endFrame: 19, ascr });
+    const speech = 160;
+    const cases: [string, Segment[], Segment[], number][] = [
+      ['as good as the phone pass', t.words, t.phones, 0],
+      ['10 below over each word', t.words.map((w) => ({ ...w, ascr: w.ascr - 400 })), t.phones, (-10 * 160) / speech],
+      ['with a silence both score alike', [silence(-500), ...t.words], [silence(-500), ...t.phones], 0],
+    ];
+    for (const [name, words, phones, expected] of cases) assert.ok(Math.abs(phraseGap(words, phones, t.samples) - expected) < 1e-9, name);
   });
 
   test('a long pause inside the phrase lowers fluidez and the overall score', () => {

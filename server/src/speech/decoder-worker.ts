@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SphinxDecoder, type Segment, type SphinxPaths } from './sphinx-ffi.js';
-import { alignmentGrammar, DEFAULT_WEIGHTS, freeWordsGrammar, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
+import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
+import { alignmentGrammar, DEFAULT_WEIGHTS, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
 import { pronunciationsOf } from './lexicon.js';
 import { radioPronunciationsOf } from './radio-lexicon.js';
 import { grammarFile, type DecodeJob, type Decoding } from './recogniser.js';
@@ -88,12 +88,7 @@ function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
   const words = decoder.decodeGrammar(fsgFile, samples);
   // A radio call is read from its words alone; the phone pass (a third of its time) is for scores.
   const phones = job.grammar.kind === 'phrase' ? decoder.decodePhones(samples).segments : [];
-  let free: Segment[] | undefined;
-  if (readings) {
-    fs.writeFileSync(fsgFile, freeWordsGrammar(Object.keys(readings)));
-    free = decoder.decodeFree(fsgFile, samples).segments;
-  }
-  return { id: job.id, words: words.segments, phones, free, frames: words.frames, unknown, readings, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
+  return { id: job.id, words: words.segments, phones, frames: words.frames, unknown, readings, retiring: decoder.addedCount > MAX_LEARNT_WORDS };
 }
 
 const send = (msg: unknown) => process.send!(msg);

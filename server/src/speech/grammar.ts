@@ -1,5 +1,3 @@
-import { parseVariant } from './lexicon.js';
-
 /**
  * Finite-state grammars for constrained decoding. Each expected word may be said, skipped, or lost among
  * "garbage" phones; the garbage loop lets a wrong sentence come out as garbage instead of being forced onto
@@ -62,20 +60,6 @@ export function alignmentGrammar(slots: { name: string; accent: boolean }[][], s
     fsg.skip(states[i], next, variants.length ? skip : 1);
   });
   return fsg.text(slots.length ? states[0] : final, final);
-}
-
-/**
- * The free word pass over a reference phrase: any sequence of its words (each through any of its readings,
- * given by name) and garbage phones, in any order. A word comes out only where it beats the phones over its
- * own frames, which the forced alignment never asks.
- */
-export function freeWordsGrammar(readings: string[], w: GrammarWeights = DEFAULT_WEIGHTS): string {
-  const byWord = new Map<string, string[]>();
-  for (const name of readings) {
-    const word = parseVariant(name).word;
-    byWord.set(word, [...(byWord.get(word) ?? []), name]);
-  }
-  return phrasesGrammar([...byWord.values()].map((names) => [[names], 1]), w);
 }
 
 /** One reference phrase: a chain of states, with a garbage loop on each. */

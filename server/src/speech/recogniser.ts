@@ -31,8 +31,6 @@ export interface Decoding {
   unknown: string[];
   /** The phones of each reading the grammar offered, by its name in `words` (alignments only). */
   readings?: Record<string, string[]>;
-  /** Segments of the free word pass: the phrase's words in any order among garbage phones (alignments only). */
-  free?: Segment[];
 }
 
 export interface DecodeOptions {

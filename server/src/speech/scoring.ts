@@ -5,19 +5,16 @@ import type { Segment } from './sphinx-ffi.js';
 
 /**
  * Pronunciation scores from a forced alignment of the reference against the recording (every word through
- * any of its native or accent pronunciations, or skipped), a free phone pass over the same audio, and a free
- * word pass (the reference's words in any order among loose phones).
+ * any of its native or accent pronunciations, or skipped) and a free phone pass over the same audio.
  *
  * - Each word's goodness: from the per-frame gap between its aligned acoustic score and the best phone string
  *   over the same frames (0 or above: as good as anything the model could hear there), mapped to 0–100 by
  *   a curve calibrated on the tuning part of the speech test sets (bench/speech-calibrate.ts).
  * - Each word's state: "omitida" when the aligner skipped it, "otra" when its goodness is below a
- *   threshold (something else was said there; a higher one when the free word pass did not hear the word
- *   there), "acento" when an accent variant fitted best (its score is a share of the goodness), "bien"
- *   otherwise.
+ *   threshold (something else was said there), "acento" when an accent variant fitted best (its score is
+ *   a share of the goodness), "bien" otherwise.
  * - integridad: share of the reference words said ("bien" or "acento"), each word weighing its length.
- * - precision: mean score of the words said, weighed the same way; a word that the free word pass did not
- *   hear where it was aligned brings its score only when it fits closely.
+ * - precision: mean score of the words said, weighed the same way.
  * - fluidez: from the audio itself: speech rate and the share of long pauses inside the speech.
  * - general = cobertura × frase × integridad × precision × (0.8 + 0.2 × fluidez / 100) / 100: no take
  *   scores above the part of the phrase that was said, a wrong or missing word costs its whole share, and
@@ -82,31 +79,23 @@ export interface Calibration {
   phrase: { low: number; high: number };
   /** The same for `phoneMatch`, the share of the aligned words' phones that the free phone pass heard. */
   match: { low: number; high: number };
-  /**
-   * A word that the free word pass did not hear where it was aligned, with a goodness below `below`, keeps
-   * `share` of it: the aligner places every word somewhere, and a word that loses to loose phones over its
-   * own frames needs a closer fit to count whole; below `other` it counts as another word said there.
-   */
-  unheard: { below: number; share: number; other: number };
 }
 
 /**
- * From bench/speech-calibrate.ts on the tuning part of the speech test sets, the browser's captures included:
- * the settings that come closest to the targets for right takes there, and of those the one that holds wrong
- * sentences lowest (2.5 on the synthetic and human takes, 45–50 on the browser's, against 15–18 and 69 with
- * the words' goodness alone). `unheard.other` does not move the figures (a word it turns into "otra" had no share
- * of precision left); it is set to name a wrong word that the learner should see as wrong.
+ * From bench/speech-calibrate.ts on the tuning part of the speech test sets: of the settings that come
+ * closest to the targets for right takes there, the one that holds wrong sentences lowest (3.7 on the
+ * synthetic and human takes, against 15–18 with the words' goodness alone), with an "otra" threshold high
+ * enough to show the words of a wrong sentence of the same rhythm as wrong.
  */
 export const CALIBRATION: Calibration = {
-  slope: 1.5,
-  offset: 20,
+  slope: 2,
+  offset: 15,
   curve: 1,
-  otherWord: 25,
+  otherWord: 50,
   accentShare: 0.9,
   coverage: { low: 0.4, high: 0.8 },
   phrase: { low: -55, high: -40 },
-  match: { low: 0.2, high: 0.4 },
-  unheard: { below: 85, share: 0, other: 70 },
+  match: { low: 0.25, high: 0.4 },
 };
 /** Less speech than this (in 10 ms frames) is no speech. */
 const MIN_SPEECH_FRAMES = 15;
@@ -281,47 +270,31 @@ function judgedSpan(aligned: (Segment | null)[], i: number): Segment {
   };
 }
 
-/** Whether the free word pass heard `word` over at least half of the aligned segment's frames. */
-function heardFree(word: string, seg: Segment, free: Segment[]): boolean {
-  const frames = seg.endFrame - seg.startFrame + 1;
-  return free.some((f) => !isFiller(f.word) && !isGarbage(f.word) && parseVariant(f.word).word === word &&
-    2 * (Math.min(f.endFrame, seg.endFrame) - Math.max(f.startFrame, seg.startFrame) + 1) >= frames);
-}
-
-interface JudgedWord {
-  score: WordScore;
-  /** Share of its score the word brings to precision (below 1 when the free word pass did not hear it). */
-  credit: number;
-}
-
-function judgeWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration, free?: Segment[]): JudgedWord[] {
+export function scoreWords(reference: string[], words: Segment[], phones: Segment[], c: Calibration = CALIBRATION): WordScore[] {
   const aligned = alignWords(reference, words);
-  return aligned.map((seg, i): JudgedWord => {
+  return aligned.map((seg, i): WordScore => {
     const palabra = reference[i];
-    if (!seg) return { score: { palabra, puntuacion: 0, estado: 'omitida', variante: null }, credit: 0 };
+    if (!seg) return { palabra, puntuacion: 0, estado: 'omitida', variante: null };
     const goodness = wordConfidence(judgedSpan(aligned, i), phones, c);
-    const unheard = free !== undefined && goodness < c.unheard.below && !heardFree(palabra, seg, free);
-    const credit = unheard ? c.unheard.share : 1;
     const { accent } = parseVariant(seg.word);
-    if (goodness < (unheard ? c.unheard.other : c.otherWord)) return { score: { palabra, puntuacion: round1(goodness), estado: 'otra', variante: null }, credit };
-    if (accent.length) return { score: { palabra, puntuacion: round1(goodness * c.accentShare), estado: 'acento', variante: accent.join('+') }, credit };
-    return { score: { palabra, puntuacion: round1(goodness), estado: 'bien', variante: null }, credit };
+    if (goodness < c.otherWord) return { palabra, puntuacion: round1(goodness), estado: 'otra', variante: null };
+    if (accent.length) return { palabra, puntuacion: round1(goodness * c.accentShare), estado: 'acento', variante: accent.join('+') };
+    return { palabra, puntuacion: round1(goodness), estado: 'bien', variante: null };
   });
 }
 
-/** What the scorer reads of a decoding; `readings` and `free` are missing in decodings made before them. */
-export type ScoredDecoding = Pick<Decoding, 'words' | 'phones' | 'readings' | 'free'>;
+/** What the scorer reads of a decoding; `readings` is missing in decodings made before it. */
+export type ScoredDecoding = Pick<Decoding, 'words' | 'phones' | 'readings'>;
 
 export function scorePronunciation(reference: string[], decoding: ScoredDecoding, samples: Int16Array, c: Calibration = CALIBRATION): Scores {
-  const { words, phones, readings, free } = decoding;
-  const judged = judgeWords(reference, words, phones, c, free);
-  const palabras = judged.map((j) => j.score);
+  const { words, phones, readings } = decoding;
+  const palabras = scoreWords(reference, words, phones, c);
   const isSaid = (p: WordScore) => p.estado === 'bien' || p.estado === 'acento';
   const total = palabras.reduce((a, p) => a + wordWeight(p.palabra), 0);
-  const said = judged.filter((j) => isSaid(j.score));
-  const saidWeight = said.reduce((a, j) => a + wordWeight(j.score.palabra), 0);
+  const said = palabras.filter(isSaid);
+  const saidWeight = said.reduce((a, p) => a + wordWeight(p.palabra), 0);
   const integridad = total ? (100 * saidWeight) / total : 0;
-  const precision = saidWeight ? said.reduce((a, j) => a + j.score.puntuacion * j.credit * wordWeight(j.score.palabra), 0) / saidWeight : 0;
+  const precision = saidWeight ? said.reduce((a, p) => a + p.puntuacion * wordWeight(p.palabra), 0) / saidWeight : 0;
   const fluidez = said.length ? fluency(samples, reference.length) : 0;
   const covered = clamp((speechCoverage(words, samples) - c.coverage.low) / (c.coverage.high - c.coverage.low), 0, 1);
   const ramp = (v: number, r: { low: number; high: number }) => clamp((v - r.low) / (r.high - r.low), 0, 1);

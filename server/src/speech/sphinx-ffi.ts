@@ -137,37 +137,24 @@ export class SphinxDecoder {
 
   addWord(word: string, phones: string): boolean {
     if (this.knows(word)) return true;
-    // The phone decoder learns the word too, for the free word pass (`decodeFree`).
-    const ok = this.lib.ps_add_word(this.ps, word, phones, 1) >= 0 && this.lib.ps_add_word(this.phonePs, word, phones, 1) >= 0;
+    const ok = this.lib.ps_add_word(this.ps, word, phones, 1) >= 0;
     if (ok) this.added.add(word);
     return ok;
   }
 
   /** Decodes against an FSG grammar already written to `fsgFile`. */
   decodeGrammar(fsgFile: string, samples: Int16Array): DecodeResult {
-    return this.decodeFsg(this.ps, fsgFile, samples);
-  }
-
-  /**
-   * Decodes against an FSG grammar with the phone decoder's ordinary beams: a loop of words and garbage
-   * phones, where a word is heard only when it beats the phones over its own frames.
-   */
-  decodeFree(fsgFile: string, samples: Int16Array): DecodeResult {
-    return this.decodeFsg(this.phonePs, fsgFile, samples);
-  }
-
-  private decodeFsg(ps: unknown, fsgFile: string, samples: Int16Array): DecodeResult {
     const name = `g${++this.grammarSeq}`;
-    const fsg = this.lib.fsg_model_readfile(fsgFile, this.lib.ps_get_logmath(ps), LANGUAGE_WEIGHT);
+    const fsg = this.lib.fsg_model_readfile(fsgFile, this.lib.ps_get_logmath(this.ps), LANGUAGE_WEIGHT);
     if (!fsg) throw new Error('gramática no válida');
-    if (this.lib.ps_set_fsg(ps, name, fsg) < 0) throw new Error('gramática rechazada');
+    if (this.lib.ps_set_fsg(this.ps, name, fsg) < 0) throw new Error('gramática rechazada');
     // The search holds its own reference.
     this.lib.fsg_model_free(fsg);
     try {
-      return this.run(ps, name, samples);
+      return this.run(this.ps, name, samples);
     } finally {
       // Every request brings its own grammar; a worker that kept them would grow without end.
-      this.lib.ps_unset_search(ps, name);
+      this.lib.ps_unset_search(this.ps, name);
     }
   }
 
