@@ -62,7 +62,8 @@ export async function runTestFiles({ label, dir, cwd, concurrency, nodeArgs = []
   await Promise.all(Array.from({ length: Math.min(concurrency, names.length) }, worker));
 
   const kept = Object.fromEntries(Object.entries(times).filter(([name]) => names.includes(name)));
-  for (const r of results) kept[r.name] = Math.round(r.seconds * 10) / 10;
+  // Half the last time and half the ones before, so that one run on a busy machine does not reshuffle the order.
+  for (const r of results) kept[r.name] = Math.round((typeof kept[r.name] === 'number' ? (kept[r.name] + r.seconds) / 2 : r.seconds) * 10) / 10;
   fs.writeFileSync(timesFile, `${JSON.stringify(kept, null, 2)}\n`);
 
   console.log(`${label}: ${results.length} ficheros, ${concurrency} a la vez, ${((Date.now() - started) / 1000).toFixed(1)} s en total:`);

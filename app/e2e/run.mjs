@@ -12,7 +12,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
  */
 function concurrency(cores = os.availableParallelism(), asked = Number(process.env.JOURNEYS_CONCURRENCY)) {
   if (Number.isInteger(asked) && asked > 0) return asked;
-  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+  return Math.max(1, Math.min(8, Math.ceil(cores / 2)));
 }
 
 await runTestFiles({ label: 'Recorridos', dir: path.join(here, 'journeys'), cwd: path.dirname(here), concurrency: concurrency() });
