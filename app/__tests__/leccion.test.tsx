@@ -7,7 +7,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { AVISO_SIN_VOZ } from '../services/tutor/puntuacion';
 import { claveMapaLecciones, crearQueryClient } from '../services/cliente/consultas';
 import { renderConMarco } from './examenAyudas';
-import { mockMic } from './support/microfonoFalso';
+import { microfonoAbierto, mockMic } from './support/microfonoFalso';
 
 jest.mock('../services/plataforma/microfono', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
 jest.mock('../services/plataforma/almacenFicheros', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
@@ -128,6 +128,7 @@ describe('pronunciation pass marks', () => {
     await abrir([pronunciar(minimo), hueco(2)]);
     fireEvent.press(screen.getByTestId('boton-grabar'));
     expect(await screen.findByText('🔴 Grabando… pulsa para detener')).toBeOnTheScreen();
+    await microfonoAbierto();
     fireEvent.press(screen.getByTestId('boton-grabar'));
     expect(await screen.findByText(linea)).toBeOnTheScreen();
     expect(evaluar).toHaveBeenCalledWith('tok', expect.any(String), 'audio/wav', 'Mayday, mayday, mayday.', 'frase_guiada');
@@ -142,6 +143,7 @@ describe('pronunciation pass marks', () => {
     await abrir([pronunciar(), hueco(2)]);
     fireEvent.press(screen.getByTestId('boton-grabar'));
     await screen.findByText('🔴 Grabando… pulsa para detener');
+    await microfonoAbierto();
     fireEvent.press(screen.getByTestId('boton-grabar'));
     expect(await screen.findByText(AVISO_SIN_VOZ)).toBeOnTheScreen();
     expect(corazones()).toBe('❤️❤️❤️');
@@ -149,6 +151,7 @@ describe('pronunciation pass marks', () => {
     expect(screen.getByText(AVISO_SIN_VOZ)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('boton-grabar'));
     await screen.findByText('🔴 Grabando… pulsa para detener');
+    await microfonoAbierto();
     fireEvent.press(screen.getByTestId('boton-grabar'));
     expect(await screen.findByText('¡Bien! Puntuación: 80%')).toBeOnTheScreen();
   });
@@ -158,6 +161,7 @@ describe('pronunciation pass marks', () => {
     await abrir([pronunciar(), hueco(2)]);
     fireEvent.press(screen.getByTestId('boton-grabar'));
     await screen.findByText('🔴 Grabando… pulsa para detener');
+    await microfonoAbierto();
     fireEvent.press(screen.getByTestId('boton-grabar'));
     fireEvent.press(await screen.findByText('No puedo grabar ahora: saltar ejercicio'));
     expect(screen.getByText('Frase 2 ___')).toBeOnTheScreen();

@@ -9,7 +9,7 @@ import { reproducirGrabacion } from '../services/plataforma/reproductor';
 import { speakEN } from '../services/ingles/vozInglesa';
 import { useAuthStore } from '../store/useAuthStore';
 import { diferido, renderConMarco } from './examenAyudas';
-import { mockMic } from './support/microfonoFalso';
+import { microfonoAbierto, mockMic } from './support/microfonoFalso';
 
 jest.mock('../services/plataforma/microfono', () => jest.requireActual('./support/microfonoFalso').moduloMicrofono);
 jest.mock('../services/plataforma/almacenFicheros', () => jest.requireActual('./support/microfonoFalso').moduloAlmacen);
@@ -47,6 +47,7 @@ test('record, stop, evaluate: every state of the table and the rounded result', 
   fireEvent.press(screen.getByTestId('chip-3'));
   grabar();
   expect(await screen.findByText('🔴 Grabando… pulsa para detener')).toBeOnTheScreen();
+  await microfonoAbierto();
   grabar();
   expect(await screen.findByText('Procesando…')).toBeOnTheScreen();
   expect(screen.getByTestId('boton-grabar')).toBeDisabled();
@@ -75,6 +76,7 @@ test('a refused microphone, an empty recording and a failed evaluation', async (
   mockMic.trozos = [];
   grabar();
   await screen.findByText('🔴 Grabando… pulsa para detener');
+  await microfonoAbierto();
   expect(screen.queryByText('No se pudo acceder al micrófono.')).toBeNull();
   grabar();
   await screen.findByText('Pulsa para grabar');
@@ -84,11 +86,13 @@ test('a refused microphone, an empty recording and a failed evaluation', async (
   evaluar.mockRejectedValueOnce(new Error('El audio no es un fichero WAV válido.'));
   grabar();
   await screen.findByText('🔴 Grabando… pulsa para detener');
+  await microfonoAbierto();
   grabar();
   expect(await screen.findByText('El audio no es un fichero WAV válido.')).toBeOnTheScreen();
   evaluar.mockRejectedValueOnce(new Error(''));
   grabar();
   await screen.findByText('🔴 Grabando… pulsa para detener');
+  await microfonoAbierto();
   grabar();
   expect(await screen.findByText('Error al evaluar el audio')).toBeOnTheScreen();
 });
@@ -104,6 +108,7 @@ test('a blank phrase disables recording but not listening; the phrase is sent tr
   expect(screen.getByTestId('chip-2').props.accessibilityState.selected).toBe(false);
   grabar();
   await screen.findByText('🔴 Grabando… pulsa para detener');
+  await microfonoAbierto();
   grabar();
   await waitFor(() => expect(evaluar).toHaveBeenCalledWith('tok', expect.any(String), 'audio/wav', 'We have a leak below deck.', 'practica_libre'));
 });
@@ -125,6 +130,7 @@ describe('word by word', () => {
     renderConMarco(<TutorInglesPronunciacion />);
     grabar();
     await screen.findByText('🔴 Grabando… pulsa para detener');
+    await microfonoAbierto();
     await act(async () => grabar());
   }
 
@@ -168,6 +174,7 @@ test('leaving the screen during a recording stops the microphone', async () => {
   renderConMarco(<TutorInglesPronunciacion />);
   grabar();
   await screen.findByText('🔴 Grabando… pulsa para detener');
+  await microfonoAbierto();
   expect(mockMic.vivos).toBe(1);
   await act(async () => screen.unmount());
   expect(mockMic.vivos).toBe(0);

@@ -1,3 +1,4 @@
+import { screen } from '@testing-library/react-native';
 import type { AlmacenFicheros } from '../../services/plataforma/almacenFicheros.types';
 import type { CrearFlujo } from '../../services/plataforma/microfono.types';
 
@@ -81,3 +82,9 @@ export const mockMic = microfonoFalso();
 export const mockAlmacen = almacenFalso();
 export const moduloMicrofono = { crearFlujo: (...a: Parameters<CrearFlujo>) => mockMic.crearFlujo(...a) };
 export const moduloAlmacen = { almacen: mockAlmacen };
+
+/**
+ * Waits until the screen's recorder has its microphone live. "Grabando…" shows from the press, while the
+ * start may still be waiting for the microphone, and a second press before it is live calls the start off.
+ */
+export const microfonoAbierto = () => screen.findByLabelText('🎤 Detener grabación');
