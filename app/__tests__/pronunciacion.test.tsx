@@ -179,3 +179,28 @@ test('leaving the screen during a recording stops the microphone', async () => {
   await act(async () => screen.unmount());
   expect(mockMic.vivos).toBe(0);
 });
+
+test('a second press while the microphone is still opening calls the take off, with no error and no microphone left live', async () => {
+  let conceder = () => {};
+  mockMic.vivos = 0;
+  mockMic.permiso = new Promise<void>((r) => (conceder = r));
+  try {
+    renderConMarco(<TutorInglesPronunciacion />);
+    grabar();
+    await screen.findByText('🔴 Grabando… pulsa para detener');
+    grabar();
+    await screen.findByText('Pulsa para grabar');
+    await act(async () => conceder());
+    expect(mockMic.vivos).toBe(0);
+    expect(screen.queryByText('No se pudo acceder al micrófono.')).toBeNull();
+    expect(evaluar).not.toHaveBeenCalled();
+  } finally {
+    mockMic.permiso = null;
+  }
+  // The next press records as usual.
+  evaluar.mockResolvedValue(RESULTADO as never);
+  grabar();
+  await microfonoAbierto();
+  grabar();
+  expect(await screen.findByText('73%')).toBeOnTheScreen();
+});

@@ -202,9 +202,10 @@ export default function TutorInglesLeccion() {
 
   const alternarGrabacion = async () => {
     if (!actual || actual.tipo !== 'pronunciacion' || !token || vivoRef.current.completando) return;
-    if (!grabando) {
+    // As on the practice screen: a press while the microphone is still opening stops, not starts.
+    if (fase !== 'grabando') {
       setVeredictoAudio(null);
-      if (!(await empezar())) setPuedeSaltar(true);
+      if ((await empezar()) === 'sin_microfono') setPuedeSaltar(true);
       return;
     }
     const frase = actual.datos.frase_referencia ?? '';

@@ -44,10 +44,11 @@ export default function TutorInglesPronunciacion() {
 
   const alternarGrabacion = async () => {
     if (!token || frase.trim() === '') return;
-    if (!grabando) {
+    // "Grabando…" shows from the press: a press while the microphone is still opening stops, not starts.
+    if (estado !== 'grabando') {
       setError(null);
       setResultado(null);
-      if (!(await empezar())) setError('No se pudo acceder al micrófono.');
+      if ((await empezar()) === 'sin_microfono') setError('No se pudo acceder al micrófono.');
       return;
     }
     const desenlace = await terminar(
