@@ -170,7 +170,9 @@ describe('tutor chat through an OpenAI-compatible model', () => {
   const logLines: string[] = [];
   before(async () => {
     model = await fakeModelServer();
-    const llm = createChatCompletionsClient({ url: model.url, model: 'tutor-test', apiKey: 'sk-secret-key', timeoutMs: 300 });
+    // Long enough for the local model server to answer on a machine busy with the rest of the suite (at
+    // 300 ms a slow answer fell back and left its queued reply to the next test); only the hang waits it out.
+    const llm = createChatCompletionsClient({ url: model.url, model: 'tutor-test', apiKey: 'sk-secret-key', timeoutMs: 2000 });
     t = await makeTestApp({ llm, logger: { level: 'trace', stream: { write: (line) => void logLines.push(line) } } });
     ({ token } = await registerTestUser(t.app));
   });
