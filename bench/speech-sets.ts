@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { wavFile } from '../server/test/wav-file.js';
 
 export type Part = 'ajuste' | 'informe';
 
@@ -94,23 +95,6 @@ export interface SetsOptions {
   only?: string[];
 }
 
-function wavOf(raw: Buffer): Buffer {
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + raw.length, 4);
-  h.write('WAVEfmt ', 8, 'ascii');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(16000, 24);
-  h.writeUInt32LE(32000, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'ascii');
-  h.writeUInt32LE(raw.length, 40);
-  return Buffer.concat([h, raw]);
-}
-
 class Synth {
   readonly dir: string;
   constructor() {
@@ -158,7 +142,7 @@ export function buildSets(options: SetsOptions = {}): Take[] {
     if (want('human') && fs.existsSync(TEST_DATA)) {
       HUMAN[part].forEach(([file, phrase], i) => {
         const bytes = fs.readFileSync(path.join(TEST_DATA, file));
-        takes.push({ set: 'human', part, label: file, phrase, wrong: wrongFor(part, i), wav: file.endsWith('.raw') ? wavOf(bytes) : bytes });
+        takes.push({ set: 'human', part, label: file, phrase, wrong: wrongFor(part, i), wav: file.endsWith('.raw') ? wavFile(bytes) : bytes });
       });
     }
     for (const [set, voices, accent] of [['nativas', NATIVE_VOICES, false], ['acento', ACCENT_VOICES, true]] as const) {

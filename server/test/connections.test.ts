@@ -9,6 +9,7 @@ import { cancelSignal } from '../src/http/time-limits.js';
 import { loadConfig } from '../src/config.js';
 import { DEFAULT_MODEL_DIR, sphinxMissing } from '../src/speech/recogniser.js';
 import { skipWithout } from './system-packages.js';
+import { wavFile } from './wav-file.js';
 import { startRecogniser } from '../src/speech/start.js';
 import { makeTestApp, registerTestUser, type TestApp } from './helpers.js';
 import { Type } from 'typebox';
@@ -242,22 +243,9 @@ describe('the time limit of an upload', { skip: skipWithout(sphinxMissing(DEFAUL
         const loud = (i / 2) % 8000 < 4800;
         pcm.writeInt16LE(Math.round((Math.random() - 0.5) * (loud ? 8000 : 200)), i);
       }
-      const header = Buffer.alloc(44);
-      header.write('RIFF', 0);
-      header.writeUInt32LE(36 + pcm.length, 4);
-      header.write('WAVEfmt ', 8);
-      header.writeUInt32LE(16, 16);
-      header.writeUInt16LE(1, 20);
-      header.writeUInt16LE(1, 22);
-      header.writeUInt32LE(16000, 24);
-      header.writeUInt32LE(32000, 28);
-      header.writeUInt16LE(2, 32);
-      header.writeUInt16LE(16, 34);
-      header.write('data', 36);
-      header.writeUInt32LE(pcm.length, 40);
       const form = new FormData();
       form.append('frase_referencia', 'Securite securite securite, all stations, this is yacht Windsong.');
-      form.append('audio', new Blob([Buffer.concat([header, pcm])], { type: 'audio/wav' }), 'grabacion.wav');
+      form.append('audio', new Blob([wavFile(pcm)], { type: 'audio/wav' }), 'grabacion.wav');
       const res = await fetch(`http://127.0.0.1:${listeningPort(t.app)}/api/evaluar-pronunciacion.php`, {
         method: 'POST',
         headers: { 'x-auth-token': account.token },

@@ -30,55 +30,39 @@ import {
 import { SharedRecogniser, serveRecogniser } from '../src/speech/shared-pool.js';
 import { EventEmitter } from 'node:events';
 import { skipWithout } from './system-packages.js';
-
-function wav(pcm: Buffer, { rate = 16000, channels = 1, bits = 16, format = 1 } = {}): Buffer {
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + pcm.length, 4);
-  h.write('WAVEfmt ', 8, 'ascii');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(format, 20);
-  h.writeUInt16LE(channels, 22);
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE((rate * channels * bits) / 8, 28);
-  h.writeUInt16LE((channels * bits) / 8, 32);
-  h.writeUInt16LE(bits, 34);
-  h.write('data', 36, 'ascii');
-  h.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([h, pcm]);
-}
+import { wavFile } from './wav-file.js';
 
 describe('WAV reading', () => {
   test('16 kHz mono PCM is read as is; other rates and channels are mixed down and resampled', () => {
     const pcm = Buffer.alloc(3200);
     for (let i = 0; i < 1600; i++) pcm.writeInt16LE(i, i * 2);
-    assert.deepEqual(Array.from(parseWav(wav(pcm)).samples.slice(0, 3)), [0, 1, 2]);
+    assert.deepEqual(Array.from(parseWav(wavFile(pcm)).samples.slice(0, 3)), [0, 1, 2]);
     const stereo = Buffer.alloc(44100 * 4);
     for (let i = 0; i < 44100; i++) {
       stereo.writeInt16LE(1000, i * 4);
       stereo.writeInt16LE(3000, i * 4 + 2);
     }
-    const out = parseWav(wav(stereo, { rate: 44100, channels: 2 })).samples;
+    const out = parseWav(wavFile(stereo, { rate: 44100, channels: 2 })).samples;
     assert.equal(out.length, 16000);
     assert.equal(out[100], 2000);
   });
 
   test('malformed, empty, truncated and unsupported files are refused in Spanish', () => {
-    const good = wav(Buffer.alloc(320));
+    const good = wavFile(Buffer.alloc(320));
     const cases: [string, Buffer, RegExp][] = [
       ['empty', Buffer.alloc(0), /vacío/],
       ['not RIFF', Buffer.from('hello world, not a wav file at all......'), /no es un fichero WAV/],
       ['header only, no data chunk', good.subarray(0, 36), /faltan los datos/],
       ['data chunk that claims more than arrived, with no samples', good.subarray(0, 44), /vacío/],
-      ['float samples', wav(Buffer.alloc(320), { format: 3, bits: 32 }), /PCM/],
-      ['8-bit samples', wav(Buffer.alloc(320), { bits: 8 }), /16 bits/],
-      ['over a minute', wav(Buffer.alloc(16000 * 2 * 61)), /60 segundos/],
+      ['float samples', wavFile(Buffer.alloc(320), { format: 3, bits: 32 }), /PCM/],
+      ['8-bit samples', wavFile(Buffer.alloc(320), { bits: 8 }), /16 bits/],
+      ['over a minute', wavFile(Buffer.alloc(16000 * 2 * 61)), /60 segundos/],
     ];
     for (const [name, buf, message] of cases) {
       assert.throws(() => parseWav(buf), (e: Error) => e instanceof WavError && message.test(e.message), name);
     }
     // A size field that lies is capped to the bytes present: the samples that arrived are still read.
-    const lying = wav(Buffer.alloc(640));
+    const lying = wavFile(Buffer.alloc(640));
     lying.writeUInt32LE(0x7fffffff, 40);
     assert.equal(parseWav(lying).samples.length, 320);
   });
@@ -378,7 +362,7 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
 
   function humanWav(file: string): Buffer {
     const bytes = fs.readFileSync(path.join(TEST_DATA, file));
-    return file.endsWith('.raw') ? wav(bytes) : bytes;
+    return file.endsWith('.raw') ? wavFile(bytes) : bytes;
   }
 
   function espeak(text: string, voice: string): Buffer {
@@ -403,7 +387,7 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
   });
 
   test('silence scores ≤ 10 and recognises nothing', async () => {
-    const scores = await evaluatePronunciation(recogniser, wav(Buffer.alloc(16000 * 2 * 3)), 'Follow the compass heading.');
+    const scores = await evaluatePronunciation(recogniser, wavFile(Buffer.alloc(16000 * 2 * 3)), 'Follow the compass heading.');
     assert.ok(scores.general <= 10, JSON.stringify(scores));
     assert.equal(scores.texto_reconocido, '');
   });
@@ -411,7 +395,7 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
   test('a take with no speech (silence, faint hiss) says so, with every word missing', async () => {
     const hiss = Buffer.alloc(16000 * 2 * 2);
     for (let i = 0; i < hiss.length / 2; i++) hiss.writeInt16LE(((i * 7919) % 61) - 30, i * 2);
-    for (const audio of [wav(Buffer.alloc(16000 * 2 * 2)), wav(hiss)]) {
+    for (const audio of [wavFile(Buffer.alloc(16000 * 2 * 2)), wavFile(hiss)]) {
       const scores = await evaluatePronunciation(recogniser, audio, 'Stand by.');
       assert.equal(scores.sin_voz, true);
       assert.deepEqual(scores.palabras.map((p) => p.estado), ['omitida', 'omitida']);

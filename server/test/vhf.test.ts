@@ -23,6 +23,7 @@ import { transmit } from '../src/tutor/vhf/conversation.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
 import { skipWithout } from './system-packages.js';
+import { wavFile } from './wav-file.js';
 
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
 const scenarios = await loadScenarios(CONTENT);
@@ -189,23 +190,7 @@ function hearing(text: string): Recogniser & { heard: string } {
   return fake;
 }
 
-function wavBytes(seconds = 1): Buffer {
-  const pcm = Buffer.alloc(16000 * 2 * seconds);
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0);
-  h.writeUInt32LE(36 + pcm.length, 4);
-  h.write('WAVEfmt ', 8);
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(16000, 24);
-  h.writeUInt32LE(32000, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36);
-  h.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([h, pcm]);
-}
+const wavBytes = (seconds = 1) => wavFile(Buffer.alloc(16000 * 2 * seconds));
 
 function multipart(fields: [string, string][], audio?: Buffer): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----tidelark' + Math.random().toString(16).slice(2);
