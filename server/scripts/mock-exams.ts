@@ -14,21 +14,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadBank, type Bank, type BankQuestion } from '../src/exams/bank.js';
 import { TITULOS, type Titulo } from '../src/exams/codes.js';
-import { seededRandom, type Random } from '../src/exams/random.js';
+import { seededRandom, shuffle, type Random } from '../src/exams/random.js';
 
 const EXAMS: Record<Titulo, number> = { per: 3, py: 3, cy: 3 };
 const SEED = 20261224;
 const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
 const DIR = path.join(CONTENT, 'examenes');
-
-function shuffle<T>(items: T[], rnd: Random): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(rnd() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
 
 /** `count` questions for each of `exams` exams, spread over the difficulty scale; repeats only past the bank's size. */
 export function deal(questions: readonly BankQuestion[], exams: number, count: number, rnd: Random): string[][] {

@@ -5,7 +5,7 @@
  * three of them, places the key and writes the explanation.
  */
 import { LETRAS, type Letra } from '../../src/exams/codes.js';
-import { seededRandom, type Random } from '../../src/exams/random.js';
+import { seededRandom, shuffle } from '../../src/exams/random.js';
 
 /** A wrong answer a candidate reaches by a known slip: the option text and why it is wrong. */
 export interface Mistake {
@@ -133,15 +133,6 @@ function combinations(n: number, k: number): number[][] {
   const out: number[][] = [];
   for (let first = 0; first <= n - k; first++) {
     for (const rest of combinations(n - first - 1, k - 1)) out.push([first, ...rest.map((r) => r + first + 1)]);
-  }
-  return out;
-}
-
-function shuffle<T>(items: T[], rnd: Random): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(rnd() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
   }
   return out;
 }

@@ -16,3 +16,13 @@ export function seededRandom(seed: number): Random {
 export function pickOne<T>(items: readonly T[], random: Random): T {
   return items[Math.floor(random() * items.length)];
 }
+
+/** A shuffled copy (Fisher–Yates): the same source gives the same order. */
+export function shuffle<T>(items: readonly T[], random: Random): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
