@@ -5,6 +5,7 @@ import { ACCESSIBLE, COLORS, TINTS } from '../constants/theme';
 import { descargarParaSinConexion, tamanoLegible, type Avance } from '../services/sinConexion/descarga';
 import { useAuthStore } from '../store/useAuthStore';
 import { AvisoError } from './AvisoError';
+import { mensajeDeFallo } from '../services/interfaz/mensajeDeFallo';
 
 type Estado = { fase: 'inicio' } | { fase: 'descargando'; avance: Avance } | { fase: 'hecha'; bytes: number } | { fase: 'fallo'; mensaje: string };
 
@@ -21,7 +22,7 @@ export function DescargaSinConexion() {
       const { bytes } = await descargarParaSinConexion(cliente, token, (avance) => setEstado({ fase: 'descargando', avance }));
       setEstado({ fase: 'hecha', bytes });
     } catch (fallo) {
-      setEstado({ fase: 'fallo', mensaje: (fallo instanceof Error && fallo.message) || 'Error de conexión' });
+      setEstado({ fase: 'fallo', mensaje: mensajeDeFallo(fallo) });
     }
   };
 

@@ -24,6 +24,7 @@ import { useVolver } from '../../services/interfaz/volver';
 import { useFocoAlAparecer } from '../../services/interfaz/useFoco';
 import { cuantas } from '../../services/interfaz/formato';
 import { useTituloPagina } from '../../services/plataforma/tituloPagina';
+import { mensajeDeFallo } from '../../services/interfaz/mensajeDeFallo';
 
 export interface Ejercicio {
   tipo: 'imagen_palabra' | 'rellenar_hueco' | 'traduccion' | 'pronunciacion' | string;
@@ -116,7 +117,7 @@ export default function TutorInglesLeccion() {
         if (activo) setEjercicios(r.ejercicios ?? []);
       })
       .catch((e: unknown) => {
-        if (activo) setError((e instanceof Error && e.message) || 'Error de conexión');
+        if (activo) setError(mensajeDeFallo(e));
       })
       .finally(() => {
         if (activo) setCargando(false);

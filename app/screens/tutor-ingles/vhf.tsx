@@ -10,6 +10,7 @@ import { useGrabarYEnviar } from '../../services/tutor/useGrabarYEnviar';
 import { useAuthStore } from '../../store/useAuthStore';
 import { useVolver } from '../../services/interfaz/volver';
 import { useTituloPagina } from '../../services/plataforma/tituloPagina';
+import { mensajeDeFallo } from '../../services/interfaz/mensajeDeFallo';
 
 type Dificultad = 'Fácil' | 'Media' | 'Difícil';
 
@@ -83,7 +84,7 @@ export default function TutorInglesVhf() {
       setNombre(r.nombre);
       setTranscripcion([]);
     } catch (e) {
-      setError((e instanceof Error && e.message) || 'Error al iniciar el escenario');
+      setError(mensajeDeFallo(e, 'Error al iniciar el escenario'));
     }
   };
 

@@ -113,12 +113,12 @@ async function leerRespuesta(
     throw new RechazoServicio(`Respuesta no-JSON (${respuesta.status}): ${texto.slice(0, LARGO_EXTRACTO_ERROR)}`, respuesta.status);
   }
   if (respuesta.status >= 200 && respuesta.status <= 299) return valor;
-  const mensaje = mensajeDeFallo(valor, respuesta.status);
+  const mensaje = mensajeDeRechazo(valor, respuesta.status);
   if (respuesta.status === 401 && token && avisar) avisarRechazo?.(token, mensaje);
   throw new RechazoServicio(mensaje, respuesta.status);
 }
 
-function mensajeDeFallo(valor: unknown, status: number): string {
+function mensajeDeRechazo(valor: unknown, status: number): string {
   if (valor !== null && typeof valor === 'object' && !Array.isArray(valor)) {
     const error = (valor as { error?: unknown }).error;
     if (error !== undefined && error !== null) return typeof error === 'string' ? error : JSON.stringify(error);

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useVoiceRecorder, type Grabacion } from './useGrabadora';
+import { mensajeDeFallo } from '../interfaz/mensajeDeFallo';
 
 export type FaseGrabacion = 'idle' | 'grabando' | 'procesando';
 
@@ -49,7 +50,7 @@ export function useGrabarYEnviar(): {
       try {
         return { tipo: 'respuesta', respuesta: await enviar(grabacion), grabacion };
       } catch (e) {
-        return { tipo: 'error', mensaje: (e instanceof Error && e.message) || mensajeError, grabacion };
+        return { tipo: 'error', mensaje: mensajeDeFallo(e, mensajeError), grabacion };
       }
     } finally {
       setFase('idle');
