@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useActual } from '../interfaz/useActual';
 import { BackHandler } from 'react-native';
 
 /** Phones have no browser history to hold: the system's back is heard through BackHandler below. */
@@ -12,10 +13,7 @@ export function instalarRetencionAtras(): () => void {
  */
 export function useAvisoAlSalir(activo: boolean, preguntar: () => void): () => void {
   const dejar = useRef(false);
-  const pregunta = useRef(preguntar);
-  useEffect(() => {
-    pregunta.current = preguntar;
-  });
+  const pregunta = useActual(preguntar);
 
   useEffect(() => {
     if (!activo) return;
@@ -26,7 +24,7 @@ export function useAvisoAlSalir(activo: boolean, preguntar: () => void): () => v
       return true;
     });
     return () => suscripcion.remove();
-  }, [activo]);
+  }, [activo, pregunta]);
 
   return () => {
     dejar.current = true;

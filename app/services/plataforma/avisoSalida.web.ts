@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useActual } from '../interfaz/useActual';
 
 /** What the screen that holds the browser's back now does with a step back; true when it kept the page. */
 let retener: (() => boolean) | null = null;
@@ -22,10 +23,7 @@ export function instalarRetencionAtras(): () => void {
  */
 export function useAvisoAlSalir(activo: boolean, preguntar: () => void): () => void {
   const dejar = useRef(false);
-  const pregunta = useRef(preguntar);
-  useEffect(() => {
-    pregunta.current = preguntar;
-  });
+  const pregunta = useActual(preguntar);
 
   useEffect(() => {
     if (!activo) return;
@@ -55,7 +53,7 @@ export function useAvisoAlSalir(activo: boolean, preguntar: () => void): () => v
       if (retener === propio) retener = null;
       window.removeEventListener('beforeunload', avisar);
     };
-  }, [activo]);
+  }, [activo, pregunta]);
 
   return () => {
     dejar.current = true;
