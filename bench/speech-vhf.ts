@@ -7,12 +7,15 @@
  * The calls come in two parts. "ajuste" is what the grammar and the readings are tuned on: two wordings
  * of each call in espeak-ng's US and British voices (New York, Received Pronunciation, Lancaster, a female
  * US voice). "informe" is kept apart to report on: a third wording, the wrong calls said otherwise, in
- * voices never tuned on (Scottish, Caribbean, two other female voices). Each part also has correct calls
- * with a Spanish accent (espeak-ng's own phonemes with a Spanish speaker's substitutions).
+ * voices never tuned on (Scottish, Caribbean, two other female voices). "reserva" was added once
+ * "informe" had been looked at for each of its misses: a fourth wording and other wrong calls, in voices
+ * neither part has (West Midlands, a West Midlands female, a deeper US male, a British female), and it is
+ * never looked at while tuning. Each part also has correct calls with a Spanish accent (espeak-ng's own
+ * phonemes with a Spanish speaker's substitutions).
  * BENCH_BASELINE_DIR=another checkout (e.g. `git worktree add /tmp/base main`, node_modules linked) is
  * measured in the same run, with its own grammar, decoder and scenarios, and printed beside.
  *
- *   npx tsx bench/speech-vhf.ts [--parte ajuste|informe] [--detalle]
+ *   npx tsx bench/speech-vhf.ts [--parte ajuste|informe|reserva] [--detalle]
  */
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
@@ -23,12 +26,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parseWav } from '../server/src/speech/wav.js';
 import { runIfMain } from './lib.js';
-import { spanishAccent, type Part } from './speech-sets.js';
+import { spanishAccent } from './speech-sets.js';
 
 type Recogniser = import('../server/src/speech/recogniser.js').PocketSphinxRecogniser;
 type Escenario = import('../server/src/tutor/vhf/scenarios.js').Escenario;
 
 const DECODERS = 4;
+
+type Part = 'ajuste' | 'informe' | 'reserva';
+const PARTS: Part[] = ['ajuste', 'informe', 'reserva'];
 
 /** What one checkout needs to hear a call as its service does. */
 interface Kit {
@@ -72,10 +78,10 @@ const NATURE: Record<string, string> = {
   hombre_al_agua: 'man overboard',
 };
 
-/** Ways of saying a correct first call: "a" and "c" are tuned on, "b" is kept to report on. */
-type Wording = 'a' | 'b' | 'c';
+/** Ways of saying a correct first call: "a" and "c" are tuned on, "b" and "d" are kept to report on. */
+type Wording = 'a' | 'b' | 'c' | 'd';
 
-/** A correct first call of the scenario, as the procedure asks for it, in one of three wordings. */
+/** A correct first call of the scenario, as the procedure asks for it, in one of four wordings. */
 export function correctCall(e: Escenario, wording: Wording): string {
   const me = `${e.tipo_buque} ${e.buque}`;
   const where = e.posicion_ejemplo ?? 'two miles south of the harbour';
@@ -85,21 +91,25 @@ export function correctCall(e: Escenario, wording: Wording): string {
       a: `Mayday, mayday, mayday. This is ${me}, ${e.buque}, ${e.buque}. Mayday ${e.buque}. My position is ${where}. ${nature}. Four persons on board. Over.`,
       b: `Mayday, mayday, mayday. This is ${me}, ${e.buque}, ${e.buque}. Mayday ${e.buque}. ${nature}. My position is ${where}. Require immediate assistance. Over.`,
       c: `Mayday, mayday, mayday. This is ${e.buque}, ${e.buque}, ${e.buque}. Mayday ${e.buque}, position ${where}. ${nature}. Two persons on board. Over.`,
+      d: `Mayday, mayday, mayday. This is ${e.buque}, ${e.buque}, ${e.buque}, ${e.tipo_buque}. Mayday ${e.buque}. We are ${where}. ${nature}. Three persons on board. Over.`,
     },
     panpan: {
       a: `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${me}. My position is ${where}. ${nature}. Over.`,
       b: `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${me}, ${e.buque}. ${nature}. Position ${where}. Request a tow. Over.`,
       c: `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${e.buque}, ${e.buque}. ${nature}, ${where}. Two persons on board. Over.`,
+      d: `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${e.buque}, ${me}. ${where}. ${nature}. Three persons on board. Over.`,
     },
     securite: {
       a: `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${me}. ${nature}, ${where}. Over.`,
       b: `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${me}. ${where}, ${nature}. Keep a sharp lookout. Over.`,
       c: `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${e.buque}, ${e.buque}. ${nature}. Position ${where}. Over.`,
+      d: `Securite, securite, securite. ${e.estacion}, ${e.estacion}, ${e.estacion}. This is ${e.buque}, ${me}. ${nature}. We are ${where}. Over.`,
     },
     rutina: {
       a: `${e.estacion}, this is ${me}, ${e.frases[0]}, over.`,
       b: `${e.estacion}, ${e.estacion}, this is ${me}, ${e.buque}. ${e.frases[0]}, ${e.frases[1]}. Over.`,
       c: `${e.estacion}, this is ${e.buque}, ${e.buque}. ${e.frases[e.frases.length - 1]}. Over.`,
+      d: `${e.estacion}, this is ${e.buque}, ${me}. ${e.frases[1]}. Over.`,
     },
   };
   return calls[e.llamada][wording];
@@ -120,6 +130,20 @@ function wrongCalls(s: Map<string, Escenario>, part: Part): [string, string, Reg
       ['securite', `Securite. All stations, all stations, all stations. This is ${me('securite')}. A floating container, one mile north of the entrance to Tarragona harbour. Over.`, /tres veces/],
       ['entrada_puerto', 'Alicante Port Control, request permission to enter the harbour, over.', /this is/],
       ['remolque', `Cartagena Marina, this is ${me('remolque')}, we have run aground on a sandbank.`, /over/],
+    ];
+  }
+  if (part === 'reserva') {
+    return [
+      ['remolque', `Cartagena Marina, this is ${me('remolque')}, request a tow, over and out.`, /Over and out/],
+      ['contacto_buque', `Fishing Vessel Esperanza, this is ${me('contacto_buque')}, what are your intentions, over and out.`, /Over and out/],
+      ['radio_check', `Valencia Radio, Valencia Radio, this is ${me('radio_check')}, how do you read me, over and out.`, /Over and out/],
+      ['mayday', `Mayday. This is ${me('mayday')}, Seagull, Seagull, Seagull. We are taking water, three miles east of Barcelona. Four persons on board. Over.`, /tres veces/],
+      ['buceadores', `Securite. All ships, all ships, all ships. This is ${me('buceadores')}. Divers in the water, half a mile south of the Medas Islands. Over.`, /tres veces/],
+      ['pan_pan', `Pan pan, pan pan, pan pan. All stations, all stations, all stations. This is ${me('pan_pan')}, Marlin. Engine failure. Request a tow. Over.`, /posición/],
+      ['securite', `Securite, securite, securite. All stations, all stations, all stations. This is ${me('securite')}. A floating container, a danger to navigation. Over.`, /posición/],
+      ['puente_movil', `Bridge Control, ${me('puente_movil')}, when is the next opening, over.`, /this is/],
+      ['remolque', `This is ${me('remolque')}, we have run aground at the marina entrance, over.`, /nombrando a la estación/],
+      ['cambio_canal', `Sailing Yacht Aurora, this is ${me('cambio_canal')}, go to channel seventy two.`, /over/],
     ];
   }
   return [
@@ -148,9 +172,17 @@ const SPEAKERS: Record<Part, { set: 'nativas' | 'acento'; voices: string[]; word
     { set: 'nativas', voices: ['en-gb-scotland', 'en-029', 'en-us+f3', 'en+f3'], wording: 'b' },
     { set: 'acento', voices: ['en-us+f3', 'en+f3'], wording: 'b' },
   ],
+  reserva: [
+    { set: 'nativas', voices: ['en-gb-x-gbcwmd', 'en-gb-x-gbcwmd+f2', 'en-us+m3', 'en-gb+f5'], wording: 'd' },
+    { set: 'acento', voices: ['en-gb-x-gbcwmd', 'en-us+m3'], wording: 'd' },
+  ],
 };
 /** Who says the wrong calls of each part, in turn. */
-const WRONG_SPEAKERS: Record<Part, string[]> = { ajuste: ['en-us', 'en-gb'], informe: ['en-gb-scotland', 'en-029', 'en-us+f3', 'en+f3'] };
+const WRONG_SPEAKERS: Record<Part, string[]> = {
+  ajuste: ['en-us', 'en-gb'],
+  informe: ['en-gb-scotland', 'en-029', 'en-us+f3', 'en+f3'],
+  reserva: ['en-gb-x-gbcwmd', 'en-gb-x-gbcwmd+f2', 'en-us+m3', 'en-gb+f5'],
+};
 
 interface Call {
   part: Part;
@@ -229,7 +261,8 @@ function figure(results: Heard[], part: Part, set: Call['set']): string {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { detalle: { type: 'boolean' }, parte: { type: 'string' } } });
-  const parts: Part[] = values.parte ? [values.parte as Part] : ['ajuste', 'informe'];
+  if (values.parte && !PARTS.includes(values.parte as Part)) throw new Error(`--parte: ${PARTS.join(', ')}`);
+  const parts: Part[] = values.parte ? [values.parte as Part] : PARTS;
   const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const roots: [string, string][] = [['ahora', here]];
   if (process.env.BENCH_BASELINE_DIR) roots.push(['base', path.resolve(process.env.BENCH_BASELINE_DIR)]);
@@ -250,7 +283,8 @@ async function main(): Promise<void> {
     }
   }
   for (const part of parts) {
-    console.log(`\n${part === 'ajuste' ? 'ajuste (se afina con estas llamadas)' : 'informe (nunca afinado)'}`);
+    const title: Record<Part, string> = { ajuste: 'se afina con estas llamadas', informe: 'nunca afinado', reserva: 'nunca afinado ni mirado al afinar' };
+    console.log(`\n${part} (${title[part]})`);
     for (const [set, label] of LINES) {
       console.log(`  ${label.padEnd(44)}${measured.map(([who, r]) => `${who}: ${figure(r, part, set).padEnd(16)}`).join('  ')}`);
     }
