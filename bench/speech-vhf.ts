@@ -4,14 +4,14 @@
  * radio grammar and checked for procedure as the service does. It prints how many correct calls get no
  * note (none is a false note) and how many wrong ones get theirs, and the time the decoders took for all.
  *
- * The calls come in two parts. "ajuste" is what the grammar and the readings are tuned on: two wordings
- * of each call in espeak-ng's US and British voices (New York, Received Pronunciation, Lancaster, a female
- * US voice). "informe" is kept apart to report on: a third wording, the wrong calls said otherwise, in
- * voices never tuned on (Scottish, Caribbean, two other female voices). "reserva" was added once
- * "informe" had been looked at for each of its misses: a fourth wording and other wrong calls, in voices
- * neither part has (West Midlands, a West Midlands female, a deeper US male, a British female), and it is
- * never looked at while tuning. Each part also has correct calls with a Spanish accent (espeak-ng's own
- * phonemes with a Spanish speaker's substitutions).
+ * The calls come in three parts. "ajuste" is what the grammar and the readings are tuned on: two wordings
+ * of each call in espeak-ng's US and British voices (New York, Received Pronunciation, Lancaster, female
+ * US and British voices). "informe" is kept apart to report on: a third wording, the wrong calls said
+ * otherwise, in voices never tuned on (Scottish, Caribbean, two other female voices). "reserva" was added
+ * once "informe" had been looked at for each of its misses: a fourth wording and other wrong calls, in
+ * voices neither part has (West Midlands, a West Midlands female, a deeper US male, a British female), and
+ * it is never looked at while tuning. Each part also has correct calls with a Spanish accent (espeak-ng's
+ * own phonemes with a Spanish speaker's substitutions).
  * BENCH_BASELINE_DIR=another checkout (e.g. `git worktree add /tmp/base main`, node_modules linked) is
  * measured in the same run, with its own grammar, decoder and scenarios, and printed beside.
  *
@@ -167,6 +167,8 @@ const SPEAKERS: Record<Part, { set: 'nativas' | 'acento'; voices: string[]; word
     { set: 'nativas', voices: ['en-us-nyc', 'en-gb-x-rp', 'en-us+f2', 'en-gb-x-gbclan+f4'], wording: 'c' },
     { set: 'acento', voices: ['en-us', 'en-gb'], wording: 'a' },
     { set: 'acento', voices: ['en-us-nyc', 'en-gb-x-rp'], wording: 'c' },
+    { set: 'nativas', voices: ['en-us+f4', 'en-gb-x-rp+f1'], wording: 'a' },
+    { set: 'acento', voices: ['en-us+f4'], wording: 'c' },
   ],
   informe: [
     { set: 'nativas', voices: ['en-gb-scotland', 'en-029', 'en-us+f3', 'en+f3'], wording: 'b' },

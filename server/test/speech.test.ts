@@ -10,7 +10,7 @@ import { normaliseWords } from '../src/speech/text.js';
 import { espeakPhonesOf, ipaToPhones, spanishVariants } from '../src/speech/pronounce.js';
 import { evaluatePronunciation } from '../src/speech/evaluate.js';
 import { baseWord, phoneMatch, phraseGap, recognisedText, scorePronunciation, spokenText, wordConfidence, type WordScore } from '../src/speech/scoring.js';
-import { alignmentGrammar, isGarbage } from '../src/speech/grammar.js';
+import { alignmentGrammar, isGarbage, phrasesGrammar } from '../src/speech/grammar.js';
 import { parseVariant, pronunciationsOf } from '../src/speech/lexicon.js';
 import { radioPronunciationsOf } from '../src/speech/radio-lexicon.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
@@ -153,6 +153,14 @@ describe('pronunciations and accent variants', () => {
     const p = (name: string) => Number(transitions.find((l) => l.endsWith(` ${name}`))!.split(' ')[3]);
     assert.ok(Math.abs(p('ship') - 2 * p('ship@es:i_larga')) < 1e-4);
     assert.ok(!fsg.includes('g@'));
+  });
+
+  test("a radio call's word is as likely whichever of its readings is heard, however many it has", () => {
+    const fsg = phrasesGrammar([[[['over', 'over@gb', 'over@v_suave:gb']], 1], [[['out']], 1], [[['this'], ['is', 'is@es:s_por_z']], 1]]);
+    const p = (name: string) => Number(fsg.split('\n').find((l) => l.startsWith('TRANSITION') && l.endsWith(` ${name}`))!.split(' ')[3]);
+    for (const reading of ['over', 'over@gb', 'over@v_suave:gb']) assert.equal(p(reading), p('out'), reading);
+    assert.equal(p('is'), 1);
+    assert.equal(p('is@es:s_por_z'), 1);
   });
 });
 
@@ -514,15 +522,17 @@ describe('pronunciation scoring on real recordings', { skip: skipWithout(sphinx 
 
   test('a spoken radio call is read against the scenario: the parts said are heard, a missing "over" is noted', async () => {
     const scenarios = await loadScenarios(fileURLToPath(new URL('../content', import.meta.url)));
-    const cases: [string, string, RegExp, RegExp[]][] = [
-      ['radio_check', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check channel sixteen/, [/«this is»/, /«over»/]],
-      ['mayday', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],
-      ['hombre_al_agua', 'Mayday, mayday, mayday. This is Petrel, Petrel, Petrel. Mayday Petrel. Man overboard, four miles south of Almeria. Over.', /^mayday mayday mayday this is petrel petrel petrel/, []],
-      ['parte_meteo', 'Tarifa Radio, this is sailing yacht Albatross, what is the wind, over and out.', /over and out$/, [/«Over and out» no se dice/]],
+    const cases: [string, string, string, RegExp, RegExp[]][] = [
+      ['radio_check', 'en-us', 'Valencia Radio, radio check on channel sixteen.', /valencia radio radio check on channel sixteen/, [/«this is»/, /«over»/]],
+      ['mayday', 'en-us', 'Mayday, this is motor yacht Seagull, three miles east of Barcelona, fire in the engine room, over.', /this is motor yacht seagull three miles east of barcelona fire in the engine room over/, [/«Mayday» tres veces/, /nombre del barco tres veces/]],
+      ['hombre_al_agua', 'en-gb', 'Mayday, mayday, mayday. This is Petrel, Petrel, Petrel. Mayday Petrel. Man overboard, four miles south of Almeria. Over.', /^mayday mayday mayday this is petrel petrel petrel/, []],
+      ['parte_meteo', 'en-us', 'Tarifa Radio, this is sailing yacht Albatross, what is the wind, over and out.', /over and out$/, [/«Over and out» no se dice/]],
+      // A high voice, whose closing "over" the garbage loop used to take.
+      ['combustible', 'en-us+f4', 'Marina Fuel Dock, this is motor yacht Sandpiper, request a slot at the fuel dock, over.', /fuel dock over$/, []],
     ];
-    for (const [id, call, heard, expected] of cases) {
+    for (const [id, voice, call, heard, expected] of cases) {
       const e = scenarios.get(id)!;
-      const samples = parseWav(espeak(call, id === 'hombre_al_agua' ? 'en-gb' : 'en-us')).samples;
+      const samples = parseWav(espeak(call, voice)).samples;
       const d = await recogniser.decode(samples, vhfGrammar(e));
       assert.match(recognisedText(d.words), heard, call);
       const words = wordsHeard(d.words);

@@ -93,11 +93,12 @@ export function phrasesGrammar(phrases: [string[][], number][], w: GrammarWeight
   for (const [words, weight] of phrases) {
     if (words.length === 0) continue;
     let from = hub;
-    // Each word through any of its readings (US or British), which share the word's step.
+    // Each word through any of its readings, each at the word's full weight: a word said many ways (the
+    // radio readings give "over" fifteen) is no less likely than a word said one way.
     words.forEach((readings, i) => {
       const to = i === words.length - 1 ? hub : fsg.state();
       const p = i === 0 ? (share * weight) / total : 1;
-      for (const reading of readings) fsg.word(from, to, p / readings.length, reading);
+      for (const reading of readings) fsg.word(from, to, p, reading);
       from = to;
     });
   }

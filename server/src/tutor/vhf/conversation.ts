@@ -16,9 +16,11 @@ import type { VhfStart, VhfTurn } from '../../replies/tutor.js';
 /** VHF radio practice: a conversation per scenario start, one recognised transmission at a time. */
 
 // Loose words: procedure words and what positions and times are made of. Short function words stay out:
-// on their own they soak up stretches of speech that belong to a phrase ("over" heard as "clear").
+// on their own they soak up stretches of speech that belong to a phrase ("over" heard as "clear"). "On"
+// is the exception, as radio says it everywhere ("on channel sixteen"): with the light garbage loop below,
+// an "on" the grammar lacked came out as "over".
 const PROWORDS = ['over', 'out', 'roger', 'received', 'say again', 'all stations', 'all ships', 'mayday', 'pan pan',
-  'securite', 'channel', 'position', 'persons on board', 'request', 'assistance', 'correction', 'wilco',
+  'securite', 'channel', 'on', 'position', 'persons on board', 'request', 'assistance', 'correction', 'wilco',
   'standing by', 'stand by', 'thank you', 'north', 'south', 'east', 'west', 'of', 'miles', 'mile', 'degrees',
   'minutes', 'knots', 'affirmative', 'negative', 'this is'];
 const NUMBERS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven',
@@ -30,12 +32,16 @@ const PHONETIC = ['alfa', 'alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot
 
 /**
  * Weights of a loose word (against 15 for a phrase) and of the garbage loop, from bench/speech-vhf.ts on
- * espeak-ng calls: heavier loose words and garbage broke calls into numbers and letters ("this is" heard as
- * "received three", "over" lost to the garbage), and a correct call got a false note; a lighter garbage
- * loop no longer takes the words a call holds outside the grammar ("on"), which then come out as "over".
+ * espeak-ng calls: heavier loose words broke calls into numbers and letters ("this is" heard as "received
+ * three"). The garbage loop's phones are context-free and fit a voice far from the acoustic model (a high
+ * female voice) better than any word: at 0.005 it took whole words of such calls, most often the closing
+ * "over", and a correct call got a false note. At 0.00005 those are heard, and a call spoken wrong still
+ * gets its note. A phonetic letter is rarer in a call than a number and weighs a tenth: as heavy, "india"
+ * took the "sailing yacht" of a vessel's name.
  */
 const LOOSE_WORD = 0.005;
-const GARBAGE = 0.005;
+const PHONETIC_LETTER = LOOSE_WORD / 10;
+const GARBAGE = 0.00005;
 
 /**
  * What a call in this scenario may hold: the scenario's phrases and the standard call parts weigh most, loose
@@ -50,16 +56,18 @@ export function vhfGrammar(e: Escenario): GrammarSpec {
   };
   for (const f of e.frases) add(f, 15);
   // "Received" stays a loose word: as a phrase it took the "this is" of calls, which it sounds close to.
-  for (const f of [e.estacion, `this is ${e.buque}`, `this is ${e.tipo_buque} ${e.buque}`, e.buque, 'over', 'out',
-    'all stations', 'mayday', 'pan pan', 'securite', 'radio check', 'channel sixteen', 'persons on board', 'position',
-    'say again', 'roger', 'this is']) add(f, 15);
+  // The vessel with its type stands on its own too: after a "this is" heard apart, or said again.
+  for (const f of [e.estacion, `this is ${e.buque}`, `this is ${e.tipo_buque} ${e.buque}`, `${e.tipo_buque} ${e.buque}`,
+    e.buque, 'over', 'out', 'all stations', 'mayday', 'pan pan', 'securite', 'radio check', 'channel sixteen',
+    'persons on board', 'position', 'my position is', 'say again', 'roger', 'this is']) add(f, 15);
   for (const n of e.naturaleza ?? []) add(n, 10);
-  // Nearly every transmission ends with one of these.
+  // Nearly every transmission ends with "over". "Out", which closes a conversation, keeps a phrase's weight:
+  // as heavy as "over", it took the tail of a closing "over", heard as "over out".
   add('over', 40);
-  add('out', 40);
   // The ending learners get wrong: heard whole, so the note on it is not lost to a word read between.
   add('over and out', 15);
-  for (const w of [...PROWORDS, ...NUMBERS, ...PHONETIC]) add(w, LOOSE_WORD);
+  for (const w of [...PROWORDS, ...NUMBERS]) add(w, LOOSE_WORD);
+  for (const w of PHONETIC) add(w, PHONETIC_LETTER);
   return { kind: 'phrases', phrases: [...phrases.values()], garbage: GARBAGE };
 }
 
