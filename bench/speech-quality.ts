@@ -33,6 +33,9 @@ interface Result {
   sinVoz: boolean;
 }
 
+/** Wide enough for the longest set and part, marked "(antes)". */
+const KEY_WIDTH = 32;
+
 const pct = (n: number, of: number) => (of ? `${Math.round((100 * n) / of)} %` : '–');
 
 function summary(results: Result[]): string {
@@ -99,10 +102,10 @@ function printFigures(results: Result[], mark: string): void {
   for (const [key, group] of groups) {
     if (group[0].take.set === 'silencio') {
       const top = Math.max(...group.map((r) => Math.max(r.right, r.wrong)));
-      console.log(`${key.padEnd(30)} ${String(group.length).padStart(3)}  puntuación más alta ${top.toFixed(1)}; sin voz: ${group.filter((r) => r.sinVoz).length}/${group.length}`);
+      console.log(`${key.padEnd(KEY_WIDTH)} ${String(group.length).padStart(3)}  puntuación más alta ${top.toFixed(1)}; sin voz: ${group.filter((r) => r.sinVoz).length}/${group.length}`);
       continue;
     }
-    console.log(`${key.padEnd(30)} ${summary(group)}`);
+    console.log(`${key.padEnd(KEY_WIDTH)} ${summary(group)}`);
   }
 }
 
@@ -119,7 +122,7 @@ async function main(): Promise<void> {
   const baselineDir = process.env.BENCH_BASELINE_DIR;
   const before = baselineDir ? await measure(await scorerOf(baselineDir), takes) : null;
   const results = await measure({ evaluate: ownEvaluate, recogniser: ownRecogniser }, takes);
-  console.log('conjunto · parte                  n    ≥60    ≥50   +20    +30   máx.mal  media  mín.bien  máx.par  par≥60');
+  console.log(`${'conjunto · parte'.padEnd(KEY_WIDTH)}   n    ≥60    ≥50   +20    +30   máx.mal  media  mín.bien  máx.par  par≥60`);
   if (before) printFigures(before, ' (antes)');
   printFigures(results, '');
   if (values.detalle) {

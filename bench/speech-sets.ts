@@ -82,6 +82,9 @@ export const SIMILAR: Record<string, string> = {
 
 export const NATIVE_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3', 'en-gb-scotland', 'en-gb-scotland+f2', 'en-029', 'en-029+f4'];
 export const ACCENT_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3'];
+/** Voices that no setting was ever chosen on: reported on alone, with the reporting part's sentences. */
+export const NEW_VOICES = ['en-gb-x-rp', 'en-gb-x-gbclan', 'en-gb-x-gbcwmd', 'en-us+m3', 'en-029+f2', 'en-gb-scotland+m3'];
+export const NEW_ACCENT_VOICES = ['en-gb-x-rp', 'en-us+m3'];
 
 const TEST_DATA = '/usr/share/pocketsphinx/test/data';
 const CAPTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'speech-capturas');
@@ -119,7 +122,7 @@ export function spanishAccent(phonemes: string): string {
 }
 
 export interface SetsOptions {
-  /** Only these sets (human, nativas, acento, navegador, silencio); all by default. */
+  /** Only these sets (human, nativas, acento, nuevas, acento_nuevas, navegador, silencio); all by default. */
   only?: string[];
 }
 
@@ -173,7 +176,12 @@ export function buildSets(options: SetsOptions = {}): Take[] {
         takes.push({ set: 'human', part, label: file, phrase, wrong: wrongFor(part, i), wav: file.endsWith('.raw') ? wavFile(bytes) : bytes });
       });
     }
-    for (const [set, voices, accent] of [['nativas', NATIVE_VOICES, false], ['acento', ACCENT_VOICES, true]] as const) {
+    const voiceSets = [
+      ['nativas', NATIVE_VOICES, false],
+      ['acento', ACCENT_VOICES, true],
+      ...(part === 'informe' ? ([['nuevas', NEW_VOICES, false], ['acento_nuevas', NEW_ACCENT_VOICES, true]] as const) : []),
+    ] as const;
+    for (const [set, voices, accent] of voiceSets) {
       if (!want(set)) continue;
       for (const voice of voices) {
         SENTENCES[part].forEach((phrase, i) => {

@@ -15,24 +15,14 @@ import { openPage, PHONE, registerThroughUi, screenshot, startService, TABLET, u
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidelark-voz-'));
 
-/**
- * The phrase spoken by espeak-ng between short silences, as 16 kHz mono 16-bit; its length in ms. Said
- * again into the same file (`voz.decir`), it is what the fake microphone plays from its next opening on:
- * Chromium reads the file each time a page opens the microphone.
- */
+/** The phrase spoken by espeak-ng between short silences, as 16 kHz mono 16-bit; its length in ms. */
 function habla(nombre, texto) {
+  const crudo = path.join(dir, `${nombre}-crudo.wav`);
   const salida = path.join(dir, `${nombre}.wav`);
-  const voz = { fichero: salida, ms: 0 };
-  voz.decir = (frase) => {
-    const crudo = path.join(dir, `${nombre}-crudo.wav`);
-    const nueva = path.join(dir, `${nombre}-nueva.wav`);
-    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', crudo, frase]);
-    execFileSync('sox', ['-R', crudo, '-r', '16000', '-c', '1', '-b', '16', nueva, 'pad', '0.4', '0.8']);
-    fs.renameSync(nueva, salida);
-    voz.ms = Math.round(Number(execFileSync('soxi', ['-D', salida], { encoding: 'utf8' })) * 1000);
-  };
-  voz.decir(texto);
-  return voz;
+  execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', crudo, texto]);
+  execFileSync('sox', ['-R', crudo, '-r', '16000', '-c', '1', '-b', '16', salida, 'pad', '0.4', '0.8']);
+  const segundos = Number(execFileSync('soxi', ['-D', salida], { encoding: 'utf8' }));
+  return { fichero: salida, ms: Math.round(segundos * 1000) };
 }
 
 function navegadorConVoz(fichero) {
@@ -128,7 +118,7 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
   });
 
   test('lección: se juega hasta el final con vidas, XP y racha, y el mapa la muestra completada al volver', async () => {
-    const { page, voz } = await abrir('Where are the lifejackets?', PHONE);
+    const { page, voz } = await abrir('Starboard is on the right.', PHONE);
     await page.goto('/tutor-ingles/lecciones');
     await page.getByRole('button', { name: 'El barco y sus partes, disponible' }).click();
     await page.getByText('¿Qué palabra es esta?').waitFor();
@@ -157,7 +147,8 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     await elegir('sailboat', 'Completa la frase');
     await elegir('bow', 'Traduce:');
     await elegir('Port is the left side of the boat.', 'Pronuncia esta frase');
-    // The microphone says another lesson's sentence: below the pass mark, a life lost.
+    // The microphone says the lesson's other phrase, of the same rhythm and build: below the pass mark, a
+    // life lost.
     assert.match(await pronunciar(), /sigue practicando$/);
     await page.getByText('❤️❤️🖤').waitFor();
     await seguir('✗ No superado');
@@ -171,7 +162,6 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     await elegir('The deck is wet.', 'Pronuncia esta frase');
     await screenshot(page, 'leccion-pronunciacion-telefono');
     // Now the microphone says this exercise's phrase.
-    voz.decir('Starboard is on the right.');
     assert.match(await pronunciar(), /^¡Bien! Puntuación: \d+%$/);
     await seguir('✓ ¡Superado!');
     await page.getByText('¡Lección completada!').waitFor();
