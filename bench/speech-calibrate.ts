@@ -4,9 +4,9 @@
  * its sentence and once against a wrong one; the grid is then scored without decoding again. The settings
  * are ranked first by how far they fall short of the targets for right takes (native voices ≥ 60 in 90 % of
  * takes and 30 above the wrong sentence in 95 %; accented ≥ 50 in 75 % and 20 above in 90 %; humans ≥ 70),
- * then by the highest wrong score; a browser capture held against the wrong sentence should stay well under
- * a lesson's pass mark (60), and most words of a wrong sentence should show as not said. It prints the best
- * settings and their figures.
+ * then by the highest wrong score and the highest score against a sentence of the same rhythm and build; a
+ * browser capture held against the wrong sentence should stay well under a lesson's pass mark (60), and most
+ * words of a wrong sentence should show as not said. It prints the best settings and their figures.
  *
  *   npx tsx bench/speech-calibrate.ts
  */
@@ -23,10 +23,14 @@ interface Decoded {
   samples: Int16Array;
   right: { words: string[]; d: Decoding };
   wrong: { words: string[]; d: Decoding };
+  similar: { words: string[]; d: Decoding } | null;
 }
 
 /** Below this a browser capture against the wrong sentence is safely failed in a lesson. */
 const BROWSER_WRONG_LIMIT = 50;
+
+/** Points above each target for right takes that a setting should keep on the tuning part. */
+const MARGIN = 5;
 
 /** Share of the words of a wrong sentence (those not in the sentence said) that should come out as not said. */
 const WRONG_SHOWN = 60;
@@ -47,7 +51,8 @@ function wrongWordsShown(all: Decoded[], c: Calibration): number {
 
 function figures(all: Decoded[], c: Calibration) {
   const score = (x: Decoded, which: 'right' | 'wrong') => scorePronunciation(x[which].words, x[which].d, x.samples, c).general;
-  const by = (set: string) => all.filter((x) => x.take.set === set).map((x) => ({ r: score(x, 'right'), w: score(x, 'wrong') }));
+  const similar = (x: Decoded) => (x.similar ? scorePronunciation(x.similar.words, x.similar.d, x.samples, c).general : 0);
+  const by = (set: string) => all.filter((x) => x.take.set === set).map((x) => ({ r: score(x, 'right'), w: score(x, 'wrong'), s: similar(x) }));
   const share = (xs: { r: number; w: number }[], f: (x: { r: number; w: number }) => boolean) => (100 * xs.filter(f).length) / xs.length;
   const nat = by('nativas');
   const acc = by('acento');
@@ -60,22 +65,28 @@ function figures(all: Decoded[], c: Calibration) {
     acc20: share(acc, (x) => x.r - x.w >= 20),
     humMin: Math.min(...hum.map((x) => x.r)),
     maxWrong: Math.max(...[...nat, ...acc, ...hum].map((x) => x.w)),
+    maxSimilar: Math.max(...[...nat, ...acc].map((x) => x.s)),
     browserWrong: Math.max(0, ...nav.map((x) => x.w)),
     wrongShown: wrongWordsShown(all, c),
   };
-  const shortfall =
-    Math.max(0, 90 - f.nat60) + Math.max(0, 95 - f.nat30) + Math.max(0, 75 - f.acc50) + Math.max(0, 90 - f.acc20) + Math.max(0, 70 - f.humMin);
-  const penalty = 10 * shortfall + f.maxWrong + 5 * Math.max(0, f.browserWrong - BROWSER_WRONG_LIMIT) + Math.max(0, WRONG_SHOWN - f.wrongShown);
+  const short = (m: number) =>
+    Math.max(0, 90 + m - f.nat60) + Math.max(0, 95 + m - f.nat30) + Math.max(0, 75 + m - f.acc50) + Math.max(0, 90 + m - f.acc20) + Math.max(0, 70 + m - f.humMin);
+  // Below the targets costs most; so does a setting that only just meets them here, since the reporting
+  // part and other voices will fall a little short of the tuning part.
+  const shortfall = short(0);
+  const penalty =
+    10 * shortfall + short(MARGIN) + f.maxWrong + f.maxSimilar / 2 + 5 * Math.max(0, f.browserWrong - BROWSER_WRONG_LIMIT) + Math.max(0, WRONG_SHOWN - f.wrongShown);
   return { ...f, penalty };
 }
 
 function* grid(): Generator<Calibration> {
-  for (const slope of [1.5, 2])
-    for (const offset of [15, 20])
-      for (const otherWord of [25, 35, 50])
-        for (const phrase of [{ low: -60, high: -40 }, { low: -55, high: -40 }, { low: -1000, high: -999 }])
-          for (const match of [{ low: 0.2, high: 0.4 }, { low: 0.25, high: 0.4 }, { low: -1, high: 0 }])
-            yield { slope, offset, curve: 1, otherWord, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 }, phrase, match };
+  for (const slope of [2, 2.5, 3])
+    for (const offset of [15, 20, 25])
+      for (const curve of [1, 1.5])
+        for (const otherWord of [50, 55, 60])
+          for (const phrase of [{ low: -55, high: -40 }, { low: -50, high: -35 }, { low: -45, high: -30 }])
+            for (const match of [{ low: 0.25, high: 0.4 }, { low: 0.3, high: 0.5 }])
+              yield { slope, offset, curve, otherWord, accentShare: 0.9, coverage: { low: 0.4, high: 0.8 }, phrase, match };
 }
 
 async function main(): Promise<void> {
@@ -94,11 +105,13 @@ async function main(): Promise<void> {
         const { samples } = parseWav(take.wav);
         const right = normaliseWords(take.phrase);
         const wrong = normaliseWords(take.wrong);
-        const [dr, dw] = await Promise.all([
+        const similar = take.similar ? normaliseWords(take.similar) : null;
+        const [dr, dw, ds] = await Promise.all([
           recogniser.decode(samples, { kind: 'phrase', words: right }),
           recogniser.decode(samples, { kind: 'phrase', words: wrong }),
+          similar ? recogniser.decode(samples, { kind: 'phrase', words: similar }) : null,
         ]);
-        return { take, samples, right: { words: right, d: dr }, wrong: { words: wrong, d: dw } };
+        return { take, samples, right: { words: right, d: dr }, wrong: { words: wrong, d: dw }, similar: similar && ds ? { words: similar, d: ds } : null };
       }),
     );
   } finally {
@@ -109,7 +122,7 @@ async function main(): Promise<void> {
   results.sort((a, b) => a.f.penalty - b.f.penalty || b.f.wrongShown - a.f.wrongShown);
   const line = (c: Calibration, f: ReturnType<typeof figures>) =>
     `${JSON.stringify(c)}\n    nativas ≥60 ${f.nat60.toFixed(0)} %, +30 ${f.nat30.toFixed(0)} %; acento ≥50 ${f.acc50.toFixed(0)} %, +20 ${f.acc20.toFixed(0)} %; ` +
-    `humanas mín. ${f.humMin.toFixed(1)}; máx. mal ${f.maxWrong.toFixed(1)}; navegador mal ${f.browserWrong.toFixed(1)}; ` +
+    `humanas mín. ${f.humMin.toFixed(1)}; máx. mal ${f.maxWrong.toFixed(1)}; máx. parecida ${f.maxSimilar.toFixed(1)}; navegador mal ${f.browserWrong.toFixed(1)}; ` +
     `palabras equivocadas señaladas ${f.wrongShown.toFixed(0)} %; penalización ${f.penalty.toFixed(1)}`;
   console.log(`tomas de ajuste: ${decoded.length}\nactual:\n  ${line(CALIBRATION, figures(decoded, CALIBRATION))}\nmejores:`);
   for (const r of results.slice(0, 8)) console.log(`  ${line(r.c, r.f)}`);

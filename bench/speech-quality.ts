@@ -2,7 +2,9 @@
  * How fairly the pronunciation scorer judges, on the speech test sets (bench/speech-sets.ts). Each take is
  * scored against the sentence said and against a sentence not said; per set and part it prints the share of
  * right takes at 60 or more (and 50), the share at least 20 (and 30) above the same take held against the
- * wrong sentence, the highest wrong score and the mean right one. Silence prints its highest score.
+ * wrong sentence, the highest wrong score and the mean right one. Held against a sentence of the same rhythm
+ * and build (`similar`), it prints the highest score and the share that would pass a lesson's exercise
+ * (60). Silence prints its highest score.
  *
  *   npx tsx bench/speech-quality.ts [--parte ajuste|informe] [--conjunto acento] [--detalle]
  *
@@ -25,9 +27,14 @@ interface Result {
   take: Take;
   right: number;
   wrong: number;
+  /** Against the sentence of the same rhythm; null where the set has none. */
+  similar: number | null;
   heard: string;
   sinVoz: boolean;
 }
+
+/** Wide enough for the longest set and part, marked "(antes)". */
+const KEY_WIDTH = 32;
 
 const pct = (n: number, of: number) => (of ? `${Math.round((100 * n) / of)} %` : '–');
 
@@ -37,6 +44,7 @@ function summary(results: Result[]): string {
   const maxWrong = Math.max(...results.map((r) => r.wrong));
   const mean = results.reduce((a, r) => a + r.right, 0) / n;
   const minRight = Math.min(...results.map((r) => r.right));
+  const similar = results.flatMap((r) => (r.similar === null ? [] : [r.similar]));
   return [
     String(n).padStart(3),
     pct(count((r) => r.right >= 60), n).padStart(6),
@@ -46,6 +54,8 @@ function summary(results: Result[]): string {
     maxWrong.toFixed(1).padStart(7),
     mean.toFixed(1).padStart(7),
     minRight.toFixed(1).padStart(7),
+    similar.length ? Math.max(...similar).toFixed(1).padStart(8) : '       –',
+    pct(similar.filter((v) => v >= 60).length, similar.length).padStart(6),
   ].join('  ');
 }
 
@@ -63,11 +73,19 @@ async function measure({ evaluate, recogniser: r }: Scorer, takes: Take[]): Prom
   try {
     return await Promise.all(
       takes.map(async (take): Promise<Result> => {
-        const [right, wrong] = await Promise.all([
+        const [right, wrong, similar] = await Promise.all([
           evaluate.evaluatePronunciation(recogniser, take.wav, take.phrase),
           evaluate.evaluatePronunciation(recogniser, take.wav, take.wrong),
+          take.similar ? evaluate.evaluatePronunciation(recogniser, take.wav, take.similar) : null,
         ]);
-        return { take, right: right.general, wrong: wrong.general, heard: right.texto_reconocido, sinVoz: 'sin_voz' in right && right.sin_voz === true };
+        return {
+          take,
+          right: right.general,
+          wrong: wrong.general,
+          similar: similar?.general ?? null,
+          heard: right.texto_reconocido,
+          sinVoz: 'sin_voz' in right && right.sin_voz === true,
+        };
       }),
     );
   } finally {
@@ -84,10 +102,10 @@ function printFigures(results: Result[], mark: string): void {
   for (const [key, group] of groups) {
     if (group[0].take.set === 'silencio') {
       const top = Math.max(...group.map((r) => Math.max(r.right, r.wrong)));
-      console.log(`${key.padEnd(30)} ${String(group.length).padStart(3)}  puntuación más alta ${top.toFixed(1)}; sin voz: ${group.filter((r) => r.sinVoz).length}/${group.length}`);
+      console.log(`${key.padEnd(KEY_WIDTH)} ${String(group.length).padStart(3)}  puntuación más alta ${top.toFixed(1)}; sin voz: ${group.filter((r) => r.sinVoz).length}/${group.length}`);
       continue;
     }
-    console.log(`${key.padEnd(30)} ${summary(group)}`);
+    console.log(`${key.padEnd(KEY_WIDTH)} ${summary(group)}`);
   }
 }
 
@@ -104,13 +122,14 @@ async function main(): Promise<void> {
   const baselineDir = process.env.BENCH_BASELINE_DIR;
   const before = baselineDir ? await measure(await scorerOf(baselineDir), takes) : null;
   const results = await measure({ evaluate: ownEvaluate, recogniser: ownRecogniser }, takes);
-  console.log('conjunto · parte                  n    ≥60    ≥50   +20    +30   máx.mal  media  mín.bien');
+  console.log(`${'conjunto · parte'.padEnd(KEY_WIDTH)}   n    ≥60    ≥50   +20    +30   máx.mal  media  mín.bien  máx.par  par≥60`);
   if (before) printFigures(before, ' (antes)');
   printFigures(results, '');
   if (values.detalle) {
-    console.log('\nbien  mal   toma → reconocido');
+    console.log('\nbien  mal   par.  toma → reconocido');
     for (const r of [...results].sort((a, b) => a.right - a.wrong - (b.right - b.wrong))) {
-      console.log(`${r.right.toFixed(1).padStart(5)} ${r.wrong.toFixed(1).padStart(5)}  [${r.take.set}/${r.take.part}] ${r.take.label} → ${r.heard}`);
+      const similar = r.similar === null ? '    –' : r.similar.toFixed(1).padStart(5);
+      console.log(`${r.right.toFixed(1).padStart(5)} ${r.wrong.toFixed(1).padStart(5)} ${similar}  [${r.take.set}/${r.take.part}] ${r.take.label} → ${r.heard}`);
     }
   }
 }

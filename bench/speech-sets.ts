@@ -26,6 +26,11 @@ export interface Take {
   phrase: string;
   /** A sentence that was not said, to hold the same take against. */
   wrong: string;
+  /**
+   * A sentence that was not said either but sounds much like it: the same rhythm and build, some short
+   * words shared (see SIMILAR). None for the human recordings.
+   */
+  similar?: string;
   wav: Buffer;
 }
 
@@ -52,8 +57,34 @@ export const SENTENCES: Record<Part, string[]> = {
   ],
 };
 
+/**
+ * For each sentence, one of the same rhythm and build with other content words: the hardest kind of wrong
+ * sentence, since the aligner can place each of its words on one of the take's.
+ */
+export const SIMILAR: Record<string, string> = {
+  'This is yacht Sunrise, over.': 'This is the coast guard, out.',
+  'Mayday, mayday, mayday.': 'Help me, help me, help me.',
+  'Man overboard on the starboard side.': 'Hands on deck at the forward hatch.',
+  'The wind speed is increasing quickly.': 'The tide height is falling slowly.',
+  'We have a leak below deck.': 'We lost a sail near the dock.',
+  'Request permission to enter the harbour.': 'Report your position to leave the marina.',
+  'Our position is two miles south of the lighthouse.': 'Our speed is ten knots north of the breakwater.',
+  'Keep clear of the fishing vessel ahead.': 'Stay away from the sailing yacht astern.',
+  'Follow the compass heading.': 'Check the chart and bearing.',
+  'Reduce speed and keep a sharp lookout.': 'Increase power and hold a steady course.',
+  'The visibility is less than one mile.': 'The swell height is more than two metres.',
+  'Prepare the anchor and check the depth.': 'Secure the mooring and watch the tide.',
+  'Pan pan, pan pan, engine failure, over.': 'Say again, say again, radio check, out.',
+  'We need a tow to the nearest port.': 'We want a berth in the northern bay.',
+  'Stand by on channel sixteen.': 'Switch off the engine first.',
+  'Lower the sails before the storm arrives.': 'Raise the flag after the ferry leaves.',
+};
+
 export const NATIVE_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3', 'en-gb-scotland', 'en-gb-scotland+f2', 'en-029', 'en-029+f4'];
 export const ACCENT_VOICES = ['en-us', 'en-us+f3', 'en-gb', 'en+f3'];
+/** Voices that no setting was ever chosen on: reported on alone, with the reporting part's sentences. */
+export const NEW_VOICES = ['en-gb-x-rp', 'en-gb-x-gbclan', 'en-gb-x-gbcwmd', 'en-us+m3', 'en-029+f2', 'en-gb-scotland+m3'];
+export const NEW_ACCENT_VOICES = ['en-gb-x-rp', 'en-us+m3'];
 
 const TEST_DATA = '/usr/share/pocketsphinx/test/data';
 const CAPTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'speech-capturas');
@@ -91,7 +122,7 @@ export function spanishAccent(phonemes: string): string {
 }
 
 export interface SetsOptions {
-  /** Only these sets (human, nativas, acento, navegador, silencio); all by default. */
+  /** Only these sets (human, nativas, acento, nuevas, acento_nuevas, navegador, silencio); all by default. */
   only?: string[];
 }
 
@@ -145,11 +176,16 @@ export function buildSets(options: SetsOptions = {}): Take[] {
         takes.push({ set: 'human', part, label: file, phrase, wrong: wrongFor(part, i), wav: file.endsWith('.raw') ? wavFile(bytes) : bytes });
       });
     }
-    for (const [set, voices, accent] of [['nativas', NATIVE_VOICES, false], ['acento', ACCENT_VOICES, true]] as const) {
+    const voiceSets = [
+      ['nativas', NATIVE_VOICES, false],
+      ['acento', ACCENT_VOICES, true],
+      ...(part === 'informe' ? ([['nuevas', NEW_VOICES, false], ['acento_nuevas', NEW_ACCENT_VOICES, true]] as const) : []),
+    ] as const;
+    for (const [set, voices, accent] of voiceSets) {
       if (!want(set)) continue;
       for (const voice of voices) {
         SENTENCES[part].forEach((phrase, i) => {
-          takes.push({ set, part, label: `${voice}: ${phrase}`, phrase, wrong: wrongFor(part, i), wav: synth.speak(voice, phrase, accent) });
+          takes.push({ set, part, label: `${voice}: ${phrase}`, phrase, wrong: wrongFor(part, i), similar: SIMILAR[phrase], wav: synth.speak(voice, phrase, accent) });
         });
       }
     }
@@ -158,7 +194,8 @@ export function buildSets(options: SetsOptions = {}): Take[] {
     // journey plays takes like these.
     if (want('navegador') && part === 'ajuste') {
       for (const file of fs.readdirSync(CAPTURES).filter((f) => f.endsWith('.wav')).sort()) {
-        takes.push({ set: 'navegador', part, label: file, phrase: 'Starboard is on the right.', wrong: 'The bow is at the front.', wav: fs.readFileSync(path.join(CAPTURES, file)) });
+        const wrong = 'The bow is at the front.';
+        takes.push({ set: 'navegador', part, label: file, phrase: 'Starboard is on the right.', wrong, similar: wrong, wav: fs.readFileSync(path.join(CAPTURES, file)) });
       }
     }
     if (want('silencio')) {

@@ -235,4 +235,16 @@ describe('tutor chat through an OpenAI-compatible model', () => {
     assert.equal(warnings.length, faults.length);
     assert.ok(!logLines.some((l) => l.includes('sk-secret-key')), 'the API key is never logged');
   });
+
+  test('a request its caller calls off ends at once with the caller\'s reason, not as a fault of the model', async () => {
+    const llm = createChatCompletionsClient({ url: model.url, model: 'tutor-test', timeoutMs: 5000 });
+    model.answer('hang');
+    const gone = new AbortController();
+    const asked = model.received.length;
+    const asking = llm.completeJson([{ role: 'user', content: 'Hello' }], { describe: '{}', parse: (v) => v }, gone.signal);
+    while (model.received.length === asked) await new Promise((resolve) => setTimeout(resolve, 5));
+    const reason = new Error('the client hung up');
+    gone.abort(reason);
+    await assert.rejects(asking, (error) => error === reason);
+  });
 });

@@ -18,7 +18,7 @@ import { startRecogniser } from '../src/speech/start.js';
 import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf/procedure.js';
 import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf/scenarios.js';
-import { scriptedReply } from '../src/tutor/vhf/station.js';
+import { modelStation, scriptedReply } from '../src/tutor/vhf/station.js';
 import { transmit } from '../src/tutor/vhf/conversation.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
@@ -273,6 +273,34 @@ describe('speech endpoints', () => {
     ear.heard = 'Valencia Radio this is sailing yacht Sea Breeze radio check over';
     const deps = { db: t.db, recogniser: late, scenarios, now: t.clock.now() };
     await assert.rejects(transmit(deps, user.id, start.sesion_id, wavBytes(), gone.signal));
+    const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
+    assert.match((await post(app, '/api/tutor-ingles-vhf.php', form())).json().respuesta_ia, /I read you loud and clear/);
+  });
+
+  test('a hang-up while the chat model answers as the station calls the model off and moves nothing on', async () => {
+    const auth = withToken(token, '/api/tutor-ingles-vhf.php');
+    const start = (await app.inject({ method: 'POST', ...auth, payload: { action: 'iniciar', escenario: 'radio_check' } })).json();
+    const { user } = await app.inject({ method: 'GET', ...withToken(token, '/api/auth.php') }).then((r) => r.json());
+    const gone = new AbortController();
+    let calledOff = false;
+    // A model that answers only when called off, the client hanging up as soon as it is asked.
+    const llm: LlmClient = {
+      model: 'fake',
+      completeJson: (_messages, _expected, signal) =>
+        new Promise((_resolve, reject) => {
+          if (!signal) return reject(new Error('asked with no way to call it off'));
+          signal.addEventListener('abort', () => {
+            calledOff = true;
+            reject(signal.reason);
+          });
+          gone.abort(new Error('the client hung up'));
+        }),
+    };
+    const station = modelStation(llm, { warn: () => assert.fail('a call called off is no fault of the model') });
+    ear.heard = 'Valencia Radio this is sailing yacht Sea Breeze radio check over';
+    const deps = { db: t.db, recogniser: ear, scenarios, station, now: t.clock.now() };
+    await assert.rejects(transmit(deps, user.id, start.sesion_id, wavBytes(), gone.signal), /hung up/);
+    assert.ok(calledOff);
     const form = () => multipart([['action', 'transmitir'], ['sesion_id', String(start.sesion_id)]], wavBytes());
     assert.match((await post(app, '/api/tutor-ingles-vhf.php', form())).json().respuesta_ia, /I read you loud and clear/);
   });

@@ -117,11 +117,7 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     await screenshot(page, 'vhf-transcripcion-telefono');
   });
 
-  // Known fault, kept visible rather than skipped: the scorer still passes this wrong phrase in Chromium's
-  // capture ("Starboard is on the right." against "The bow is at the front." scores 63–71 on the captures in
-  // bench/speech-capturas, pass mark 60): "bow", "is", "at" and "the" fit "board", "is", "on" and "the" of
-  // the same rhythm, and the whole take's phones come close enough. It runs and reports as a to-do.
-  test('lección: se juega hasta el final con vidas, XP y racha, y el mapa la muestra completada al volver', { todo: 'una frase equivocada del mismo ritmo aún supera el aprobado en la captura del navegador' }, async () => {
+  test('lección: se juega hasta el final con vidas, XP y racha, y el mapa la muestra completada al volver', async () => {
     const { page, voz } = await abrir('Starboard is on the right.', PHONE);
     await page.goto('/tutor-ingles/lecciones');
     await page.getByRole('button', { name: 'El barco y sus partes, disponible' }).click();
@@ -151,7 +147,8 @@ describe('voz: pronunciación y radio VHF con el micrófono simulado', () => {
     await elegir('sailboat', 'Completa la frase');
     await elegir('bow', 'Traduce:');
     await elegir('Port is the left side of the boat.', 'Pronuncia esta frase');
-    // The microphone says another phrase: below the pass mark, a life lost.
+    // The microphone says the lesson's other phrase, of the same rhythm and build: below the pass mark, a
+    // life lost.
     assert.match(await pronunciar(), /sigue practicando$/);
     await page.getByText('❤️❤️🖤').waitFor();
     await seguir('✗ No superado');

@@ -74,7 +74,7 @@ export function createChatCompletionsClient(options: ChatCompletionsOptions): Ll
 
   return {
     model: options.model,
-    async completeJson<T>(messages: readonly ChatMessage[], expected: JsonReply<T>): Promise<T> {
+    async completeJson<T>(messages: readonly ChatMessage[], expected: JsonReply<T>, signal?: AbortSignal): Promise<T> {
       const instruction: ChatMessage = {
         role: 'system',
         content: `Answer with one JSON object only, no other text. Its shape: ${expected.describe}`,
@@ -88,7 +88,8 @@ export function createChatCompletionsClient(options: ChatCompletionsOptions): Ll
       let text: string;
       try {
         // A redirect is a fault: it would send the conversation (and the key) on to another address.
-        const res = await fetch(endpoint, { method: 'POST', headers, body, redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+        const limit = AbortSignal.timeout(timeoutMs);
+        const res = await fetch(endpoint, { method: 'POST', headers, body, redirect: 'manual', signal: signal ? AbortSignal.any([signal, limit]) : limit });
         if (!res.ok) {
           await res.body?.cancel();
           throw new LlmError('http', `the model answered HTTP ${res.status}`);
@@ -96,6 +97,7 @@ export function createChatCompletionsClient(options: ChatCompletionsOptions): Ll
         text = await boundedText(res, MAX_REPLY_BYTES);
       } catch (error) {
         if (error instanceof LlmError) throw error;
+        if (signal?.aborted) throw signal.reason;
         const name = (error as Error | undefined)?.name;
         if (name === 'TimeoutError' || name === 'AbortError') throw new LlmError('timeout', `no answer within ${timeoutMs} ms`);
         // Only the error's code: its message may quote the request, key included.

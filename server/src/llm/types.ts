@@ -14,11 +14,14 @@ export interface JsonReply<T> {
   parse(value: unknown): T | undefined;
 }
 
-/** A chat model that answers with a JSON object; fails with LlmError, never with anything else. */
+/**
+ * A chat model that answers with a JSON object; fails with LlmError, never with anything else, except when
+ * `signal` calls the request off: then it fails with the signal's reason, which is no fault of the model.
+ */
 export interface LlmClient {
   /** Model name, for logs. */
   readonly model: string;
-  completeJson<T>(messages: readonly ChatMessage[], expected: JsonReply<T>): Promise<T>;
+  completeJson<T>(messages: readonly ChatMessage[], expected: JsonReply<T>, signal?: AbortSignal): Promise<T>;
 }
 
 export type LlmFailure = 'timeout' | 'http' | 'network' | 'malformed';

@@ -28,11 +28,19 @@ process.on('exit', () => fs.rmSync(fsgFile, { force: true }));
 const TARGET_PEAK = 2000;
 
 /**
+ * Noise added under a recording at the target level (peak amplitude of a uniform noise, in samples).
+ * Stretches of digital silence (exact zeros: padding, a browser's first buffers) have no log energy and
+ * throw the cepstral mean, which ±1 already mends. Clean takes (synthetic voices, a quiet room) also have
+ * bands with next to no energy, where the model's log spectra swing wildly: under a phrase being scored, a
+ * floor about 36 dB below the peak evens them out, which on the tuning sets raised right takes of every kind
+ * and lowered wrong ones. The radio grammar was tuned with the faint floor and keeps it.
+ */
+const NOISE_FLOOR: Record<DecodeJob['grammar']['kind'], number> = { phrase: 32, phrases: 1 };
+
+/**
  * The recording as the acoustic model hears it best. Loud takes (synthetic voices near full scale, a phone
  * held close) decode as silence with this model, and the level is set from the recording's peak (its
- * 99.9th percentile, so a click does not count). Stretches of digital silence (exact zeros: padding, a
- * browser's first buffers) have no log energy and throw the cepstral mean, so a faint noise of ±1 sample,
- * the same on every run, is added.
+ * 99.9th percentile, so a click does not count); then a noise floor, the same on every run, is added.
  */
 function levelGain(samples: Int16Array): number {
   const sorted = Int16Array.from(samples, (v) => Math.abs(v)).sort();
@@ -40,13 +48,13 @@ function levelGain(samples: Int16Array): number {
   return Math.min(8, TARGET_PEAK / peak);
 }
 
-function prepared(samples: Int16Array): Int16Array {
+function prepared(samples: Int16Array, floor: number): Int16Array {
   const gain = levelGain(samples);
   const out = new Int16Array(samples.length);
   let seed = 12345;
   for (let i = 0; i < samples.length; i++) {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    const v = Math.round(samples[i] * gain) + ((seed >> 16) % 3) - 1;
+    const v = Math.round(samples[i] * gain) + ((seed >> 16) % (2 * floor + 1)) - floor;
     out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
   }
   return out;
@@ -70,7 +78,7 @@ function radioReadings(phrases: [string[], number][]): [string[][], number][] {
 }
 
 function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
-  const samples = prepared(new Int16Array(job.samples));
+  const samples = prepared(new Int16Array(job.samples), NOISE_FLOOR[job.grammar.kind]);
   let grammar: string;
   let unknown: string[] = [];
   let readings: Record<string, string[]> | undefined;

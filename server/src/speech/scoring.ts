@@ -82,19 +82,19 @@ export interface Calibration {
 }
 
 /**
- * From bench/speech-calibrate.ts on the tuning part of the speech test sets: of the settings that come
- * closest to the targets for right takes there, the one that holds wrong sentences lowest (3.7 on the
- * synthetic and human takes, against 15–18 with the words' goodness alone), with an "otra" threshold high
- * enough to show the words of a wrong sentence of the same rhythm as wrong.
+ * From bench/speech-calibrate.ts on the tuning part of the speech test sets: of the settings that meet the
+ * targets for right takes there with a margin, the one that holds wrong sentences lowest, those of the same
+ * rhythm and build included (at most 1.0 and 12.9 there; the browser's take held against a sentence of the
+ * same rhythm 3.9), with an "otra" threshold high enough to show most words of a wrong sentence as wrong.
  */
 export const CALIBRATION: Calibration = {
-  slope: 2,
-  offset: 15,
-  curve: 1,
-  otherWord: 50,
+  slope: 2.5,
+  offset: 20,
+  curve: 1.5,
+  otherWord: 55,
   accentShare: 0.9,
   coverage: { low: 0.4, high: 0.8 },
-  phrase: { low: -55, high: -40 },
+  phrase: { low: -45, high: -30 },
   match: { low: 0.25, high: 0.4 },
 };
 /** Less speech than this (in 10 ms frames) is no speech. */

@@ -115,7 +115,7 @@ export async function transmit(deps: TransmitDeps, userId: number, sesionId: num
   });
   const history = JSON.parse(conv.historial) as StationTurn[];
   const heard = heardWords.length ? texto : '';
-  const respuesta = await (deps.station ?? scriptedStation).reply(e, conv.turno, heard, history);
+  const respuesta = await (deps.station ?? scriptedStation).reply(e, conv.turno, heard, history, signal);
   // Called off meanwhile (the client gone, the time limit answered): nobody saw this reply, so the
   // conversation stays where it was for the call to be made again.
   signal?.throwIfAborted();

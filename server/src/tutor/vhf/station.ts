@@ -19,7 +19,8 @@ export interface StationTurn {
 
 /** Someone who answers as the other station; the scripted one always does, a model may fail. */
 export interface StationVoice {
-  reply(e: Escenario, turno: number, heard: string, history: StationTurn[]): Promise<string>;
+  /** `signal` calls the reply off when nobody waits for it any more (the client gone, the time limit). */
+  reply(e: Escenario, turno: number, heard: string, history: StationTurn[], signal?: AbortSignal): Promise<string>;
 }
 
 const GIVEN: Readonly<Record<Dato, (words: readonly string[]) => boolean>> = {
@@ -75,9 +76,9 @@ export function stationMessages(e: Escenario, turno: number, heard: string, hist
 /** The configured chat model answers as the station; when it fails the script answers and the fault is logged. */
 export function modelStation(llm: LlmClient, log: FallbackLog): StationVoice {
   return {
-    async reply(e, turno, heard, history) {
+    async reply(e, turno, heard, history, signal) {
       try {
-        return await llm.completeJson(stationMessages(e, turno, heard, history), STATION_REPLY);
+        return await llm.completeJson(stationMessages(e, turno, heard, history), STATION_REPLY, signal);
       } catch (error) {
         if (!(error instanceof LlmError)) throw error;
         log.warn({ model: llm.model, reason: error.reason, detail: error.message }, 'VHF station model failed; scripted station answers');
