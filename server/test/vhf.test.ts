@@ -19,7 +19,7 @@ import type { Segment } from '../src/speech/sphinx-ffi.js';
 import { checkProcedure, givesPersons, givesPosition } from '../src/tutor/vhf/procedure.js';
 import { loadScenarios, SCENARIO_IDS, scriptTexts } from '../src/tutor/vhf/scenarios.js';
 import { modelStation, scriptedReply } from '../src/tutor/vhf/station.js';
-import { transmit } from '../src/tutor/vhf/conversation.js';
+import { transmit, vhfGrammar } from '../src/tutor/vhf/conversation.js';
 import { normaliseWords } from '../src/speech/text.js';
 import { makeTestContext, registerTestUser, withToken, type TestContext } from './helpers.js';
 import { skipWithout } from './system-packages.js';
@@ -120,6 +120,14 @@ describe('right calls and what the station answers', () => {
         for (const ask of turn.pide ?? []) assert.equal(reply.includes(ask.pregunta), !given[ask.dato], `${call} → ${reply}`);
       }
       assert.doesNotMatch(reply, /That is correct|\{lectura\}/, call);
+    }
+  });
+
+  test("the radio grammar hears the example position a scenario's note gives, whole", () => {
+    for (const e of scenarios.values()) {
+      if (!e.posicion_ejemplo) continue;
+      const g = vhfGrammar(e);
+      assert.ok(g.kind === 'phrases' && g.phrases.some(([words]) => words.join(' ') === said(e.posicion_ejemplo!).join(' ')), e.id);
     }
   });
 

@@ -61,6 +61,8 @@ export function vhfGrammar(e: Escenario): GrammarSpec {
     e.buque, 'over', 'out', 'all stations', 'mayday', 'pan pan', 'securite', 'radio check', 'channel sixteen',
     'persons on board', 'position', 'my position is', 'say again', 'roger', 'this is']) add(f, 15);
   for (const n of e.naturaleza ?? []) add(n, 10);
+  // The position the note gives for an example is what a learner then says ("half a mile south of…").
+  if (e.posicion_ejemplo) add(e.posicion_ejemplo, 15);
   // Nearly every transmission ends with "over". "Out", which closes a conversation, keeps a phrase's weight:
   // as heavy as "over", it took the tail of a closing "over", heard as "over out".
   add('over', 40);
