@@ -56,6 +56,8 @@ describe('radio procedure notes', () => {
       ['radio_check', 'Valencia Radio, this is Sea Breeze, radio check', /«over»/],
       ['radio_check', 'Valencia Radio, radio check, over', /«this is» y el nombre de su barco \(Sea Breeze\)/],
       ['radio_check', 'This is Sea Breeze, radio check, over', /estación a la que llama \(Valencia Radio\)/],
+      // A station's name said inside the message does not call it.
+      ['remolque', 'This is motor yacht Dolphin, aground at the entrance of Cartagena Marina, we need a tow, over', /estación a la que llama \(Cartagena Marina\)/],
       ['mayday', 'Mayday, this is Seagull Seagull Seagull, three miles east of Barcelona, fire, over', /«Mayday» tres veces/],
       ['pan_pan', 'Pan-pan, this is Marlin, five miles south of Palma, engine failure, over', /«Pan-pan» tres veces/],
       ['mayday', 'Mayday mayday mayday, this is Seagull Seagull Seagull, fire on board, over', /posición/],

@@ -95,15 +95,18 @@ export function checkProcedure(e: Escenario, heard: string[], state: ProcedureSt
   const vessel = normaliseWords(e.buque);
   const broadcast = e.estacion.toLowerCase().startsWith('all ');
   if (first) {
+    const thisIs = heard.findIndex((w, i) => w === 'this' && heard[i + 1] === 'is');
+    // The station is named before the caller: a name said later, inside the message ("the marina
+    // entrance"), does not call it.
+    const opening = thisIs >= 0 ? heard.slice(0, thisIs) : heard;
     const station = stationWords(e);
-    const named = station.filter((w) => heard.includes(w)).length;
+    const named = station.filter((w) => opening.includes(w)).length;
     if (e.llamada === 'rutina' && !broadcast && named < Math.ceil(station.length / 2)) {
       notas.push(`Empiece nombrando a la estación a la que llama (${e.estacion}).`);
     }
     if (broadcast && !heard.some((w, i) => w === 'all' && (heard[i + 1] === 'stations' || heard[i + 1] === 'ships'))) {
       notas.push('Un aviso a todos se dirige a «all stations» (o «all ships»).');
     }
-    const thisIs = heard.findIndex((w, i) => w === 'this' && heard[i + 1] === 'is');
     const afterThisIs = thisIs >= 0 ? heard.slice(thisIs + 2, thisIs + 2 + vessel.length + 3) : [];
     if (thisIs < 0 || !containsPhrase(afterThisIs, vessel)) {
       notas.push(`Identifíquese con «this is» y el nombre de su barco (${e.buque}).`);
