@@ -1,5 +1,6 @@
 import { isGarbage } from './grammar.js';
 import { parseVariant } from './lexicon.js';
+import { VOWELS } from './pronounce.js';
 import type { Decoding } from './recogniser.js';
 import type { Segment } from './sphinx-ffi.js';
 
@@ -124,7 +125,6 @@ export function phraseGap(words: Segment[], phones: Segment[], samples: Int16Arr
   return (total(words) - total(phones)) / speech;
 }
 
-const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
 const isPhone = (p: Segment) => p.word !== 'SIL' && !isFiller(p.word);
 /** Two phones alike: the same phone counts whole, two vowels half (a vowel heard a little off). */
 const phoneLikeness = (a: string, b: string) => (a === b ? 1 : VOWELS.has(a) && VOWELS.has(b) ? 0.5 : 0);
