@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SphinxDecoder, type SphinxPaths } from './sphinx-ffi.js';
 import { alignmentGrammar, DEFAULT_WEIGHTS, garbageWord, PHONES, phrasesGrammar } from './grammar.js';
-import { pronunciationsOf } from './lexicon.js';
+import { pronunciationsOf, type Pronunciation } from './lexicon.js';
 import { radioPronunciationsOf } from './radio-lexicon.js';
 import { grammarFile, type DecodeJob, type Decoding } from './recogniser.js';
 
@@ -60,6 +60,9 @@ function prepared(samples: Int16Array, floor: number): Int16Array {
   return out;
 }
 
+/** The readings the decoder could be taught (a reading of phones it does not know is left out). */
+const taught = (variants: Pronunciation[]) => variants.filter((v) => decoder.addWord(v.name, v.phones.join(' ')));
+
 /**
  * The phrases of a radio call with each word's readings as a radio call is heard (radio-lexicon.ts); a
  * phrase with a word that cannot be said is left out whole.
@@ -67,10 +70,7 @@ function prepared(samples: Int16Array, floor: number): Int16Array {
 function radioReadings(phrases: [string[], number][]): [string[][], number][] {
   const words = [...new Set(phrases.flatMap(([w]) => w))];
   const readings = new Map(
-    radioPronunciationsOf(words, decoder).map((variants, i) => [
-      words[i],
-      variants.filter((v) => decoder.addWord(v.name, v.phones.join(' '))).map((v) => v.name),
-    ]),
+    radioPronunciationsOf(words, decoder).map((variants, i) => [words[i], taught(variants).map((v) => v.name)]),
   );
   return phrases
     .filter(([w]) => w.every((word) => readings.get(word)!.length > 0))
@@ -83,7 +83,7 @@ function run(job: DecodeJob): Decoding & { id: number; retiring: boolean } {
   let unknown: string[] = [];
   let readings: Record<string, string[]> | undefined;
   if (job.grammar.kind === 'phrase') {
-    const offered = pronunciationsOf(job.grammar.words, decoder).map((variants) => variants.filter((v) => decoder.addWord(v.name, v.phones.join(' '))));
+    const offered = pronunciationsOf(job.grammar.words, decoder).map(taught);
     readings = Object.fromEntries(offered.flat().map((v) => [v.name, v.phones]));
     unknown = job.grammar.words.filter((_, i) => offered[i].length === 0);
     grammar = alignmentGrammar(offered.map((variants) => variants.map((v) => ({ name: v.name, accent: v.accent.length > 0 }))));
