@@ -12,7 +12,7 @@
  */
 import os from 'node:os';
 import { DEFAULT_MODEL_DIR, PocketSphinxRecogniser, sphinxMissing, type Decoding } from '../server/src/speech/recogniser.js';
-import { CALIBRATION, scorePronunciation, type Calibration } from '../server/src/speech/scoring.js';
+import { CALIBRATION, scorePronunciation, type Calibration, type Scores } from '../server/src/speech/scoring.js';
 import { normaliseWords } from '../server/src/speech/text.js';
 import { parseWav } from '../server/src/speech/wav.js';
 import { runIfMain } from './lib.js';
@@ -35,12 +35,21 @@ const MARGIN = 5;
 /** Share of the words of a wrong sentence (those not in the sentence said) that should come out as not said. */
 const WRONG_SHOWN = 60;
 
-function wrongWordsShown(all: Decoded[], c: Calibration): number {
+/** One take scored with one setting: its right and wrong sentences, and the one of the same rhythm (0 if none). */
+interface Scored {
+  x: Decoded;
+  r: number;
+  w: number;
+  s: number;
+  wrongWords: Scores['palabras'];
+}
+
+function wrongWordsShown(all: Scored[]): number {
   let words = 0;
   let shown = 0;
-  for (const x of all) {
+  for (const { x, wrongWords } of all) {
     const said = new Set(x.right.words);
-    for (const p of scorePronunciation(x.wrong.words, x.wrong.d, x.samples, c).palabras) {
+    for (const p of wrongWords) {
       if (said.has(p.palabra)) continue;
       words++;
       if (p.estado === 'otra' || p.estado === 'omitida') shown++;
@@ -50,10 +59,18 @@ function wrongWordsShown(all: Decoded[], c: Calibration): number {
 }
 
 function figures(all: Decoded[], c: Calibration) {
-  const score = (x: Decoded, which: 'right' | 'wrong') => scorePronunciation(x[which].words, x[which].d, x.samples, c).general;
-  const similar = (x: Decoded) => (x.similar ? scorePronunciation(x.similar.words, x.similar.d, x.samples, c).general : 0);
-  const by = (set: string) => all.filter((x) => x.take.set === set).map((x) => ({ r: score(x, 'right'), w: score(x, 'wrong'), s: similar(x) }));
-  const share = (xs: { r: number; w: number }[], f: (x: { r: number; w: number }) => boolean) => (100 * xs.filter(f).length) / xs.length;
+  const scored = all.map((x): Scored => {
+    const wrong = scorePronunciation(x.wrong.words, x.wrong.d, x.samples, c);
+    return {
+      x,
+      r: scorePronunciation(x.right.words, x.right.d, x.samples, c).general,
+      w: wrong.general,
+      s: x.similar ? scorePronunciation(x.similar.words, x.similar.d, x.samples, c).general : 0,
+      wrongWords: wrong.palabras,
+    };
+  });
+  const by = (set: string) => scored.filter(({ x }) => x.take.set === set);
+  const share = (xs: Scored[], f: (x: Scored) => boolean) => (100 * xs.filter(f).length) / xs.length;
   const nat = by('nativas');
   const acc = by('acento');
   const hum = by('human');
@@ -67,7 +84,7 @@ function figures(all: Decoded[], c: Calibration) {
     maxWrong: Math.max(...[...nat, ...acc, ...hum].map((x) => x.w)),
     maxSimilar: Math.max(...[...nat, ...acc].map((x) => x.s)),
     browserWrong: Math.max(0, ...nav.map((x) => x.w)),
-    wrongShown: wrongWordsShown(all, c),
+    wrongShown: wrongWordsShown(scored),
   };
   const short = (m: number) =>
     Math.max(0, 90 + m - f.nat60) + Math.max(0, 95 + m - f.nat30) + Math.max(0, 75 + m - f.acc50) + Math.max(0, 90 + m - f.acc20) + Math.max(0, 70 + m - f.humMin);
